@@ -1,0 +1,110 @@
+/**
+ * The envelope every call answers with, and a small router for the JSON API:
+ * each call family registers handlers by path below "/api/".
+ */
+import type { Database } from 'better-sqlite3';
+import type { FastifyRequest } from 'fastify';
+
+export interface Envelope {
+  status: number;
+  msg: string;
+  data: unknown;
+  [extra: string]: unknown;
+}
+
+/** A reply other than success; thrown anywhere inside a handler. */
+export class ApiError extends Error {
+  constructor(public status: number, msg: string, public data: unknown = null) {
+    super(msg);
+  }
+}
+
+export const fail = (msg: string, status = 0, data: unknown = null) => new ApiError(status, msg, data);
+
+/** Success with `data`, plus top-level fields some calls carry beside it. */
+export class Ok {
+  constructor(public data: unknown, public msg = 'ok', public extra: Record<string, unknown> = {}) {}
+}
+export const ok = (data: unknown = null, msg = 'ok', extra: Record<string, unknown> = {}) => new Ok(data, msg, extra);
+
+export interface User {
+  id: number;
+  phone: string;
+  nickname: string;
+  headimg: string;
+  money: number;
+  coin: number;
+  score: number;
+  [key: string]: unknown;
+}
+
+export interface ApiContext {
+  db: Database;
+  body: Record<string, unknown>;
+  req: FastifyRequest;
+  /** The signed-in user, or -1 / -2 thrown. */
+  user(): User;
+  /** The signed-in user when there is one; never throws. */
+  maybeUser(): User | undefined;
+  /** The server's origin as the client reached it, for absolute addresses. */
+  origin(): string;
+  log(msg: string): void;
+}
+
+export type Handler = (ctx: ApiContext) => unknown | Promise<unknown>;
+
+export class ApiRouter {
+  readonly handlers = new Map<string, Handler>();
+  /** Registers one call; the path is written as the client writes it ("box/one"). */
+  on(path: string, handler: Handler): this {
+    if (this.handlers.has(path)) throw new Error(`call registered twice: ${path}`);
+    this.handlers.set(path, handler);
+    return this;
+  }
+}
+
+export function toEnvelope(result: unknown): Envelope {
+  if (result instanceof Ok) return { status: 1, msg: result.msg, data: result.data, ...result.extra };
+  if (result instanceof ApiError) return { status: result.status, msg: result.message, data: result.data };
+  return { status: 1, msg: 'ok', data: result ?? null };
+}
+
+/** Reads a body field as a whole number, or fails with a clear message. */
+export function intField(body: Record<string, unknown>, name: string, opts: { min?: number; optional?: boolean; def?: number } = {}): number {
+  const raw = body[name];
+  if (raw === undefined || raw === null || raw === '') {
+    if (opts.def !== undefined) return opts.def;
+    if (opts.optional) return NaN;
+    throw fail(`缺少参数 ${name}`);
+  }
+  const n = Number(raw);
+  if (!Number.isInteger(n) || (opts.min !== undefined && n < opts.min)) throw fail(`参数 ${name} 无效`);
+  return n;
+}
+
+export function textField(body: Record<string, unknown>, name: string, opts: { optional?: boolean; max?: number } = {}): string {
+  const raw = body[name];
+  if (raw === undefined || raw === null || raw === '') {
+    if (opts.optional) return '';
+    throw fail(`缺少参数 ${name}`);
+  }
+  if (typeof raw !== 'string' && typeof raw !== 'number') throw fail(`参数 ${name} 无效`);
+  const s = String(raw);
+  if (opts.max !== undefined && s.length > opts.max) throw fail(`参数 ${name} 过长`);
+  return s;
+}
+
+/** Page and size of a paged list, bounded so no call can ask for everything at once. */
+export function paging(body: Record<string, unknown>, defSize = 10): { page: number; limit: number; offset: number } {
+  const page = Math.max(1, Math.floor(Number(body.page) || 1));
+  const limit = Math.min(50, Math.max(1, Math.floor(Number(body.limit ?? body.page_size ?? body.size) || defSize)));
+  return { page, limit, offset: (page - 1) * limit };
+}
+
+/** One page of rows as the client expects it. */
+export function pageSlice<T>(rows: T[], total: number, page: number, limit: number) {
+  return { data: rows, total, current_page: page, per_page: limit, last_page: Math.max(1, Math.ceil(total / limit)) };
+}
+
+/** Money-like amounts are kept to two decimals. */
+export const money = (n: number) => Math.round(n * 100) / 100;

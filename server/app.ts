@@ -1,0 +1,144 @@
+/**
+ * The stand-in shop server: the JSON API below "/api/", generated pictures,
+ * the "/wss" presence socket, uploads, and the built client at "/".
+ */
+import compress from '@fastify/compress';
+import multipart from '@fastify/multipart';
+import fastifyStatic from '@fastify/static';
+import websocket from '@fastify/websocket';
+import Fastify, { type FastifyInstance } from 'fastify';
+import fs from 'node:fs';
+import path from 'node:path';
+import { ApiError, ApiRouter, fail, toEnvelope, type ApiContext, type User } from './api';
+import { openDb, type Db } from './db';
+import type { ServerDeps } from './deps';
+import { FAMILIES } from './families';
+import { isSafeAssetName, placeholderSvg } from './pictures';
+import { registerPresence } from './presence';
+
+export interface ServerOptions {
+  dbPath?: string;
+  db?: Db;
+  /** The built client; served at "/" when present. */
+  clientDir?: string;
+  uploadDir?: string;
+  smsSink?: (phone: string, code: string) => void;
+  now?: () => number;
+  logger?: boolean;
+}
+
+export interface ShopServer {
+  app: FastifyInstance;
+  db: Db;
+  deps: ServerDeps;
+}
+
+export async function buildServer(opts: ServerOptions = {}): Promise<ShopServer> {
+  const db = opts.db ?? openDb(opts.dbPath ?? ':memory:');
+  const app = Fastify({ logger: opts.logger ?? false, bodyLimit: 1024 * 1024 });
+  const deps: ServerDeps = {
+    db,
+    uploadDir: opts.uploadDir ?? path.resolve('data/uploads'),
+    smsSink: opts.smsSink ?? ((phone, code) => app.log.info(`SMS code for ${phone.slice(0, 3)}****${phone.slice(-4)}: ${code}`)),
+    now: opts.now ?? Date.now,
+    log: (m) => app.log.info(m),
+  };
+
+  await app.register(compress, { global: true, threshold: 512 });
+  await app.register(multipart, { limits: { fileSize: 5 * 1024 * 1024, files: 1, fields: 10 } });
+  await app.register(websocket);
+
+  // Bodies are parsed by hand so a malformed one gets an envelope, not a crash.
+  app.removeContentTypeParser(['application/json', 'text/plain']);
+  const lenientJson = (_req: unknown, body: string | Buffer, done: (err: Error | null, value?: unknown) => void) => {
+    const text = String(body ?? '').trim();
+    if (!text) return done(null, {});
+    try {
+      done(null, JSON.parse(text));
+    } catch {
+      done(null, { __malformed: true });
+    }
+  };
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, lenientJson);
+  app.addContentTypeParser('*', { parseAs: 'string' }, lenientJson);
+
+  const api = new ApiRouter();
+  for (const f of FAMILIES) f.register(api, deps);
+
+  const tokenUser = (token: string | undefined): User => {
+    if (!token) throw new ApiError(-1, '请先登录');
+    const row = db.prepare('SELECT u.*, t.expires_at FROM tokens t JOIN users u ON u.id = t.user_id WHERE t.token = ?').get(token) as (User & { expires_at: number }) | undefined;
+    if (!row) throw new ApiError(-1, '请先登录');
+    if (row.expires_at <= deps.now()) throw new ApiError(-2, '登录已过期');
+    return row;
+  };
+
+  app.route({
+    method: ['POST', 'GET'],
+    url: '/api/*',
+    handler: async (req, reply) => {
+      const callPath = (req.params as { '*': string })['*'].replace(/\/+$/, '');
+      const handler = api.handlers.get(callPath);
+      const raw = req.body as Record<string, unknown> | undefined;
+      let result: unknown;
+      if (!handler) result = fail(`接口不存在: ${callPath}`);
+      else if (raw && (raw as { __malformed?: boolean }).__malformed) result = fail('请求格式错误');
+      else {
+        const body = raw && typeof raw === 'object' && !Array.isArray(raw) ? raw : {};
+        const token = typeof req.headers.token === 'string' ? req.headers.token : undefined;
+        const ctx: ApiContext = {
+          db,
+          body,
+          req,
+          user: () => tokenUser(token),
+          maybeUser: () => { try { return tokenUser(token); } catch { return undefined; } },
+          origin: () => `${req.protocol}://${req.host}`,
+          log: deps.log,
+        };
+        try {
+          result = await handler(ctx);
+        } catch (e) {
+          if (e instanceof ApiError) result = e;
+          else {
+            req.log.error(e);
+            result = fail('服务器开小差了');
+          }
+        }
+      }
+      reply.header('cache-control', 'no-store').send(toEnvelope(result));
+    },
+  });
+
+  app.get('/static/:folder/:name', async (req, reply) => {
+    const { folder, name } = req.params as { folder: string; name: string };
+    if (!['img', 'imgeq', 'tabbar', 'tabbareq'].includes(folder) || !isSafeAssetName(name)) return reply.code(404).send({ status: 0, msg: '没有这个文件', data: null });
+    reply.header('content-type', 'image/svg+xml').header('cache-control', 'public, max-age=3600').send(placeholderSvg(folder, name));
+  });
+
+  app.get('/uploads/:name', async (req, reply) => {
+    const { name } = req.params as { name: string };
+    const file = path.join(deps.uploadDir, name);
+    if (!isSafeAssetName(name) || !fs.existsSync(file)) return reply.code(404).send({ status: 0, msg: '没有这个文件', data: null });
+    const ext = path.extname(name).slice(1);
+    reply.header('content-type', ext === 'jpg' ? 'image/jpeg' : `image/${ext}`).send(fs.createReadStream(file));
+  });
+
+  registerPresence(app, deps);
+
+  const clientDir = opts.clientDir;
+  if (clientDir && fs.existsSync(path.join(clientDir, 'index.html'))) {
+    await app.register(fastifyStatic, { root: clientDir, prefix: '/', wildcard: false, preCompressed: false });
+    app.get('/*', (_req, reply) => reply.sendFile('index.html'));
+  }
+
+  app.setNotFoundHandler((req, reply) => {
+    reply.code(404).send({ status: 0, msg: `接口不存在: ${req.url}`, data: null });
+  });
+  app.setErrorHandler((err, req, reply) => {
+    req.log.error(err);
+    reply.code(200).send({ status: 0, msg: (err as { statusCode?: number }).statusCode === 413 ? '请求内容过大' : '请求无法处理', data: null });
+  });
+
+  app.addHook('onClose', async () => { if (!opts.db) db.close(); });
+  return { app, db, deps };
+}

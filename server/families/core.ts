@@ -1,0 +1,136 @@
+/** Users, sign-in tokens, rule notes, the user record and picture upload. */
+import crypto from 'node:crypto';
+import fs from 'node:fs';
+import path from 'node:path';
+import { fail, ok, textField, type ApiRouter } from '../api';
+import type { Db } from '../db';
+import type { ServerDeps } from '../deps';
+import type { Family } from './index';
+
+export const RULE_CODES: Record<string, string> = {
+  yfs: '一番赏玩法',
+  wxs: '无限赏玩法',
+  wxtj: '图鉴说明',
+  bx: '宝箱玩法',
+  bxxq: '宝箱详情说明',
+  xygz: '许愿攻略',
+  phb: '排行榜规则',
+  jxb: '排行奖励说明',
+  sd: '赏袋说明',
+  sj: '赏券说明',
+  hyzx: '会员中心说明',
+  yqhy: '邀请好友规则',
+  cj: '成就说明',
+  mrzp: '每日转盘规则',
+  mzzp: '每周转盘规则',
+  fLw: '福利屋规则',
+  hdgg: '活动公告',
+};
+
+/** Signed-in sessions last this long. */
+export const TOKEN_TTL_MS = 30 * 24 * 3600 * 1000;
+
+export function issueToken(db: Db, userId: number, now: number, ttl = TOKEN_TTL_MS): string {
+  const token = crypto.randomBytes(24).toString('hex');
+  db.prepare('INSERT INTO tokens (token, user_id, expires_at) VALUES (?, ?, ?)').run(token, userId, now + ttl);
+  return token;
+}
+
+/** The fields of a user record the client reads. */
+export function publicUser(u: Record<string, unknown>) {
+  return {
+    id: u.id,
+    mobile: u.phone,
+    nickname: u.nickname,
+    headimg: u.headimg,
+    money: u.money,
+    coin: u.coin,
+    score: u.score,
+    code: u.invite_code,
+    is_real: u.is_real,
+  };
+}
+
+const UPLOAD_TYPES: Record<string, string> = { 'image/png': '.png', 'image/jpeg': '.jpg', 'image/gif': '.gif', 'image/webp': '.webp' };
+export const UPLOAD_MAX_BYTES = 5 * 1024 * 1024;
+
+const family: Family = {
+  name: 'core',
+  schema(db) {
+    db.exec(`
+      CREATE TABLE IF NOT EXISTS users (
+        id INTEGER PRIMARY KEY,
+        phone TEXT UNIQUE NOT NULL,
+        nickname TEXT NOT NULL DEFAULT '',
+        headimg TEXT NOT NULL DEFAULT '',
+        money REAL NOT NULL DEFAULT 0 CHECK (money >= 0),
+        coin REAL NOT NULL DEFAULT 0 CHECK (coin >= 0),
+        score REAL NOT NULL DEFAULT 0 CHECK (score >= 0),
+        invite_code TEXT NOT NULL DEFAULT '',
+        is_real INTEGER NOT NULL DEFAULT 0,
+        created_at INTEGER NOT NULL DEFAULT 0
+      );
+      CREATE TABLE IF NOT EXISTS tokens (
+        token TEXT PRIMARY KEY,
+        user_id INTEGER NOT NULL REFERENCES users(id),
+        expires_at INTEGER NOT NULL
+      );
+      CREATE TABLE IF NOT EXISTS rule_notes (code TEXT PRIMARY KEY, content TEXT NOT NULL);
+      CREATE TABLE IF NOT EXISTS uploads (
+        id INTEGER PRIMARY KEY, user_id INTEGER NOT NULL, name TEXT NOT NULL, mime TEXT NOT NULL, size INTEGER NOT NULL, created_at INTEGER NOT NULL
+      );
+    `);
+  },
+  seed(db) {
+    const insUser = db.prepare('INSERT INTO users (id, phone, nickname, headimg, money, coin, score, invite_code, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, 0)');
+    insUser.run(1, '13800000001', '欧皇小七', 'avatar_1.png', 500, 120, 300, 'QV0001');
+    insUser.run(2, '13800000002', '赏友阿九', 'avatar_2.png', 80, 30, 50, 'QV0002');
+    insUser.run(3, '13800000003', '抽赏达人', 'avatar_3.png', 0, 0, 0, 'QV0003');
+    const insRule = db.prepare('INSERT INTO rule_notes (code, content) VALUES (?, ?)');
+    for (const [code, title] of Object.entries(RULE_CODES)) {
+      insRule.run(code, `<h3>${title}</h3><p>1. 本活动最终解释权归 Quorvane 所有。</p><p>2. 每次抽赏结果由服务器随机决定，公平公正。</p><p>3. 如有疑问请联系客服。</p>`);
+    }
+  },
+  register(api: ApiRouter, deps: ServerDeps) {
+    api.on('rule-note', ({ db, body }) => {
+      const code = textField(body, 'code', { max: 32 });
+      const row = db.prepare('SELECT content FROM rule_notes WHERE code = ?').get(code) as { content: string } | undefined;
+      if (!row) throw fail('没有找到该说明');
+      return ok({ code, content: row.content });
+    });
+
+    api.on('getUserInfo', (ctx) => {
+      const u = ctx.user();
+      return ok(publicUser(u), 'ok', { users: publicUser(u) });
+    });
+
+    api.on('upload', async (ctx) => {
+      const u = ctx.user();
+      const req = ctx.req as typeof ctx.req & { isMultipart?: () => boolean; file?: (o?: unknown) => Promise<any> };
+      if (!req.isMultipart?.()) throw fail('请使用表单上传文件');
+      let part: any;
+      try {
+        part = await req.file!({ limits: { fileSize: UPLOAD_MAX_BYTES, files: 1 } });
+      } catch {
+        throw fail('上传失败');
+      }
+      if (!part || part.fieldname !== 'file') throw fail('缺少文件 file');
+      const ext = UPLOAD_TYPES[part.mimetype];
+      if (!ext) {
+        part.file.resume();
+        throw fail('只能上传 png、jpg、gif、webp 图片');
+      }
+      const buf: Buffer = await part.toBuffer().catch(() => null);
+      if (!buf || part.file.truncated) throw fail('图片不能超过 5MB');
+      // Generated names only: nothing the client sends reaches the file path.
+      const name = crypto.randomBytes(16).toString('hex') + ext;
+      fs.mkdirSync(deps.uploadDir, { recursive: true });
+      fs.writeFileSync(path.join(deps.uploadDir, name), buf);
+      ctx.db.prepare('INSERT INTO uploads (user_id, name, mime, size, created_at) VALUES (?, ?, ?, ?, ?)').run(u.id, name, part.mimetype, buf.length, deps.now());
+      const p = '/uploads/' + name;
+      return ok({ path: p, absoluteUrl: ctx.origin() + p }, '上传成功');
+    });
+  },
+};
+
+export default family;

@@ -1,0 +1,29 @@
+/** Starts the stand-in shop with its demo data and the built client. */
+import path from 'node:path';
+import { buildServer } from './app';
+import { isSeeded, openDb, seed } from './db';
+
+const port = Number(process.env.PORT ?? 8080);
+const host = process.env.HOST ?? '127.0.0.1';
+const dbPath = process.env.DB_PATH ?? 'data/quorvane.db';
+
+const db = openDb(dbPath);
+if (!isSeeded(db)) {
+  seed(db);
+  console.log('demo shop seeded');
+}
+const { app } = await buildServer({
+  db,
+  clientDir: path.resolve('dist'),
+  uploadDir: path.resolve(process.env.UPLOAD_DIR ?? 'data/uploads'),
+  // The demo shop's sign-in codes are read from this log.
+  smsSink: (phone, code) => console.log(`[sms] code for ${phone}: ${code}`),
+});
+await app.listen({ port, host });
+console.log(`Quorvane is running at http://${host}:${port}/`);
+
+for (const sig of ['SIGINT', 'SIGTERM'] as const) {
+  process.on(sig, () => {
+    void app.close().then(() => { db.close(); process.exit(0); });
+  });
+}

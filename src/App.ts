@@ -1,0 +1,93 @@
+/**
+ * The app object: wires the platform, the API client, `Common`, the page
+ * stack and the live link together, and reacts to launch, foreground and
+ * background.
+ */
+import type { EndpointConfig } from './config';
+import { EventBus } from './framework/events';
+import { ScreenTimers, type ScreenDef } from './framework/screen';
+import { PageStack } from './framework/stack';
+import { ENTRY_ROUTE, PAGES } from './pageTable';
+import type { Platform } from './platform/types';
+import { createCommon, type Common } from './units/Common';
+import { LiveLink } from './units/liveLink';
+import { BACKGROUND_REMOVED_KEYS } from './units/registry';
+import { createRequest, type PaymentEntryPoints, type Request, type RequestState } from './units/request';
+import { createPaymentEntryPoints } from './units/uni-payment';
+
+export interface QuorvaneApp {
+  platform: Platform;
+  config: EndpointConfig;
+  request: Request;
+  requestState: RequestState;
+  _A: Common;
+  bus: EventBus;
+  stack: PageStack;
+  live: LiveLink;
+  onLaunch(): void;
+  onShow(): void;
+  onHide(): void;
+}
+
+export interface AppOptions {
+  resolve(route: string): Promise<ScreenDef> | ScreenDef;
+  payment?: PaymentEntryPoints;
+}
+
+export function createQuorvaneApp(platform: Platform, config: EndpointConfig, opts: AppOptions): QuorvaneApp {
+  const bus = new EventBus();
+  const payment = opts.payment ?? createPaymentEntryPoints(platform);
+  // `request` and `Common` use each other; each reaches the other lazily.
+  let _A: Common | undefined;
+  const { request, state } = createRequest({
+    platform,
+    config,
+    toast: (title, icon, follow, duration) => _A!.toast(title, icon, follow, duration),
+    go: (route, mode) => _A!.go(route, mode),
+    payment: () => payment,
+  });
+  let stack: PageStack | undefined;
+  const common = createCommon({ platform, config, navigator: () => stack!, request: () => request });
+  _A = common;
+  const live = new LiveLink(platform, config.socketUrl);
+
+  stack = new PageStack({
+    resolve: opts.resolve,
+    isTab: (route) => PAGES[route]?.tab === true,
+    knows: (route) => route in PAGES,
+    bus,
+    context: (base) => ({ ...base, request, _A: common, platform, live }),
+    timers: () => new ScreenTimers(platform),
+    log: (...args) => platform.system.log(...args),
+  });
+
+  let inBackground = false;
+  return {
+    platform,
+    config,
+    request,
+    requestState: state,
+    _A: common,
+    bus,
+    stack,
+    live,
+    onLaunch() {
+      platform.system.log('App Launch');
+      live.open();
+      // The browser has no platform tab bar to hide: the app draws its own.
+    },
+    onShow() {
+      if (!inBackground) return;
+      inBackground = false;
+      stack!.appHidden(false);
+    },
+    onHide() {
+      if (inBackground) return;
+      inBackground = true;
+      for (const key of BACKGROUND_REMOVED_KEYS) platform.store.remove(key);
+      stack!.appHidden(true);
+    },
+  };
+}
+
+export { ENTRY_ROUTE };

@@ -1,0 +1,98 @@
+/**
+ * Mirrors the page stack in the address bar (`#/` + route + query), so a
+ * reload, a shared link and the browser's back button behave. A screen opened
+ * from a link is alone on its stack; back from it lands on the mall tab.
+ */
+import type { PageEntry, PageStack } from '../stack';
+import { parseRoute } from '../stack';
+
+export interface HashRouterOptions {
+  entryRoute: string;
+  mallTab: string;
+  isTab(route: string): boolean;
+  knows(route: string): boolean;
+}
+
+interface HistState { q: number }
+
+export function hashOf(entry: PageEntry | undefined): string {
+  if (!entry) return '#/';
+  return '#/' + entry.route + (entry.search ? '?' + entry.search : '');
+}
+
+export function bindHashRouter(stack: PageStack, opts: HashRouterOptions): void {
+  let cur = 0;
+  let expectPops = 0;
+  let collapsing = false;
+  let fromHistory = false;
+
+  const replace = (hash: string) => window.history.replaceState({ q: cur } satisfies HistState, '', hash);
+
+  stack.subscribe((change, top) => {
+    if (fromHistory) return;
+    const hash = hashOf(top);
+    if (change === 'push') {
+      cur++;
+      window.history.pushState({ q: cur } satisfies HistState, '', hash);
+    } else if (change === 'back') {
+      // Let the browser's own history step back too, so its back button stays in step.
+      if (cur > 0) {
+        expectPops++;
+        window.history.back();
+      } else replace(hash);
+    } else if ((change === 'switchTab' || change === 'relaunch') && cur > 0) {
+      collapsing = true;
+      expectPops++;
+      window.history.go(-cur);
+    } else replace(hash);
+  });
+
+  window.addEventListener('popstate', (ev) => {
+    const q = (ev.state as HistState | null)?.q ?? 0;
+    if (expectPops > 0) {
+      expectPops--;
+      cur = q;
+      if (collapsing) collapsing = false;
+      replace(hashOf(stack.top));
+      return;
+    }
+    // The user pressed back or forward in the browser.
+    fromHistory = true;
+    if (q < cur) {
+      const steps = cur - q;
+      cur = q;
+      if (stack.depth() > 1) stack.back(Math.min(steps, stack.depth() - 1));
+      else stack.switchTab(opts.mallTab);
+    } else if (q > cur) {
+      cur = q;
+      const { route } = parseRoute(window.location.hash.slice(1));
+      if (opts.knows(route)) {
+        if (opts.isTab(route)) stack.switchTab(window.location.hash.slice(1));
+        else stack.push(window.location.hash.slice(1));
+      }
+    }
+    void stack.idle().then(() => {
+      fromHistory = false;
+      replace(hashOf(stack.top));
+    });
+  });
+
+  // Boot from the address: the entry tab, a tab page, or one screen alone.
+  const initial = window.location.hash.replace(/^#/, '');
+  const { route } = parseRoute(initial);
+  fromHistory = true;
+  if (!route || !opts.knows(route)) {
+    stack.switchTab('/' + opts.entryRoute);
+  } else if (opts.isTab(route)) {
+    stack.switchTab(initial);
+  } else {
+    window.history.replaceState({ q: 0 } satisfies HistState, '', '#/' + opts.mallTab.replace(/^\/+/, ''));
+    cur = 1;
+    window.history.pushState({ q: 1 } satisfies HistState, '', '#/' + initial.replace(/^\/+/, ''));
+    stack.relaunch(initial);
+  }
+  void stack.idle().then(() => {
+    fromHistory = false;
+    replace(hashOf(stack.top));
+  });
+}

@@ -1,0 +1,41 @@
+/** The browser entry: builds the app object on the web platform and mounts the screen host. */
+import { createApp, h } from 'vue';
+import { createQuorvaneApp } from './App';
+import { APP_KEY } from './components/useApp';
+import { endpointConfigFromBuild } from './config';
+import Host from './framework/web/Host.vue';
+import { bindHashRouter } from './framework/web/hashRouter';
+import { ENTRY_ROUTE, PAGES, pageSettings } from './pageTable';
+import { createWebPlatform } from './platform/web';
+import { resolveScreen } from './screens';
+import { MALL_TAB } from './units/Common';
+import './styles/app.css';
+
+const config = endpointConfigFromBuild(window.location.origin);
+const platform = createWebPlatform();
+const app = createQuorvaneApp(platform, config, { resolve: resolveScreen });
+
+// The display font lives on the asset host; without it the system font stands in.
+const font = document.createElement('style');
+font.textContent = `@font-face{font-family:'YouSheBiaoTiHei';src:url('${config.fontUrl}') format('truetype');font-display:swap;}`;
+document.head.appendChild(font);
+
+const vue = createApp({ render: () => h(Host, { stack: app.stack, settings: pageSettings }) });
+vue.provide(APP_KEY, app);
+vue.mount('#app');
+
+app.onLaunch();
+bindHashRouter(app.stack, {
+  entryRoute: ENTRY_ROUTE,
+  mallTab: MALL_TAB,
+  isTab: (r) => PAGES[r]?.tab === true,
+  knows: (r) => r in PAGES,
+});
+
+document.addEventListener('visibilitychange', () => {
+  if (document.visibilityState === 'hidden') app.onHide();
+  else app.onShow();
+});
+
+// Browser tests and debugging reach the app object here.
+(window as unknown as { __quorvane?: unknown }).__quorvane = app;

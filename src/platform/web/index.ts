@@ -1,0 +1,294 @@
+/** The browser's implementation of the platform seam. */
+import { allowMultipleToast, closeToast, showConfirmDialog, showDialog, showImagePreview, showLoadingToast, showToast } from 'vant';
+import 'vant/es/toast/style/index';
+import 'vant/es/dialog/style/index';
+import type {
+  Clipboard, Clock, DownloadOutcome, DownloadRequest, Http, HttpOutcome, HttpRequest, Layout, Media, ModalOptions,
+  ModalResult, PickedFile, Platform, Random, Share, SharePayload, Socket, SocketConnection, Store, System, Ui,
+  UploadRequest,
+} from '../types';
+import { webPay } from './pay';
+
+export const APP_VERSION = { code: 104, name: '1.0.4' };
+
+export function isHttpAddress(url: string): boolean {
+  try {
+    const u = new URL(url, window.location.href);
+    return u.protocol === 'http:' || u.protocol === 'https:';
+  } catch {
+    return false;
+  }
+}
+
+async function readBody(res: Response): Promise<unknown> {
+  const text = await res.text();
+  try {
+    return text ? JSON.parse(text) : '';
+  } catch {
+    return text;
+  }
+}
+
+/** fetch with the per-call time-out reported as the platform names it. */
+async function timedFetch(url: string, init: RequestInit, timeout: number): Promise<HttpOutcome> {
+  const ctl = new AbortController();
+  let timedOut = false;
+  const timer = window.setTimeout(() => { timedOut = true; ctl.abort(); }, timeout);
+  try {
+    const res = await fetch(url, { ...init, signal: ctl.signal });
+    const data = await readBody(res);
+    return { kind: 'reply', statusCode: res.status, data };
+  } catch (e) {
+    if (timedOut) return { kind: 'fail', errMsg: 'request:fail timeout' };
+    return { kind: 'fail', errMsg: 'request:fail ' + (e instanceof Error ? e.message : String(e)) };
+  } finally {
+    window.clearTimeout(timer);
+  }
+}
+
+const http: Http = {
+  request(req: HttpRequest) {
+    const body = req.method.toUpperCase() === 'GET' ? undefined : JSON.stringify(req.data ?? {});
+    return timedFetch(req.url, { method: req.method, headers: req.headers, body }, req.timeout);
+  },
+  upload(req: UploadRequest) {
+    const form = new FormData();
+    for (const [k, v] of Object.entries(req.formData ?? {})) form.append(k, v);
+    form.append(req.name, req.file.blob as Blob);
+    const headers = { ...req.headers };
+    delete headers['content-type'];
+    return timedFetch(req.url, { method: 'POST', headers, body: form }, req.timeout);
+  },
+  async download(req: DownloadRequest): Promise<DownloadOutcome> {
+    const ctl = new AbortController();
+    const timer = window.setTimeout(() => ctl.abort(), req.timeout);
+    try {
+      const res = await fetch(req.url, { signal: ctl.signal });
+      const total = Number(res.headers.get('content-length')) || 0;
+      const reader = res.body?.getReader();
+      const chunks: Uint8Array[] = [];
+      let received = 0;
+      while (reader) {
+        const { done, value } = await reader.read();
+        if (done) break;
+        chunks.push(value);
+        received += value.length;
+        req.onProgress?.(total ? Math.floor((received / total) * 100) : 0, received, total);
+      }
+      const blob = new Blob(chunks as BlobPart[]);
+      return { kind: 'done', statusCode: res.status, filePath: URL.createObjectURL(blob) };
+    } catch (e) {
+      return { kind: 'fail', errMsg: 'downloadFile:fail ' + (e instanceof Error ? e.message : String(e)) };
+    } finally {
+      window.clearTimeout(timer);
+    }
+  },
+};
+
+const socket: Socket = {
+  connect(url: string, timeout: number): Promise<SocketConnection> {
+    return new Promise((resolve, reject) => {
+      let ws: WebSocket;
+      try {
+        ws = new WebSocket(url);
+      } catch (e) {
+        reject(e);
+        return;
+      }
+      const timer = window.setTimeout(() => { ws.close(); reject(new Error('connectSocket:fail timeout')); }, timeout);
+      const messages = new Set<(t: string) => void>();
+      const closes = new Set<() => void>();
+      ws.onopen = () => {
+        window.clearTimeout(timer);
+        resolve({
+          send: (text) => {
+            if (ws.readyState !== WebSocket.OPEN) return false;
+            ws.send(text);
+            return true;
+          },
+          close: () => ws.close(),
+          onMessage: (h) => { messages.add(h); return () => messages.delete(h); },
+          onClose: (h) => { closes.add(h); return () => closes.delete(h); },
+        });
+      };
+      ws.onerror = () => {
+        window.clearTimeout(timer);
+        reject(new Error('connectSocket:fail'));
+      };
+      ws.onmessage = (ev) => { for (const h of [...messages]) h(typeof ev.data === 'string' ? ev.data : String(ev.data)); };
+      ws.onclose = () => { for (const h of [...closes]) h(); };
+    });
+  },
+};
+
+/** Values are kept as JSON so records, texts and numbers come back as they went in. */
+const store: Store = {
+  get<T>(key: string): T | undefined {
+    const raw = window.localStorage.getItem(key);
+    if (raw === null) return undefined;
+    try {
+      return (JSON.parse(raw) as { v: T }).v;
+    } catch {
+      return raw as unknown as T;
+    }
+  },
+  set(key, value) { window.localStorage.setItem(key, JSON.stringify({ v: value ?? '' })); },
+  remove(key) { window.localStorage.removeItem(key); },
+  clear() { window.localStorage.clear(); },
+};
+
+allowMultipleToast();
+let loadingToast: { close(): void } | undefined;
+
+const ui: Ui = {
+  toast({ title, icon = 'none', duration = 2000 }) {
+    const type = icon === 'success' ? 'success' : icon === 'error' ? 'fail' : icon === 'loading' ? 'loading' : 'text';
+    showToast({ message: title, type, duration, className: 'q-toast' });
+  },
+  modal(opts: ModalOptions): Promise<ModalResult> {
+    const base = {
+      title: opts.title,
+      message: opts.content,
+      confirmButtonText: opts.confirmText ?? '确定',
+      cancelButtonText: opts.cancelText ?? '取消',
+      className: 'q-dialog',
+    };
+    const shown = opts.showCancel === false ? showDialog(base) : showConfirmDialog(base);
+    return shown.then(() => ({ confirm: true }), () => ({ confirm: false }));
+  },
+  showLoading({ title, mask }) {
+    loadingToast?.close();
+    loadingToast = showLoadingToast({ message: title, forbidClick: mask, duration: 0, className: 'q-loading' });
+  },
+  hideLoading() {
+    loadingToast?.close();
+    loadingToast = undefined;
+  },
+};
+void closeToast;
+
+const clock: Clock = {
+  now: () => Date.now(),
+  setTimeout: (fn, ms) => window.setTimeout(fn, ms),
+  clearTimeout: (id) => { if (id != null) window.clearTimeout(id); },
+  setInterval: (fn, ms) => window.setInterval(fn, ms),
+  clearInterval: (id) => { if (id != null) window.clearInterval(id); },
+};
+
+const random: Random = {
+  next() {
+    const a = new Uint32Array(1);
+    crypto.getRandomValues(a);
+    return a[0] / 2 ** 32;
+  },
+};
+
+const clipboard: Clipboard = {
+  async setText(text: string) {
+    try {
+      await navigator.clipboard.writeText(text);
+      return;
+    } catch {
+      // Older browsers and plain-http pages: fall back to a hidden field.
+    }
+    const field = document.createElement('textarea');
+    field.value = text;
+    field.setAttribute('readonly', '');
+    field.style.position = 'fixed';
+    field.style.opacity = '0';
+    document.body.appendChild(field);
+    field.select();
+    const ok = document.execCommand('copy');
+    field.remove();
+    if (!ok) throw new Error('setClipboardData:fail');
+  },
+};
+
+const media: Media = {
+  previewImage({ urls, current = 0 }) {
+    showImagePreview({ images: urls, startPosition: current });
+  },
+  chooseImage({ count, sourceType }): Promise<PickedFile[]> {
+    return new Promise((resolve, reject) => {
+      const input = document.createElement('input');
+      input.type = 'file';
+      input.accept = 'image/*';
+      input.multiple = count > 1;
+      if (sourceType.length === 1 && sourceType[0] === 'camera') input.setAttribute('capture', 'environment');
+      input.onchange = () => {
+        const files = [...(input.files ?? [])].slice(0, count);
+        if (!files.length) reject(new Error('chooseImage:fail cancel'));
+        else resolve(files.map((f) => ({ path: URL.createObjectURL(f), blob: f })));
+      };
+      input.click();
+    });
+  },
+  async saveImageToAlbum(url: string) {
+    const res = await fetch(url);
+    if (!res.ok) throw new Error('saveImageToPhotosAlbum:fail');
+    const blob = await res.blob();
+    const a = document.createElement('a');
+    a.href = URL.createObjectURL(blob);
+    a.download = url.split('/').pop()?.split('?')[0] || 'image.png';
+    a.click();
+    URL.revokeObjectURL(a.href);
+  },
+};
+
+const system: System = {
+  platformName() {
+    const ua = navigator.userAgent;
+    if (/iPhone|iPad|iPod/i.test(ua)) return 'ios';
+    if (/Android/i.test(ua)) return 'android';
+    return 'web';
+  },
+  networkType: () => Promise.resolve(navigator.onLine ? 'unknown' : 'none'),
+  installedVersion: () => APP_VERSION,
+  installPackage: () => Promise.reject(new Error('install:fail not available in the browser')),
+  restart: () => window.location.reload(),
+  openUrl(url: string) {
+    if (!isHttpAddress(url)) return false;
+    window.open(url, '_blank', 'noopener');
+    return true;
+  },
+  log: (...args) => console.log(...args),
+};
+
+const share: Share = {
+  async shareScreen(p: SharePayload) {
+    const url = new URL(window.location.href);
+    url.hash = '#/' + p.path.replace(/^\/+/, '');
+    const nav = navigator as Navigator & { share?: (d: ShareData) => Promise<void> };
+    if (nav.share) {
+      try {
+        await nav.share({ title: p.title, url: url.toString() });
+        return;
+      } catch (e) {
+        if (e instanceof DOMException && e.name === 'AbortError') return;
+      }
+    }
+    await clipboard.setText(url.toString()).then(
+      () => ui.toast({ title: '链接已复制，快去分享吧' }),
+      () => ui.toast({ title: '复制失败', icon: 'error' }),
+    );
+  },
+  shareToWeChat(p) {
+    return share.shareScreen(p);
+  },
+};
+
+const layout: Layout = {
+  measure(selector: string) {
+    const el = document.querySelector(selector);
+    if (!el) return null;
+    const r = el.getBoundingClientRect();
+    return { left: r.left, top: r.top, width: r.width, height: r.height };
+  },
+  columnWidth() {
+    return document.getElementById('app')?.clientWidth || window.innerWidth;
+  },
+};
+
+export function createWebPlatform(): Platform {
+  return { http, socket, store, ui, clock, random, clipboard, media, system, pay: webPay(), share, layout };
+}

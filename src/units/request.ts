@@ -1,0 +1,205 @@
+/**
+ * The one road to the server. Every call goes through `request`, which adds
+ * the token, drives the shared loading indicator and reacts to the reply's
+ * status in one place, so screens only ever see `success` and `error`.
+ */
+import type { EndpointConfig } from '../config';
+import type { Platform } from '../platform/types';
+import { StoreKeys } from './registry';
+
+export interface ApiResponse<T = any> {
+  status: number | string;
+  msg?: string;
+  data?: T;
+  [key: string]: unknown;
+}
+
+export interface ApiCall<T = any> {
+  url: string;
+  data?: Record<string, unknown>;
+  method?: string;
+  Loading?: boolean;
+  success?: (res: ApiResponse<T>) => void;
+  error?: (data: any) => void;
+  /** Callers put other keys here (`token` above all); the client reads none of them. */
+  [key: string]: unknown;
+}
+
+export type Request = <T = any>(call: ApiCall<T>, timeout?: number) => Promise<void>;
+
+/** The failure record the cashier path hands to `error`. */
+export const CASHIER_FAILURE = Object.freeze({ errMsg: 'requestPayment:fail', errCode: -100, code: -100 });
+
+/** What the client needs from the payment module for statuses 301 and 305. */
+export interface PaymentEntryPoints {
+  initiatePayment(reply: ApiResponse, ok: (result: unknown) => void, fail: (result: { errMsg?: string }) => void): void;
+  sandPayCashier(payInfo: unknown, done: (paid: boolean) => void): void;
+}
+
+export interface RequestDeps {
+  platform: Platform;
+  config: EndpointConfig;
+  toast(title: string, icon?: 'none' | 'error' | 'success', follow?: () => void, duration?: number): void;
+  go(route: string, mode?: number): void;
+  payment: () => PaymentEntryPoints;
+}
+
+const FALLBACK_MSG = '服务器开小差了，请稍后重试~';
+const TIMEOUT_MSG = '网络请求超时，请稍后重试~';
+const REPLY_DELAY = 50;
+export const DEFAULT_TIMEOUT = 60000;
+
+const SIGNED_OUT_TITLES: Record<number, string> = {
+  [-1]: '未登录',
+  [-2]: '登录过期',
+  [-3]: '未找到用户或用户已注销',
+  [-4]: '未绑定手机号',
+};
+
+function isRecord(v: unknown): v is Record<string, unknown> {
+  return typeof v === 'object' && v !== null && !Array.isArray(v);
+}
+
+/** The shared state of the client: visible to tests, touched on the app's one thread only. */
+export interface RequestState {
+  loadingCount: number;
+  dialogOpen: boolean;
+}
+
+export function createRequest(deps: RequestDeps): { request: Request; state: RequestState } {
+  const { platform, config } = deps;
+  const state: RequestState = { loadingCount: 0, dialogOpen: false };
+
+  const countUp = () => {
+    state.loadingCount++;
+    if (state.loadingCount === 1) platform.ui.showLoading({ mask: true });
+  };
+  const countDown = () => {
+    state.loadingCount--;
+    if (state.loadingCount === 0) platform.ui.hideLoading();
+  };
+  const wait = (ms: number) => new Promise<void>((resolve) => platform.clock.setTimeout(resolve, ms));
+
+  /** Runs a caller's callback without letting its fault escape into the client. */
+  const call = (fn: ((arg: any) => void) | undefined, arg: unknown) => {
+    if (!fn) return;
+    try {
+      fn(arg);
+    } catch (e) {
+      platform.system.log('request callback failed', e);
+    }
+  };
+
+  function signInDialog(title: string, content: string, route: string, data: unknown, error?: (d: unknown) => void) {
+    if (state.dialogOpen) return;
+    state.dialogOpen = true;
+    let shown: Promise<{ confirm: boolean }>;
+    try {
+      shown = platform.ui.modal({ title, content, showCancel: true, confirmText: '前往', cancelText: '取消' });
+    } catch {
+      state.dialogOpen = false;
+      return;
+    }
+    shown.then(
+      (r) => {
+        state.dialogOpen = false;
+        if (r.confirm) deps.go(route, 1);
+        else call(error, data);
+      },
+      () => {
+        state.dialogOpen = false;
+      },
+    );
+  }
+
+  function handleReply(body: unknown, c: ApiCall) {
+    const res = (isRecord(body) ? body : undefined) as ApiResponse | undefined;
+    const raw = res && 'status' in res ? res.status : undefined;
+    if (raw === 1 || raw === '1') {
+      call(c.success, res);
+      return;
+    }
+    const status = raw === undefined || raw === null || raw === '' ? NaN : Number(raw);
+    const data = res?.data;
+    const msg = res && typeof res.msg === 'string' ? res.msg : res?.msg != null ? String(res.msg) : '';
+
+    if (status === 201) {
+      platform.ui
+        .modal({ title: '未绑定手机号', content: msg || '请绑定手机号后操作', showCancel: true, confirmText: '前往', cancelText: '取消' })
+        .then((r) => { if (!r.confirm) call(c.error, data); }, () => undefined);
+      return;
+    }
+    if (status === 300) return;
+    if (status === 301) {
+      deps.payment().initiatePayment(
+        res!,
+        (result) => call(c.success, result),
+        (result) => {
+          const m = result?.errMsg ?? '';
+          deps.toast(m === 'requestPayment:fail cancel' ? '用户取消支付' : String(m));
+          call(c.error, result);
+        },
+      );
+      return;
+    }
+    if (status === 305) {
+      const payInfo = isRecord(data) ? data.pay_info : undefined;
+      deps.payment().sandPayCashier(payInfo, (paid) => {
+        if (paid) call(c.success, res);
+        else call(c.error, { ...CASHIER_FAILURE });
+      });
+      return;
+    }
+    if (status in SIGNED_OUT_TITLES) {
+      // The sign-in is over: drop the token before anything else.
+      platform.store.remove(StoreKeys.token);
+      signInDialog(SIGNED_OUT_TITLES[status], '用户未登录，请前往登录', '/pages/login/login', data, c.error);
+      return;
+    }
+    if (status === -6) {
+      signInDialog('用户未实名认证', '用户未实名认证，请前往认证', '/pages/setup/authentication', data, c.error);
+      return;
+    }
+    deps.toast(msg || FALLBACK_MSG, 'none', () => call(c.error, data), 2000);
+  }
+
+  const request: Request = (c, timeout = DEFAULT_TIMEOUT) => {
+    const loading = c.Loading === true;
+    let counted = false;
+    const run = async () => {
+      let outcome;
+      try {
+        const headers: Record<string, string> = { 'content-type': 'application/json' };
+        const token = platform.store.get(StoreKeys.token);
+        if (token !== undefined && token !== null && token !== '') headers.token = String(token);
+        if (loading) { countUp(); counted = true; }
+        outcome = await platform.http.request({
+          url: config.host + c.url,
+          method: c.method || 'POST',
+          headers,
+          data: c.data ?? {},
+          timeout,
+        });
+        if (counted) { counted = false; countDown(); }
+      } catch (e) {
+        if (counted) { counted = false; countDown(); }
+        const message = e instanceof Error ? e.message : String(e);
+        await wait(REPLY_DELAY);
+        deps.toast(FALLBACK_MSG);
+        throw new Error('网络请求失败: ' + message);
+      }
+      if (outcome.kind === 'fail') {
+        deps.toast(outcome.errMsg === 'request:fail timeout' ? TIMEOUT_MSG : outcome.errMsg);
+        return;
+      }
+      await wait(REPLY_DELAY);
+      handleReply(outcome.data, c);
+    };
+    const p = run();
+    // No caller waits for the outcome; keep a failure from surfacing as unhandled.
+    p.catch(() => undefined);
+    return p;
+  };
+
+  return { request, state };
+}

@@ -25,7 +25,15 @@ export interface ApiCall<T = any> {
   [key: string]: unknown;
 }
 
-export type Request = <T = any>(call: ApiCall<T>, timeout?: number) => Promise<void>;
+/**
+ * How a call ended, for helpers that wait on it: `success` ran; `status`:
+ * `error` follows once the toast is over; `payment`: a callback follows when
+ * the payment reports; `settled`: no callback is coming now (transport
+ * failure, status 300, a sign-in dialog whose "取消" may still call `error`).
+ */
+export type RequestOutcome = 'success' | 'status' | 'payment' | 'settled';
+
+export type Request = <T = any>(call: ApiCall<T>, timeout?: number) => Promise<RequestOutcome>;
 
 /** The failure record the cashier path hands to `error`. */
 export const CASHIER_FAILURE = Object.freeze({ errMsg: 'requestPayment:fail', errCode: -100, code: -100 });
@@ -112,12 +120,12 @@ export function createRequest(deps: RequestDeps): { request: Request; state: Req
     );
   }
 
-  function handleReply(body: unknown, c: ApiCall) {
+  function handleReply(body: unknown, c: ApiCall): RequestOutcome {
     const res = (isRecord(body) ? body : undefined) as ApiResponse | undefined;
     const raw = res && 'status' in res ? res.status : undefined;
     if (raw === 1 || raw === '1') {
       call(c.success, res);
-      return;
+      return 'success';
     }
     const status = raw === undefined || raw === null || raw === '' ? NaN : Number(raw);
     const data = res?.data;
@@ -127,9 +135,9 @@ export function createRequest(deps: RequestDeps): { request: Request; state: Req
       platform.ui
         .modal({ title: '未绑定手机号', content: msg || '请绑定手机号后操作', showCancel: true, confirmText: '前往', cancelText: '取消' })
         .then((r) => { if (!r.confirm) call(c.error, data); }, () => undefined);
-      return;
+      return 'settled';
     }
-    if (status === 300) return;
+    if (status === 300) return 'settled';
     if (status === 301) {
       deps.payment().initiatePayment(
         res!,
@@ -140,7 +148,7 @@ export function createRequest(deps: RequestDeps): { request: Request; state: Req
           call(c.error, result);
         },
       );
-      return;
+      return 'payment';
     }
     if (status === 305) {
       const payInfo = isRecord(data) ? data.pay_info : undefined;
@@ -148,25 +156,26 @@ export function createRequest(deps: RequestDeps): { request: Request; state: Req
         if (paid) call(c.success, res);
         else call(c.error, { ...CASHIER_FAILURE });
       });
-      return;
+      return 'payment';
     }
     if (status in SIGNED_OUT_TITLES) {
       // The sign-in is over: drop the token before anything else.
       platform.store.remove(StoreKeys.token);
       signInDialog(SIGNED_OUT_TITLES[status], '用户未登录，请前往登录', '/pages/login/login', data, c.error);
-      return;
+      return 'settled';
     }
     if (status === -6) {
       signInDialog('用户未实名认证', '用户未实名认证，请前往认证', '/pages/setup/authentication', data, c.error);
-      return;
+      return 'settled';
     }
     deps.toast(msg || FALLBACK_MSG, 'none', () => call(c.error, data), 2000);
+    return 'status';
   }
 
   const request: Request = (c, timeout = DEFAULT_TIMEOUT) => {
     const loading = c.Loading === true;
     let counted = false;
-    const run = async () => {
+    const run = async (): Promise<RequestOutcome> => {
       let outcome;
       try {
         const headers: Record<string, string> = { 'content-type': 'application/json' };
@@ -190,10 +199,10 @@ export function createRequest(deps: RequestDeps): { request: Request; state: Req
       }
       if (outcome.kind === 'fail') {
         deps.toast(outcome.errMsg === 'request:fail timeout' ? TIMEOUT_MSG : outcome.errMsg);
-        return;
+        return 'settled';
       }
       await wait(REPLY_DELAY);
-      handleReply(outcome.data, c);
+      return handleReply(outcome.data, c);
     };
     const p = run();
     // No caller waits for the outcome; keep a failure from surfacing as unhandled.
@@ -202,4 +211,24 @@ export function createRequest(deps: RequestDeps): { request: Request; state: Req
   };
 
   return { request, state };
+}
+
+/**
+ * The call as a promise: the reply on success, null on any failure (the
+ * client has already reacted to it). For screens that wait on a reply.
+ */
+export function ask<T = any>(request: Request, c: ApiCall<T>, timeout?: number): Promise<ApiResponse<T> | null> {
+  return new Promise((resolve) => {
+    request<T>(
+      {
+        ...c,
+        success: (res) => { c.success?.(res); resolve(res); },
+        error: (data) => { c.error?.(data); resolve(null); },
+      },
+      timeout,
+    ).then(
+      (outcome) => { if (outcome === 'settled') resolve(null); },
+      () => resolve(null),
+    );
+  });
 }

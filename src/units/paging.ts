@@ -1,0 +1,103 @@
+/**
+ * Paging of a server list: page numbers from 1, a page-1 reply replaces the
+ * rows, later pages append, and the list control learns from the rows and
+ * the total whether more pages exist. Switching a tab, sort or filter calls
+ * `restart`. A failed page leaves the rows as they were.
+ */
+import { reactive } from 'vue';
+
+export interface PageResult<T> {
+  rows: T[];
+  /** Total row count, when the server gives one. */
+  total?: number;
+  /** Last page number, when the server gives that instead. */
+  last_page?: number;
+}
+
+/** Null when the call failed. */
+export type PageLoader<T> = (page: number) => Promise<PageResult<T> | null>;
+
+export interface PagingState<T> {
+  rows: T[];
+  /** The last page received (0 before the first). */
+  page: number;
+  total: number;
+  loading: boolean;
+  refreshing: boolean;
+  finished: boolean;
+  error: boolean;
+}
+
+export class Paging<T> {
+  readonly state: PagingState<T>;
+  /** Bumped by every restart, so a late reply for an old list is dropped. */
+  private generation = 0;
+
+  /**
+   * `gate`: while it answers false, requests wait (the list keeps its
+   * loading look) until the screen calls `restart` or `first`.
+   */
+  constructor(private loader: PageLoader<T>, private gate: () => boolean = () => true) {
+    this.state = reactive({ rows: [], page: 0, total: 0, loading: false, refreshing: false, finished: false, error: false }) as PagingState<T>;
+  }
+
+  /** Page 1 again, keeping the rows until it arrives (pull to refresh). */
+  first(): Promise<void> {
+    return this.load(1);
+  }
+
+  /** The next page (the control reached the end; page 1 when nothing is loaded). */
+  more(): Promise<void> {
+    if (this.state.finished && this.state.page > 0) {
+      this.state.loading = false;
+      return Promise.resolve();
+    }
+    return this.load(this.state.page + 1);
+  }
+
+  /** Clears the list and starts again at page 1 (a new tab, sort or filter). */
+  restart(): Promise<void> {
+    this.generation++;
+    this.state.rows = [];
+    this.state.page = 0;
+    this.state.total = 0;
+    this.state.finished = false;
+    this.state.error = false;
+    return this.load(1);
+  }
+
+  private async load(page: number): Promise<void> {
+    if (!this.gate()) {
+      // Keep the control waiting; the screen restarts the list once it may load.
+      this.state.loading = true;
+      this.state.refreshing = false;
+      return;
+    }
+    const gen = this.generation;
+    this.state.loading = true;
+    this.state.error = false;
+    const res = await this.loader(page);
+    if (gen !== this.generation) return;
+    this.state.loading = false;
+    this.state.refreshing = false;
+    if (!res) {
+      this.state.error = true;
+      return;
+    }
+    const rows = Array.isArray(res.rows) ? res.rows : [];
+    this.state.rows = page === 1 ? rows : [...this.state.rows, ...rows];
+    this.state.page = page;
+    if (res.total !== undefined) this.state.total = Number(res.total) || 0;
+    if (res.last_page !== undefined) this.state.finished = page >= Number(res.last_page);
+    else if (res.total !== undefined) this.state.finished = this.state.rows.length >= this.state.total;
+    else this.state.finished = rows.length === 0;
+    if (rows.length === 0) this.state.finished = true;
+  }
+}
+
+/** Reads a `PageSlice` wherever a reply keeps it: rows under `data`, or the list itself. */
+export function sliceOf<T>(slice: unknown): PageResult<T> {
+  if (Array.isArray(slice)) return { rows: slice as T[] };
+  const s = (slice ?? {}) as { data?: T[]; total?: number; last_page?: number };
+  return { rows: Array.isArray(s.data) ? s.data : [], total: s.total, last_page: s.last_page };
+}

@@ -108,3 +108,14 @@ export function pageSlice<T>(rows: T[], total: number, page: number, limit: numb
 
 /** Money-like amounts are kept to two decimals. */
 export const money = (n: number) => Math.round(n * 100) / 100;
+
+/**
+ * Demo rows keep bare picture names; replies carry full addresses on this
+ * server's picture folder, as a real shop's would.
+ */
+export function pic(origin: string, name: unknown): string {
+  const s = typeof name === 'string' ? name : '';
+  if (!s || /^https?:\/\//i.test(s)) return s;
+  if (s.startsWith('/')) return origin + s;
+  return origin + '/static/img/' + s;
+}

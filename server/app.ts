@@ -13,6 +13,7 @@ import { ApiError, ApiRouter, fail, toEnvelope, type ApiContext, type User } fro
 import { openDb, type Db } from './db';
 import type { ServerDeps } from './deps';
 import { FAMILIES } from './families';
+import { userOfToken } from './families/core';
 import { isSafeAssetName, placeholderSvg } from './pictures';
 import { registerPresence } from './presence';
 
@@ -39,7 +40,8 @@ export async function buildServer(opts: ServerOptions = {}): Promise<ShopServer>
   const deps: ServerDeps = {
     db,
     uploadDir: opts.uploadDir ?? path.resolve('data/uploads'),
-    smsSink: opts.smsSink ?? ((phone, code) => app.log.info(`SMS code for ${phone.slice(0, 3)}****${phone.slice(-4)}: ${code}`)),
+    // The demo shop has no SMS gateway: codes go to standard output for the person running it.
+    smsSink: opts.smsSink ?? ((phone, code) => console.log(`[sms] ${phone} ${code}`)),
     now: opts.now ?? Date.now,
     log: (m) => app.log.info(m),
   };
@@ -66,11 +68,10 @@ export async function buildServer(opts: ServerOptions = {}): Promise<ShopServer>
   for (const f of FAMILIES) f.register(api, deps);
 
   const tokenUser = (token: string | undefined): User => {
-    if (!token) throw new ApiError(-1, '请先登录');
-    const row = db.prepare('SELECT u.*, t.expires_at FROM tokens t JOIN users u ON u.id = t.user_id WHERE t.token = ?').get(token) as (User & { expires_at: number }) | undefined;
-    if (!row) throw new ApiError(-1, '请先登录');
-    if (row.expires_at <= deps.now()) throw new ApiError(-2, '登录已过期');
-    return row;
+    const found = userOfToken(db, token, deps.now());
+    if (found.status === -2) throw new ApiError(-2, '登录已过期');
+    if (!found.user) throw new ApiError(-1, '请先登录');
+    return found.user as User;
   };
 
   app.route({

@@ -16,8 +16,6 @@ const { app } = await buildServer({
   db,
   clientDir: path.resolve('dist'),
   uploadDir: path.resolve(process.env.UPLOAD_DIR ?? 'data/uploads'),
-  // The demo shop's sign-in codes are read from this log.
-  smsSink: (phone, code) => console.log(`[sms] code for ${phone}: ${code}`),
 });
 await app.listen({ port, host });
 console.log(`Quorvane is running at http://${host}:${port}/`);

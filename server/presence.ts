@@ -2,9 +2,11 @@
  * "/wss": who is watching which box. A join puts the connection on a box; the
  * server then tells everyone on that box how many watch it and who.
  */
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { pic } from './api';
 import type { WebSocket } from 'ws';
 import type { ServerDeps } from './deps';
+import { userOfToken } from './families/core';
 
 interface Watcher { box: string | null; userId: number | null; avatar: string }
 
@@ -13,12 +15,13 @@ export function registerPresence(app: FastifyInstance, deps: ServerDeps): void {
 
   const broadcast = (box: string) => {
     const on = [...watchers.entries()].filter(([, w]) => w.box === box);
-    const avatars = on.map(([, w]) => w.avatar);
+    const avatars = on.map(([, w]) => w.avatar).filter((a) => a);
     const text = JSON.stringify({ type: 'count', one_id: box, count: on.length, avatars });
     for (const [sock] of on) if (sock.readyState === 1) sock.send(text);
   };
 
-  app.get('/wss', { websocket: true }, (socket: WebSocket) => {
+  app.get('/wss', { websocket: true }, (socket: WebSocket, req: FastifyRequest) => {
+    const origin = `${req.protocol}://${req.host}`;
     watchers.set(socket, { box: null, userId: null, avatar: '' });
     socket.on('message', (raw) => {
       let msg: Record<string, unknown>;
@@ -43,11 +46,10 @@ export function registerPresence(app: FastifyInstance, deps: ServerDeps): void {
         const previous = w.box;
         w.box = String(msg.one_id);
         const token = typeof msg.token === 'string' ? msg.token : '';
-        const row = token
-          ? (deps.db.prepare('SELECT u.id, u.headimg FROM tokens t JOIN users u ON u.id = t.user_id WHERE t.token = ? AND t.expires_at > ?').get(token, deps.now()) as { id: number; headimg: string } | undefined)
-          : undefined;
-        w.userId = row?.id ?? null;
-        w.avatar = row?.headimg ?? 'avatar_guest.png';
+        const { user } = userOfToken(deps.db, token, deps.now());
+        w.userId = (user?.id as number | undefined) ?? null;
+        // Anonymous watchers count but bring no avatar.
+        w.avatar = user ? pic(origin, user.headimg) : '';
         if (previous && previous !== w.box) broadcast(previous);
         broadcast(w.box);
       }

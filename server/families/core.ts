@@ -2,9 +2,10 @@
 import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
-import { fail, ok, textField, type ApiRouter } from '../api';
+import { fail, ok, pic, textField, type ApiRouter } from '../api';
 import type { Db } from '../db';
 import type { ServerDeps } from '../deps';
+import { ledgerSchema, move } from '../ledger';
 import type { Family } from './index';
 
 export const RULE_CODES: Record<string, string> = {
@@ -30,19 +31,33 @@ export const RULE_CODES: Record<string, string> = {
 /** Signed-in sessions last this long. */
 export const TOKEN_TTL_MS = 30 * 24 * 3600 * 1000;
 
+/** Tokens are kept only as their hash: a copy of the database signs nobody in. */
+export function hashToken(token: string): string {
+  return crypto.createHash('sha256').update(token).digest('hex');
+}
+
 export function issueToken(db: Db, userId: number, now: number, ttl = TOKEN_TTL_MS): string {
   const token = crypto.randomBytes(24).toString('hex');
-  db.prepare('INSERT INTO tokens (token, user_id, expires_at) VALUES (?, ?, ?)').run(token, userId, now + ttl);
+  db.prepare('INSERT INTO tokens (token, user_id, expires_at) VALUES (?, ?, ?)').run(hashToken(token), userId, now + ttl);
   return token;
 }
 
+/** The user a token names, or why not: -1 none or unknown, -2 expired. */
+export function userOfToken(db: Db, token: string | undefined, now: number): { user?: Record<string, unknown>; status?: -1 | -2 } {
+  if (!token) return { status: -1 };
+  const row = db.prepare('SELECT u.*, t.expires_at AS token_expires FROM tokens t JOIN users u ON u.id = t.user_id WHERE t.token = ?').get(hashToken(token)) as (Record<string, unknown> & { token_expires: number }) | undefined;
+  if (!row) return { status: -1 };
+  if (row.token_expires <= now) return { status: -2 };
+  return { user: row };
+}
+
 /** The fields of a user record the client reads. */
-export function publicUser(u: Record<string, unknown>) {
+export function publicUser(u: Record<string, unknown>, origin: string) {
   return {
     id: u.id,
     mobile: u.phone,
     nickname: u.nickname,
-    headimg: u.headimg,
+    headimg: pic(origin, u.headimg),
     money: u.money,
     coin: u.coin,
     score: u.score,
@@ -71,7 +86,7 @@ const family: Family = {
         created_at INTEGER NOT NULL DEFAULT 0
       );
       CREATE TABLE IF NOT EXISTS tokens (
-        token TEXT PRIMARY KEY,
+        token TEXT PRIMARY KEY, -- sha256 of the token
         user_id INTEGER NOT NULL REFERENCES users(id),
         expires_at INTEGER NOT NULL
       );
@@ -80,12 +95,22 @@ const family: Family = {
         id INTEGER PRIMARY KEY, user_id INTEGER NOT NULL, name TEXT NOT NULL, mime TEXT NOT NULL, size INTEGER NOT NULL, created_at INTEGER NOT NULL
       );
     `);
+    ledgerSchema(db);
   },
   seed(db) {
-    const insUser = db.prepare('INSERT INTO users (id, phone, nickname, headimg, money, coin, score, invite_code, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, 0)');
-    insUser.run(1, '13800000001', '欧皇小七', 'avatar_1.png', 500, 120, 300, 'QV0001');
-    insUser.run(2, '13800000002', '赏友阿九', 'avatar_2.png', 80, 30, 50, 'QV0002');
-    insUser.run(3, '13800000003', '抽赏达人', 'avatar_3.png', 0, 0, 0, 'QV0003');
+    const insUser = db.prepare('INSERT INTO users (id, phone, nickname, headimg, invite_code, created_at) VALUES (?, ?, ?, ?, ?, 0)');
+    const demo: Array<[number, string, string, number, number, number]> = [
+      [1, '13800000001', '欧皇小七', 500, 120, 300],
+      [2, '13800000002', '赏友阿九', 80, 30, 50],
+      [3, '13800000003', '抽赏达人', 0, 0, 0],
+    ];
+    // Opening amounts go through the ledger too, so it adds up from the first row.
+    for (const [id, phone, nick, m, c, s] of demo) {
+      insUser.run(id, phone, nick, `avatar_${id}.png`, `QV000${id}`);
+      move(db, id, 'money', m, '开户赠送', '', 0);
+      move(db, id, 'coin', c, '开户赠送', '', 0);
+      move(db, id, 'score', s, '开户赠送', '', 0);
+    }
     const insRule = db.prepare('INSERT INTO rule_notes (code, content) VALUES (?, ?)');
     for (const [code, title] of Object.entries(RULE_CODES)) {
       insRule.run(code, `<h3>${title}</h3><p>1. 本活动最终解释权归 Quorvane 所有。</p><p>2. 每次抽赏结果由服务器随机决定，公平公正。</p><p>3. 如有疑问请联系客服。</p>`);
@@ -101,7 +126,7 @@ const family: Family = {
 
     api.on('getUserInfo', (ctx) => {
       const u = ctx.user();
-      return ok(publicUser(u), 'ok', { users: publicUser(u) });
+      return ok(publicUser(u, ctx.origin()), 'ok', { users: publicUser(u, ctx.origin()) });
     });
 
     api.on('upload', async (ctx) => {

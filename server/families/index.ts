@@ -5,6 +5,7 @@
 import type { Db } from '../db';
 import type { ApiRouter } from '../api';
 import type { ServerDeps } from '../deps';
+import boxes from './boxes';
 import core from './core';
 
 export interface Family {
@@ -14,4 +15,4 @@ export interface Family {
   register(api: ApiRouter, deps: ServerDeps): void;
 }
 
-export const FAMILIES: Family[] = [core];
+export const FAMILIES: Family[] = [core, boxes];

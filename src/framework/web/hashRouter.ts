@@ -48,7 +48,26 @@ export function bindHashRouter(stack: PageStack, opts: HashRouterOptions): void 
   });
 
   window.addEventListener('popstate', (ev) => {
-    const q = (ev.state as HistState | null)?.q ?? 0;
+    const st = ev.state as HistState | null;
+    if (!st) {
+      // An address typed or a link followed inside the running app: open it on top.
+      const target = window.location.hash.slice(1);
+      const { route } = parseRoute(target);
+      fromHistory = true;
+      if (opts.knows(route)) {
+        if (opts.isTab(route)) stack.switchTab(target);
+        else {
+          cur++;
+          stack.push(target);
+        }
+      }
+      void stack.idle().then(() => {
+        fromHistory = false;
+        replace(hashOf(stack.top));
+      });
+      return;
+    }
+    const q = st.q;
     if (expectPops > 0) {
       expectPops--;
       cur = q;

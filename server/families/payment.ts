@@ -1,0 +1,319 @@
+/**
+ * Payment: the provider switches ("pay-types"), the order-result query
+ * ("order-status") and the sandbox that stands in for WeChat Pay, Alipay,
+ * the outside Alipay page and the SandPay cashier.
+ *
+ * Every family that sells something for provider money does three things:
+ *   1. once, at import: `registerFulfiller('draw', (db, order) => ...)` —
+ *      what becomes of a paid order of that kind (runs inside the paying
+ *      transaction, exactly once per order, synchronously);
+ *   2. in its pay call: `createPayOrder(db, { userId, kind, amount, way, ref, title, origin })`
+ *      and answer `{ to_pay: 1, order_id, pay_params }`;
+ *   3. in its status call: read its own order (the fulfiller marked it).
+ *
+ * A sandbox order is confirmed by whoever holds its pay parameters (the
+ * per-order key travels in `sign`, `response` and `url`), as a real provider
+ * would confirm by a signed callback. Only the key's hash is stored.
+ */
+import crypto from 'node:crypto';
+import type { FastifyInstance, FastifyReply } from 'fastify';
+import { ApiError, fail, money, ok, textField, type ApiRouter } from '../api';
+import type { Db } from '../db';
+import type { ServerDeps } from '../deps';
+import type { Family } from './index';
+
+export const PROVIDER_WAYS = ['wxpay', 'alipay', 'hnaali'] as const;
+export type ProviderWay = (typeof PROVIDER_WAYS)[number];
+/** The SandPay cashier is requested by the server (status 305), never picked on a pay sheet. */
+export type SandboxWay = ProviderWay | 'sandpay';
+
+export interface PayOrder {
+  id: number;
+  order_sn: string;
+  user_id: number;
+  kind: string;
+  amount: number;
+  way: SandboxWay;
+  ref: string;
+  title: string;
+  is_pay: 0 | 1;
+  created_at: number;
+  paid_at: number | null;
+}
+
+export interface WxPayParams {
+  appid: string;
+  partnerid: string;
+  prepayid: string;
+  noncestr: string;
+  timestamp: string;
+  package: string;
+  sign: string;
+}
+
+export type PayParams = WxPayParams | { response: string } | { url: string; order_sn: string } | { pay_info: string };
+
+export interface NewPayOrder {
+  userId: number;
+  /** Whose fulfiller runs once paid: 'draw', 'freight', 'mall', 'coupon', 'recharge', ... */
+  kind: string;
+  /** Yuan to collect; more than 0. */
+  amount: number;
+  way: SandboxWay;
+  /** The family's own order (id or number), for its fulfiller. */
+  ref?: string | number;
+  /** Shown on the sandbox sheet and page. */
+  title?: string;
+  /** The server's origin as the client reached it (ctx.origin()), for the pay page address. */
+  origin: string;
+  now?: number;
+}
+
+export type Fulfiller = (db: Db, order: PayOrder) => void;
+
+const fulfillers = new Map<string, Fulfiller>();
+
+/**
+ * What a paid order of `kind` does. Runs inside the transaction that marks
+ * the order paid; throwing rolls the payment back, so the order stays unpaid
+ * and can be confirmed again. Registering a kind again replaces it.
+ */
+export function registerFulfiller(kind: string, fn: Fulfiller): void {
+  fulfillers.set(kind, fn);
+}
+
+export function isProviderWay(way: unknown): way is ProviderWay {
+  return typeof way === 'string' && (PROVIDER_WAYS as readonly string[]).includes(way);
+}
+
+const SANDBOX_APPID = 'wxsandbox0000000';
+const SANDBOX_PARTNER = 'sandbox-mch';
+
+const hashKey = (key: string) => crypto.createHash('sha256').update(key).digest('hex');
+
+function newOrderSn(now: number): string {
+  const d = new Date(now + 8 * 3600 * 1000).toISOString();
+  const stamp = d.slice(0, 10).replace(/-/g, '') + d.slice(11, 19).replace(/:/g, '');
+  return 'SB' + stamp + crypto.randomBytes(4).toString('hex').toUpperCase();
+}
+
+/** The order text of the Alipay and cashier sandboxes: form-encoded, naming the order and its key. */
+function orderText(sn: string, amount: number, key: string): string {
+  return new URLSearchParams({ sandbox: 'quorvane', order_sn: sn, total_amount: amount.toFixed(2), sign: key }).toString();
+}
+
+function payParamsFor(way: SandboxWay, sn: string, amount: number, key: string, origin: string, now: number): PayParams {
+  switch (way) {
+    case 'wxpay':
+      return {
+        appid: SANDBOX_APPID,
+        partnerid: SANDBOX_PARTNER,
+        prepayid: sn,
+        noncestr: crypto.randomBytes(8).toString('hex'),
+        timestamp: String(Math.floor(now / 1000)),
+        package: 'Sign=WXPay',
+        sign: key,
+      };
+    case 'alipay':
+      return { response: orderText(sn, amount, key) };
+    case 'hnaali':
+      return { url: `${origin}/sandbox/pay?${new URLSearchParams({ order_sn: sn, sign: key })}`, order_sn: sn };
+    case 'sandpay':
+      return { pay_info: orderText(sn, amount, key) };
+  }
+}
+
+export function paySwitches(db: Db): Record<ProviderWay, boolean> {
+  const rows = db.prepare('SELECT way, enabled FROM pay_switches').all() as Array<{ way: string; enabled: number }>;
+  const out = { wxpay: false, alipay: false, hnaali: false };
+  for (const r of rows) if (isProviderWay(r.way)) out[r.way] = r.enabled === 1;
+  return out;
+}
+
+/**
+ * A sandbox order for money still to collect. Call it from a pay call
+ * (inside its transaction or not) and answer `{ to_pay: 1, order_id, pay_params }`.
+ */
+export function createPayOrder(db: Db, o: NewPayOrder): { order_sn: string; id: number; pay_params: PayParams } {
+  if (o.way !== 'sandpay' && !isProviderWay(o.way)) throw fail('不支持的支付方式');
+  if (o.way !== 'sandpay' && !paySwitches(db)[o.way]) throw fail('该支付方式暂未开放');
+  const amount = money(Number(o.amount));
+  if (!Number.isFinite(amount) || amount <= 0) throw fail('支付金额有误');
+  if (!fulfillers.has(o.kind)) throw new Error(`no fulfiller registered for pay orders of kind ${o.kind}`);
+  const now = o.now ?? Date.now();
+  const key = crypto.randomBytes(16).toString('hex');
+  const sn = newOrderSn(now);
+  const info = db.prepare(`INSERT INTO pay_orders (order_sn, user_id, kind, amount, way, ref, title, key_hash, created_at)
+    VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`).run(sn, o.userId, o.kind, amount, o.way, String(o.ref ?? ''), o.title ?? '订单支付', hashKey(key), now);
+  return { order_sn: sn, id: Number(info.lastInsertRowid), pay_params: payParamsFor(o.way, sn, amount, key, o.origin, now) };
+}
+
+export function payOrderOf(db: Db, orderSn: string): PayOrder | undefined {
+  return db.prepare('SELECT id, order_sn, user_id, kind, amount, way, ref, title, is_pay, created_at, paid_at FROM pay_orders WHERE order_sn = ?').get(orderSn) as PayOrder | undefined;
+}
+
+/** The order named by the sandbox's pay parameters, when its key matches. */
+function sandboxOrder(db: Db, orderSn: string, key: string): PayOrder | undefined {
+  const row = db.prepare('SELECT key_hash FROM pay_orders WHERE order_sn = ?').get(orderSn) as { key_hash: string } | undefined;
+  if (!row || !key) return undefined;
+  const a = Buffer.from(row.key_hash, 'hex');
+  const b = Buffer.from(hashKey(key), 'hex');
+  if (a.length !== b.length || !crypto.timingSafeEqual(a, b)) return undefined;
+  return payOrderOf(db, orderSn);
+}
+
+/**
+ * Marks the order paid and runs its fulfilment, once: the conditional update
+ * inside one write transaction lets exactly one confirmation through however
+ * many arrive. A repeat confirmation of a paid order answers paid again.
+ */
+export function confirmPayOrder(db: Db, orderSn: string, key: string, now = Date.now()): { order: PayOrder; fulfilled: boolean } {
+  const run = db.transaction((): { order: PayOrder; fulfilled: boolean } => {
+    const order = sandboxOrder(db, orderSn, key);
+    if (!order) throw fail('订单不存在或支付参数无效');
+    if (order.is_pay === 1) return { order, fulfilled: false };
+    const fulfil = fulfillers.get(order.kind);
+    if (!fulfil) throw fail('该订单暂不能支付');
+    const changed = db.prepare('UPDATE pay_orders SET is_pay = 1, paid_at = ? WHERE id = ? AND is_pay = 0').run(now, order.id).changes;
+    if (changed !== 1) return { order: payOrderOf(db, orderSn)!, fulfilled: false };
+    const paid: PayOrder = { ...order, is_pay: 1, paid_at: now };
+    const out = fulfil(db, paid) as unknown;
+    if (out && typeof (out as Promise<unknown>).then === 'function') throw new Error(`fulfiller of ${order.kind} must be synchronous`);
+    return { order: paid, fulfilled: true };
+  });
+  return run.immediate();
+}
+
+/**
+ * The error a call throws when the server itself asks the app to pay:
+ * status 301 (WeChat Pay, the seven fields in `data`) or 305 (the SandPay
+ * cashier, `pay_info` in `data`).
+ */
+export function paymentDemand(db: Db, o: Omit<NewPayOrder, 'way'>, status: 301 | 305): ApiError {
+  const order = createPayOrder(db, { ...o, way: status === 301 ? 'wxpay' : 'sandpay' });
+  return new ApiError(status, status === 301 ? '请完成微信支付' : '请完成收银台支付', order.pay_params);
+}
+
+// Orders the sandbox demand call creates carry nothing to hand over.
+registerFulfiller('sandbox', () => undefined);
+
+const esc = (s: unknown) => String(s ?? '').replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
+
+function page(reply: FastifyReply, code: number, body: string) {
+  return reply
+    .code(code)
+    .header('content-type', 'text/html; charset=utf-8')
+    .header('cache-control', 'no-store')
+    // The address carries the order's key: keep it out of other sites' logs.
+    .header('referrer-policy', 'no-referrer')
+    .header('content-security-policy', "default-src 'none'; style-src 'unsafe-inline'; form-action 'self'; frame-ancestors 'none'")
+    .send(`<!doctype html><html lang="zh-CN"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width,initial-scale=1">
+<title>沙箱支付</title><style>
+body{margin:0;font-family:-apple-system,'PingFang SC','Noto Sans CJK SC',sans-serif;background:#f3f5f9;color:#222}
+.card{max-width:420px;margin:40px auto;background:#fff;border-radius:14px;padding:28px 24px;box-shadow:0 4px 20px rgba(0,0,0,.06);text-align:center}
+h1{font-size:20px;margin:0 0 6px}.note{color:#999;font-size:12px;margin:0 0 24px}
+.amount{font-size:36px;font-weight:700;margin:8px 0}.row{color:#666;font-size:14px;margin:6px 0;word-break:break-all}
+button{margin-top:26px;width:100%;height:46px;border:0;border-radius:23px;background:#1677ff;color:#fff;font-size:17px}
+.ok{color:#07a35a;font-size:18px;font-weight:600}.bad{color:#d33;font-size:16px}
+</style></head><body><div class="card">${body}</div></body></html>`);
+}
+
+function orderBlock(o: PayOrder) {
+  return `<h1>沙箱支付</h1><p class="note">测试环境，不会产生真实扣款</p>
+<div class="amount">￥${esc(o.amount.toFixed(2))}</div>
+<div class="row">${esc(o.title)}</div><div class="row">订单号：${esc(o.order_sn)}</div>`;
+}
+
+const paidBlock = (o: PayOrder) => `${orderBlock(o)}<p class="ok">支付成功</p><p class="row">请返回应用，点击“查询”查看支付结果</p>`;
+const badBlock = (msg: string) => `<h1>沙箱支付</h1><p class="bad">${esc(msg)}</p>`;
+
+const family: Family = {
+  name: 'payment',
+  schema(db) {
+    db.exec(`
+      CREATE TABLE IF NOT EXISTS pay_switches (way TEXT PRIMARY KEY, enabled INTEGER NOT NULL DEFAULT 1);
+      CREATE TABLE IF NOT EXISTS pay_orders (
+        id INTEGER PRIMARY KEY,
+        order_sn TEXT NOT NULL UNIQUE,
+        user_id INTEGER NOT NULL REFERENCES users(id),
+        kind TEXT NOT NULL,
+        amount REAL NOT NULL CHECK (amount > 0),
+        way TEXT NOT NULL,
+        ref TEXT NOT NULL DEFAULT '',
+        title TEXT NOT NULL DEFAULT '',
+        key_hash TEXT NOT NULL,
+        is_pay INTEGER NOT NULL DEFAULT 0,
+        created_at INTEGER NOT NULL,
+        paid_at INTEGER
+      );
+      CREATE INDEX IF NOT EXISTS pay_orders_user ON pay_orders (user_id, id);
+    `);
+  },
+  seed(db) {
+    const ins = db.prepare('INSERT OR IGNORE INTO pay_switches (way, enabled) VALUES (?, 1)');
+    for (const w of PROVIDER_WAYS) ins.run(w);
+  },
+  register(api: ApiRouter, deps: ServerDeps) {
+    api.on('pay-types', ({ db }) => ok(paySwitches(db)));
+
+    api.on('order-status', (ctx) => {
+      const u = ctx.user();
+      const sn = textField(ctx.body, 'order_sn', { max: 64 });
+      const order = payOrderOf(ctx.db, sn);
+      if (!order || order.user_id !== u.id) throw fail('订单不存在');
+      return ok({ order_sn: order.order_sn, is_pay: order.is_pay });
+    });
+
+    // The sandbox bridges' side: look an order up, confirm it. Both are
+    // authorised by the order's key, as a provider's signed callback would be.
+    api.on('sandbox/order', ({ db, body }) => {
+      const o = sandboxOrder(db, textField(body, 'order_sn', { max: 64 }), textField(body, 'sign', { max: 64 }));
+      if (!o) throw fail('订单不存在或支付参数无效');
+      return ok({ order_sn: o.order_sn, amount: o.amount.toFixed(2), title: o.title, is_pay: o.is_pay });
+    });
+
+    api.on('sandbox/confirm', ({ db, body }) => {
+      const { order } = confirmPayOrder(db, textField(body, 'order_sn', { max: 64 }), textField(body, 'sign', { max: 64 }), deps.now());
+      return ok({ order_sn: order.order_sn, is_pay: order.is_pay }, '支付成功');
+    });
+
+    // Lets a signed-in user see the server-requested payments (301, 305) of the app.
+    api.on('sandbox/demand', (ctx) => {
+      const u = ctx.user();
+      const status = Number(ctx.body.status);
+      if (status !== 301 && status !== 305) throw fail('参数 status 无效');
+      const amount = ctx.body.amount === undefined ? 1 : Number(ctx.body.amount);
+      if (!Number.isFinite(amount) || amount <= 0 || amount > 10000) throw fail('参数 amount 无效');
+      throw paymentDemand(ctx.db, { userId: u.id, kind: 'sandbox', amount, title: '沙箱测试订单', origin: ctx.origin(), now: deps.now() }, status);
+    });
+  },
+  routes(app: FastifyInstance, deps: ServerDeps) {
+    // The outside pay page of "hnaali": opened in the browser, confirmed by its button.
+    const read = (q: unknown) => {
+      const r = (q ?? {}) as Record<string, unknown>;
+      const s = (v: unknown) => (typeof v === 'string' && v.length <= 64 ? v : '');
+      return { order_sn: s(r.order_sn), sign: s(r.sign) };
+    };
+    app.get('/sandbox/pay', async (req, reply) => {
+      const { order_sn, sign } = read(req.query);
+      const o = order_sn && sign ? sandboxOrder(deps.db, order_sn, sign) : undefined;
+      if (!o) return page(reply, 404, badBlock('订单不存在或链接无效'));
+      if (o.is_pay === 1) return page(reply, 200, paidBlock(o));
+      const action = `/sandbox/pay?${new URLSearchParams({ order_sn, sign })}`;
+      return page(reply, 200, `${orderBlock(o)}<form method="post" action="${esc(action)}"><button type="submit">确认支付</button></form>`);
+    });
+    app.post('/sandbox/pay', async (req, reply) => {
+      const { order_sn, sign } = read(req.query);
+      try {
+        const { order } = confirmPayOrder(deps.db, order_sn, sign, deps.now());
+        return page(reply, 200, paidBlock(order));
+      } catch (e) {
+        if (e instanceof ApiError) return page(reply, 400, badBlock(e.message));
+        req.log.error(e);
+        return page(reply, 500, badBlock('支付失败，请稍后重试'));
+      }
+    });
+  },
+};
+
+export default family;

@@ -9,9 +9,23 @@ const rpx = {
   },
 };
 
+/** Writes which source modules went into which chunk, for the bundle budget check. */
+const chunkMap: VitePlugin = {
+  name: 'quorvane-chunk-map',
+  apply: 'build',
+  generateBundle(_opts, bundle) {
+    const map: Record<string, { isEntry: boolean; modules: string[] }> = {};
+    for (const [file, out] of Object.entries(bundle)) {
+      if (out.type !== 'chunk') continue;
+      map[file] = { isEntry: out.isEntry, modules: (out.moduleIds ?? Object.keys(out.modules ?? {})).map((m) => m.replace(process.cwd() + '/', '')) };
+    }
+    this.emitFile({ type: 'asset', fileName: '.vite/chunks.json', source: JSON.stringify(map, null, 1) });
+  },
+};
+
 export default defineConfig({
   base: './',
-  plugins: [vue() as VitePlugin],
+  plugins: [vue() as VitePlugin, chunkMap],
   define: {
     __API_BASE__: JSON.stringify(process.env.API_BASE ?? ''),
     __ASSET_BASE__: JSON.stringify(process.env.ASSET_BASE ?? ''),

@@ -46,7 +46,7 @@ export async function buildServer(opts: ServerOptions = {}): Promise<ShopServer>
     log: (m) => app.log.info(m),
   };
 
-  await app.register(compress, { global: true, threshold: 512 });
+  await app.register(compress, { global: true, threshold: 256 });
   await app.register(multipart, { limits: { fileSize: 5 * 1024 * 1024, files: 1, fields: 10 } });
   await app.register(websocket);
 
@@ -66,6 +66,7 @@ export async function buildServer(opts: ServerOptions = {}): Promise<ShopServer>
 
   const api = new ApiRouter();
   for (const f of FAMILIES) f.register(api, deps);
+  for (const f of FAMILIES) f.routes?.(app, deps);
 
   const tokenUser = (token: string | undefined): User => {
     const found = userOfToken(db, token, deps.now());
@@ -121,7 +122,7 @@ export async function buildServer(opts: ServerOptions = {}): Promise<ShopServer>
     const file = path.join(deps.uploadDir, name);
     if (!isSafeAssetName(name) || !fs.existsSync(file)) return reply.code(404).send({ status: 0, msg: '没有这个文件', data: null });
     const ext = path.extname(name).slice(1);
-    reply.header('content-type', ext === 'jpg' ? 'image/jpeg' : `image/${ext}`).send(fs.createReadStream(file));
+    reply.header('content-type', ext === 'jpg' ? 'image/jpeg' : `image/${ext}`).send(fs.readFileSync(file));
   });
 
   registerPresence(app, deps);

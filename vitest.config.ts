@@ -8,5 +8,7 @@ export default defineConfig({
     include: ['src/**/*.test.ts', 'server/**/*.test.ts'],
     environment: 'node',
     pool: 'threads',
+    // Vant's style imports are plain CSS files: let Vite handle them instead of Node.
+    server: { deps: { inline: [/vant/] } },
   },
 });

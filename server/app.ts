@@ -127,13 +127,15 @@ export async function buildServer(opts: ServerOptions = {}): Promise<ShopServer>
 
   registerPresence(app, deps);
 
+  // The built client is read from disk on each request, so a rebuild needs no restart.
   const clientDir = opts.clientDir;
-  if (clientDir && fs.existsSync(path.join(clientDir, 'index.html'))) {
-    await app.register(fastifyStatic, { root: clientDir, prefix: '/', wildcard: false, preCompressed: false });
-    app.get('/*', (_req, reply) => reply.sendFile('index.html'));
-  }
+  const hasClient = () => !!clientDir && fs.existsSync(path.join(clientDir, 'index.html'));
+  if (clientDir) await app.register(fastifyStatic, { root: clientDir, prefix: '/', wildcard: true, index: ['index.html'] });
 
   app.setNotFoundHandler((req, reply) => {
+    if (req.method === 'GET' && hasClient() && !req.url.startsWith('/api/') && !/\.[a-z0-9]+(\?|$)/i.test(req.url)) {
+      return reply.type('text/html').sendFile('index.html');
+    }
     reply.code(404).send({ status: 0, msg: `接口不存在: ${req.url}`, data: null });
   });
   app.setErrorHandler((err, req, reply) => {

@@ -23,12 +23,22 @@ function tabIcon(name: string): string | undefined {
   return `<svg xmlns="http://www.w3.org/2000/svg" width="64" height="64" viewBox="0 0 64 64"><g stroke="${colour}" stroke-linejoin="round" stroke-linecap="round">${g}</g></svg>`;
 }
 
+/** A few controls read better as glyphs than as coloured squares. */
+const GLYPHS: Record<string, string> = {
+  'aaa_5.png': '<circle cx="32" cy="32" r="30" fill="rgba(0,0,0,.35)"/><path d="M38 18L24 32l14 14" fill="none" stroke="#fff" stroke-width="5" stroke-linecap="round" stroke-linejoin="round"/>',
+  'aaa_43.png': '<circle cx="32" cy="32" r="30" fill="rgba(0,0,0,.35)"/><path d="M22 22l20 20M42 22L22 42" stroke="#fff" stroke-width="5" stroke-linecap="round"/>',
+  'aaa_24.png': '<rect x="4" y="4" width="56" height="56" rx="12" fill="#3B83FF"/><path d="M18 32h28" stroke="#fff" stroke-width="6" stroke-linecap="round"/>',
+  'aaa_25.png': '<rect x="4" y="4" width="56" height="56" rx="12" fill="#3B83FF"/><path d="M18 32h28M32 18v28" stroke="#fff" stroke-width="6" stroke-linecap="round"/>',
+};
+
 export function placeholderSvg(folder: string, name: string): string {
   const icon = folder === 'tabbar' ? tabIcon(name) : undefined;
   if (icon) return icon;
+  if (folder === 'img' && GLYPHS[name]) return `<svg xmlns="http://www.w3.org/2000/svg" width="64" height="64" viewBox="0 0 64 64">${GLYPHS[name]}</svg>`;
   const h = hue(folder + '/' + name);
   const label = esc(name.replace(/\.[a-z0-9]+$/i, '').slice(0, 18));
-  return `<svg xmlns="http://www.w3.org/2000/svg" width="240" height="240" viewBox="0 0 240 240">` +
+  // "slice": the picture fills whatever box the screen gives it, like a cover photo.
+  return `<svg xmlns="http://www.w3.org/2000/svg" width="240" height="240" viewBox="0 0 240 240" preserveAspectRatio="xMidYMid slice">` +
     `<defs><linearGradient id="g" x1="0" y1="0" x2="0" y2="1"><stop offset="0" stop-color="hsl(${h},70%,72%)"/><stop offset="1" stop-color="hsl(${(h + 40) % 360},70%,55%)"/></linearGradient></defs>` +
     `<rect width="240" height="240" rx="16" fill="url(#g)"/>` +
     `<text x="120" y="128" font-family="sans-serif" font-size="22" fill="rgba(255,255,255,.85)" text-anchor="middle">${label}</text></svg>`;

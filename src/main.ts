@@ -12,7 +12,7 @@ import { MALL_TAB } from './units/Common';
 import './styles/app.css';
 
 const config = endpointConfigFromBuild(window.location.origin);
-const platform = createWebPlatform();
+const platform = createWebPlatform({ apiRoot: config.host });
 const app = createQuorvaneApp(platform, config, { resolve: resolveScreen });
 
 // The display font lives on the asset host; without it the system font stands in.

@@ -277,14 +277,26 @@ const family: Family = {
       return ok({ order_sn: order.order_sn, is_pay: order.is_pay }, '支付成功');
     });
 
-    // Lets a signed-in user see the server-requested payments (301, 305) of the app.
+    // Test orders that buy nothing, for trying the payment paths of the app
+    // end to end: "sandbox/pay" answers as any pay call does, "sandbox/demand"
+    // with the server-requested payments (301, 305).
+    const testAmount = (body: Record<string, unknown>) => {
+      const amount = body.amount === undefined ? 1 : Number(body.amount);
+      if (!Number.isFinite(amount) || amount <= 0 || amount > 10000) throw fail('参数 amount 无效');
+      return amount;
+    };
+    api.on('sandbox/pay', (ctx) => {
+      const u = ctx.user();
+      const way = ctx.body.pay_type;
+      if (!isProviderWay(way)) throw fail('参数 pay_type 无效');
+      const o = createPayOrder(ctx.db, { userId: u.id, kind: 'sandbox', amount: testAmount(ctx.body), way, title: '沙箱测试订单', origin: ctx.origin(), now: deps.now() });
+      return ok({ to_pay: 1, order_id: o.id, pay_params: o.pay_params });
+    });
     api.on('sandbox/demand', (ctx) => {
       const u = ctx.user();
       const status = Number(ctx.body.status);
       if (status !== 301 && status !== 305) throw fail('参数 status 无效');
-      const amount = ctx.body.amount === undefined ? 1 : Number(ctx.body.amount);
-      if (!Number.isFinite(amount) || amount <= 0 || amount > 10000) throw fail('参数 amount 无效');
-      throw paymentDemand(ctx.db, { userId: u.id, kind: 'sandbox', amount, title: '沙箱测试订单', origin: ctx.origin(), now: deps.now() }, status);
+      throw paymentDemand(ctx.db, { userId: u.id, kind: 'sandbox', amount: testAmount(ctx.body), title: '沙箱测试订单', origin: ctx.origin(), now: deps.now() }, status);
     });
   },
   routes(app: FastifyInstance, deps: ServerDeps) {

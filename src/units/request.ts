@@ -143,8 +143,9 @@ export function createRequest(deps: RequestDeps): { request: Request; state: Req
         res!,
         (result) => call(c.success, result),
         (result) => {
-          const m = result?.errMsg ?? '';
-          deps.toast(m === 'requestPayment:fail cancel' ? '用户取消支付' : String(m));
+          const m = result?.errMsg == null ? '' : String(result.errMsg);
+          // A bridge that fails without a message still gets a visible toast.
+          deps.toast(m === 'requestPayment:fail cancel' ? '用户取消支付' : m || '支付失败');
           call(c.error, result);
         },
       );

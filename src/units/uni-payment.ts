@@ -1,12 +1,84 @@
 /**
  * Payment hand-off: finding the WeChat Pay parameters in a reply, the two
  * payments the server can request on any call (301 WeChat Pay, 305 SandPay
- * cashier).
+ * cashier), and `handOff`, the one procedure every pay screen runs after its
+ * pay call answered status 1.
  */
 import type { Platform, PayResult, WxOrderInfo } from '../platform/types';
-import type { ApiResponse, PaymentEntryPoints } from './request';
+import type { Common } from './Common';
+import { ask, type ApiResponse, type PaymentEntryPoints, type Request } from './request';
+
+/** The code of one pay way, sent as `ways` (a list) or `pay_type` (one code). */
+export type PayWay = 'ye' | 'coin' | 'score' | 'wxpay' | 'alipay' | 'hnaali' | 'alicode';
+
+/** The ways an outside channel collects; always sent alone. */
+export type ProviderWay = 'wxpay' | 'alipay' | 'hnaali';
+
+export const PROVIDER_WAYS: readonly ProviderWay[] = ['wxpay', 'alipay', 'hnaali'];
+
+/** Labels of the pay sheets' rows ("alicode" has none: no sheet offers it). */
+export const PAY_WAY_LABELS: Readonly<Partial<Record<PayWay, string>>> = {
+  ye: '账户余额',
+  coin: 'Tesvar石',
+  score: '积分',
+  wxpay: '微信支付',
+  alipay: '支付宝支付',
+  hnaali: '支付宝（二）',
+};
+
+export function isProviderWay(way: unknown): way is ProviderWay {
+  return typeof way === 'string' && (PROVIDER_WAYS as readonly string[]).includes(way);
+}
+
+/** `data` of a pay call with status 1. */
+export interface PayReply {
+  to_pay?: number | string;
+  order_id?: number | string;
+  pay_params?: Record<string, unknown> | null;
+  [key: string]: unknown;
+}
+
+/**
+ * paid: the provider reported success, the result query found the order
+ * paid, or nothing was left to collect (`collected` false);
+ * failed: the provider reported failure or the user cancelled;
+ * notPaid: the result query found the order unpaid ("订单未支付" is shown),
+ * or the query itself failed (`queryFailed`, the API client has reacted).
+ */
+export type PayOutcome = 'paid' | 'failed' | 'notPaid';
+
+export interface PayOutcomeDetail {
+  way: PayWay | undefined;
+  order_id: PayReply['order_id'];
+  /** False when the server settled the order itself (`to_pay` not 1). */
+  collected: boolean;
+  /** The bridge's report, for "wxpay" and "alipay". */
+  result?: PayResult;
+  queryFailed?: boolean;
+}
+
+export type OnPayOutcome = (outcome: PayOutcome, detail: PayOutcomeDetail) => void;
+
+/** What `handOff` needs from a screen's context. */
+export interface PayContext {
+  request: Request;
+  _A: Pick<Common, 'toast'>;
+  platform: Platform;
+}
+
+export interface HandOffOptions {
+  /**
+   * "hnaali": when false, "查询" itself counts as paid and no query is made
+   * (the coupon order does so).
+   */
+  queryResult?: boolean;
+}
+
+/** Provider switches of "pay-types": a pay sheet shows a provider's row only while its switch is on. */
+export type PaySwitches = Record<ProviderWay, boolean>;
 
 const WX_FIELDS = ['appid', 'partnerid', 'noncestr', 'prepayid', 'timestamp', 'package', 'sign'] as const;
+const ORDER_RECORD = ['appid', 'noncestr', 'package', 'partnerid', 'prepayid', 'timestamp', 'sign'] as const;
 
 /** Walks the record at any depth; a later match of a name (ignoring case) wins. */
 export function getPayParams(reply: unknown): Partial<WxOrderInfo> {
@@ -30,7 +102,13 @@ export function getPayParams(reply: unknown): Partial<WxOrderInfo> {
 
 export function createPaymentEntryPoints(platform: Platform): PaymentEntryPoints {
   function initiatePayment(reply: ApiResponse, ok: (r: unknown) => void, fail: (r: PayResult) => void) {
-    platform.pay.requestPayment({ provider: 'wxpay', orderInfo: getPayParams(reply) }).then(
+    let started: Promise<PayResult>;
+    try {
+      started = platform.pay.requestPayment({ provider: 'wxpay', orderInfo: getPayParams(reply) });
+    } catch (e) {
+      started = Promise.reject(e);
+    }
+    started.then(
       (r) => (r.ok ? ok(r) : fail(r)),
       (e: unknown) => fail({ ok: false, errMsg: e instanceof Error ? e.message : String(e) }),
     );
@@ -38,10 +116,15 @@ export function createPaymentEntryPoints(platform: Platform): PaymentEntryPoints
 
   function sandPayCashier(payInfo: unknown, done: (paid: boolean) => void) {
     const ios = platform.system.platformName() === 'ios';
-    const info = typeof payInfo === 'string' ? payInfo : JSON.stringify(payInfo ?? '');
-    const report = ios
-      ? platform.pay.cashier('SDPTLib-SDPLibModule', 'SDPTSelectPayMethod', info)
-      : platform.pay.cashier('SandPayTypeModule', 'cashierPayMulti', info);
+    const info = typeof payInfo === 'string' ? payInfo : payInfo == null ? '' : JSON.stringify(payInfo);
+    let report: Promise<{ action?: string; resCode?: string }>;
+    try {
+      report = ios
+        ? platform.pay.cashier('SDPTLib-SDPLibModule', 'SDPTSelectPayMethod', info)
+        : platform.pay.cashier('SandPayTypeModule', 'cashierPayMulti', info);
+    } catch (e) {
+      report = Promise.reject(e);
+    }
     report.then(
       (r) => done(r?.action === 'success' || r?.resCode === '0000'),
       () => done(false),
@@ -49,4 +132,143 @@ export function createPaymentEntryPoints(platform: Platform): PaymentEntryPoints
   }
 
   return { initiatePayment, sandPayCashier };
+}
+
+function text(v: unknown): string {
+  return v == null ? '' : String(v);
+}
+
+/** The provider way of what a screen sent: one code, or the list `ways`. */
+function providerOf(way: PayWay | readonly PayWay[] | undefined): { way: PayWay | undefined; provider: ProviderWay | undefined } {
+  if (Array.isArray(way)) {
+    const provider = way.find(isProviderWay);
+    return { way: provider ?? way[0], provider };
+  }
+  const one = way as PayWay | undefined;
+  return { way: one, provider: isProviderWay(one) ? one : undefined };
+}
+
+/**
+ * After a pay call answered status 1: collects what is still to pay through
+ * the chosen provider way and reports exactly one outcome.
+ *
+ * `handOff(ctx, way, res.data, (outcome, detail) => ...)`
+ */
+export function handOff(
+  ctx: PayContext,
+  way: PayWay | readonly PayWay[],
+  payData: PayReply | null | undefined,
+  onOutcome: OnPayOutcome,
+  opts: HandOffOptions = {},
+): void {
+  const data = (payData ?? {}) as PayReply;
+  const picked = providerOf(way);
+  const detail = (extra: Partial<PayOutcomeDetail> = {}): PayOutcomeDetail => ({ way: picked.way, order_id: data.order_id, collected: true, ...extra });
+  let reported = false;
+  const report = (outcome: PayOutcome, d: PayOutcomeDetail) => {
+    if (reported) return;
+    reported = true;
+    try {
+      onOutcome(outcome, d);
+    } catch (e) {
+      ctx.platform.system.log('pay outcome handler failed', e);
+    }
+  };
+
+  if (Number(data.to_pay) !== 1) {
+    report('paid', detail({ collected: false }));
+    return;
+  }
+  const params = (data.pay_params && typeof data.pay_params === 'object' ? data.pay_params : {}) as Record<string, unknown>;
+  const { platform } = ctx;
+
+  const viaBridge = (started: () => Promise<PayResult>) => {
+    let p: Promise<PayResult>;
+    try {
+      p = started();
+    } catch (e) {
+      p = Promise.reject(e);
+    }
+    p.then(
+      (r) => report(r?.ok ? 'paid' : 'failed', detail({ result: r })),
+      (e: unknown) => report('failed', detail({ result: { ok: false, errMsg: e instanceof Error ? e.message : String(e) } })),
+    );
+  };
+
+  switch (picked.provider) {
+    case 'wxpay': {
+      const orderInfo: Partial<WxOrderInfo> = {};
+      for (const f of ORDER_RECORD) if (params[f] !== undefined && params[f] !== null) orderInfo[f] = text(params[f]);
+      viaBridge(() => platform.pay.requestPayment({ provider: 'wxpay', orderInfo }));
+      return;
+    }
+    case 'alipay':
+      viaBridge(() => platform.pay.requestPayment({ provider: 'alipay', orderInfo: text(params.response) }));
+      return;
+    case 'hnaali':
+      outsidePage(ctx, text(params.url), text(params.order_sn), opts, (o, extra) => report(o, detail(extra)));
+      return;
+    default:
+      // The server asked for money no offered way can collect (the pass-code way included).
+      ctx._A.toast('暂不支持该支付方式');
+      report('failed', detail());
+  }
+}
+
+function outsidePage(
+  ctx: PayContext,
+  url: string,
+  orderSn: string,
+  opts: HandOffOptions,
+  report: (o: PayOutcome, extra?: Partial<PayOutcomeDetail>) => void,
+) {
+  const { platform } = ctx;
+  // Only a web address leaves the app; anything else is a broken order.
+  let opened = false;
+  if (/^https?:\/\//i.test(url)) {
+    try {
+      opened = platform.system.openUrl(url);
+    } catch {
+      opened = false;
+    }
+  }
+  if (!opened) {
+    ctx._A.toast('支付页面打开失败');
+    report('failed');
+    return;
+  }
+  let shown: Promise<unknown>;
+  try {
+    shown = platform.ui.modal({ title: '提示', content: '查询支付结果', showCancel: false, confirmText: '查询' });
+  } catch (e) {
+    shown = Promise.reject(e);
+  }
+  shown.then(
+    // The dialog has one button: however it closes, that is "查询".
+    async () => {
+      if (opts.queryResult === false) {
+        report('paid');
+        return;
+      }
+      const res = await ask<{ is_pay?: number | string }>(ctx.request, { url: 'order-status', data: { order_sn: orderSn }, Loading: true });
+      if (!res) {
+        report('notPaid', { queryFailed: true });
+        return;
+      }
+      if (Number(res.data?.is_pay ?? 0) === 0) {
+        ctx._A.toast('订单未支付');
+        report('notPaid');
+      } else report('paid');
+    },
+    () => report('failed'),
+  );
+}
+
+/** The provider switches for a pay sheet, or null when the call failed (the API client has reacted). */
+export async function getPayTypes(ctx: Pick<PayContext, 'request'>): Promise<PaySwitches | null> {
+  const res = await ask<Partial<Record<ProviderWay, unknown>>>(ctx.request, { url: 'pay-types' });
+  if (!res) return null;
+  const d = (res.data ?? {}) as Record<string, unknown>;
+  const on = (v: unknown) => v === true || v === 1 || v === '1' || v === 'true';
+  return { wxpay: on(d.wxpay), alipay: on(d.alipay), hnaali: on(d.hnaali) };
 }

@@ -289,6 +289,8 @@ const layout: Layout = {
   },
 };
 
-export function createWebPlatform(): Platform {
-  return { http, socket, store, ui, clock, random, clipboard, media, system, pay: webPay(), share, layout };
+/** `apiRoot`: where the sandbox payment bridge confirms orders (the API root of the build). */
+export function createWebPlatform(opts: { apiRoot?: string } = {}): Platform {
+  const pay = webPay({ apiRoot: opts.apiRoot ?? window.location.origin + '/api/', http });
+  return { http, socket, store, ui, clock, random, clipboard, media, system, pay, share, layout };
 }

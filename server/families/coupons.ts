@@ -1,0 +1,182 @@
+/**
+ * The user's coupons and draw tickets: the coupon list by tab, the coupons
+ * a purchase total allows, and the draw tickets. Purchases use the helpers
+ * below inside their own transaction (`takeCoupon`, `takeTickets`); the
+ * coupon shop and rewards grant with `grantCoupon` / `grantTickets`.
+ */
+import { fail, intField, money, ok, paging, pageSlice, type ApiRouter } from '../api';
+import type { Db } from '../db';
+import type { ServerDeps } from '../deps';
+import type { Family } from './index';
+
+const DAY = 24 * 3600 * 1000;
+/** Validity dates are shown in the shop's time zone. */
+const SHOP_TZ_OFFSET = 8 * 3600 * 1000;
+
+export interface CouponRow {
+  id: number;
+  user_id: number;
+  title: string;
+  money: number;
+  min_money: number;
+  end_at: number;
+  status: 0 | 1;
+  used_at: number | null;
+  used_ref: string;
+}
+
+/** The last day of validity as the list shows it. */
+export function endTimeText(endAt: number): string {
+  return new Date(endAt + SHOP_TZ_OFFSET).toISOString().slice(0, 10);
+}
+
+/** The end of the shop's day `days` from `now`: a coupon is valid through that day. */
+function endOfDay(now: number, days: number): number {
+  const local = now + SHOP_TZ_OFFSET + days * DAY;
+  return local - (local % DAY) + DAY - 1 - SHOP_TZ_OFFSET;
+}
+
+const publicCoupon = (c: CouponRow) => ({ id: c.id, money: c.money, min_money: c.min_money, title: c.title, end_time: endTimeText(c.end_at) });
+
+export function grantCoupon(db: Db, userId: number, c: { title: string; money: number; min_money?: number; days: number }, now = Date.now()): number {
+  const info = db.prepare('INSERT INTO user_coupons (user_id, title, money, min_money, end_at, status, created_at) VALUES (?, ?, ?, ?, ?, 0, ?)')
+    .run(userId, c.title, money(c.money), money(c.min_money ?? 0), endOfDay(now, c.days), now);
+  return Number(info.lastInsertRowid);
+}
+
+/**
+ * Uses the user's coupon on a purchase of `total` inside the caller's
+ * transaction and returns the sum it takes off; throws a status-0 error when
+ * the coupon is not the user's, used, expired or above its threshold.
+ */
+export function takeCoupon(db: Db, userId: number, couponId: number, total: number, ref: string, now = Date.now()): number {
+  if (!db.inTransaction) throw new Error('coupons are taken inside the paying transaction');
+  const c = db.prepare('SELECT * FROM user_coupons WHERE id = ? AND user_id = ?').get(couponId, userId) as CouponRow | undefined;
+  if (!c) throw fail('优惠券不存在');
+  if (c.status !== 0) throw fail('优惠券已使用');
+  if (c.end_at < now) throw fail('优惠券已过期');
+  if (total < c.min_money) throw fail(`满${c.min_money}可用`);
+  const changed = db.prepare('UPDATE user_coupons SET status = 1, used_at = ?, used_ref = ? WHERE id = ? AND status = 0').run(now, ref, c.id).changes;
+  if (changed !== 1) throw fail('优惠券已使用');
+  return Math.min(c.money, total);
+}
+
+/** Tickets of one box series; `type` '1' kuji, '2' infinite. */
+export function grantTickets(db: Db, userId: number, seriesId: number, type: '1' | '2', title: string, num: number): void {
+  db.prepare(`INSERT INTO draw_tickets (user_id, series_id, type, title, num) VALUES (?, ?, ?, ?, ?)
+    ON CONFLICT (user_id, series_id) DO UPDATE SET num = num + excluded.num`).run(userId, seriesId, type, title, num);
+}
+
+/** Takes `num` tickets of a series inside the caller's transaction; throws when the user has fewer. */
+export function takeTickets(db: Db, userId: number, seriesId: number, num: number): void {
+  if (!db.inTransaction) throw new Error('tickets are taken inside the paying transaction');
+  const changed = db.prepare('UPDATE draw_tickets SET num = num - ? WHERE user_id = ? AND series_id = ? AND num >= ?').run(num, userId, seriesId, num).changes;
+  if (changed !== 1) throw fail('抽赏券不足');
+}
+
+function hasTable(db: Db, name: string): boolean {
+  return !!db.prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = ?").get(name);
+}
+
+const family: Family = {
+  name: 'coupons',
+  schema(db) {
+    db.exec(`
+      CREATE TABLE IF NOT EXISTS user_coupons (
+        id INTEGER PRIMARY KEY,
+        user_id INTEGER NOT NULL REFERENCES users(id),
+        title TEXT NOT NULL,
+        money REAL NOT NULL CHECK (money > 0),
+        min_money REAL NOT NULL DEFAULT 0,
+        end_at INTEGER NOT NULL,
+        status INTEGER NOT NULL DEFAULT 0,   -- 0 usable, 1 used
+        used_at INTEGER,
+        used_ref TEXT NOT NULL DEFAULT '',
+        created_at INTEGER NOT NULL
+      );
+      CREATE INDEX IF NOT EXISTS user_coupons_user ON user_coupons (user_id, status, end_at);
+      -- Draw tickets by box series; the series lives in the boxes family (no foreign key, so seeding order is free).
+      CREATE TABLE IF NOT EXISTS draw_tickets (
+        user_id INTEGER NOT NULL REFERENCES users(id),
+        series_id INTEGER NOT NULL,
+        type TEXT NOT NULL CHECK (type IN ('1', '2')),
+        title TEXT NOT NULL,
+        num INTEGER NOT NULL DEFAULT 0 CHECK (num >= 0),
+        PRIMARY KEY (user_id, series_id)
+      );
+    `);
+  },
+  seed(db) {
+    const now = Date.now();
+    const kinds: Array<[string, number, number, number]> = [
+      // title, money, min_money, valid days
+      ['新人无门槛券', 5, 0, 30],
+      ['无门槛体验券', 2, 0, 7],
+      ['满30减3', 3, 30, 15],
+      ['满50减8', 8, 50, 30],
+      ['满100减15', 15, 100, 30],
+      ['满200减30', 30, 200, 45],
+      ['满300减50', 50, 300, 60],
+      ['满500减88', 88, 500, 60],
+      ['一番赏专享券', 10, 80, 20],
+      ['周末狂欢券', 6, 40, 10],
+      ['会员回馈券', 12, 120, 90],
+      ['限时抢购券', 20, 150, 5],
+      ['老友回归券', 4, 20, 25],
+    ];
+    // User 1 holds more than a page of usable coupons; all three hold some.
+    kinds.forEach(([title, m, min, days]) => grantCoupon(db, 1, { title, money: m, min_money: min, days }, now));
+    for (const [i, k] of [kinds[0], kinds[3], kinds[4], kinds[6]].entries()) grantCoupon(db, 2, { title: k[0], money: k[1], min_money: k[2], days: k[3] + i }, now);
+    for (const k of [kinds[1], kinds[2], kinds[5]]) grantCoupon(db, 3, { title: k[0], money: k[1], min_money: k[2], days: k[3] }, now);
+    const used = db.prepare('INSERT INTO user_coupons (user_id, title, money, min_money, end_at, status, used_at, used_ref, created_at) VALUES (?, ?, ?, ?, ?, 1, ?, ?, ?)');
+    used.run(1, '满100减10', 10, 100, endOfDay(now, 20), now - 3 * DAY, 'seed', now - 10 * DAY);
+    used.run(1, '新人无门槛券', 5, 0, endOfDay(now, 10), now - DAY, 'seed', now - 12 * DAY);
+    used.run(2, '满50减5', 5, 50, endOfDay(now, 5), now - 2 * DAY, 'seed', now - 8 * DAY);
+
+    grantTickets(db, 1, 1, '1', '星海幻想一番赏抽赏券', 3);
+    grantTickets(db, 1, 2, '1', '机甲纪元一番赏抽赏券', 2);
+    grantTickets(db, 1, 3, '2', '猫咪物语无限赏抽赏券', 5);
+    grantTickets(db, 1, 4, '1', '国潮山海一番赏抽赏券', 1);
+    grantTickets(db, 2, 1, '1', '星海幻想一番赏抽赏券', 1);
+    grantTickets(db, 2, 3, '2', '猫咪物语无限赏抽赏券', 2);
+    grantTickets(db, 3, 5, '1', '赛博之城一番赏抽赏券', 2);
+  },
+  register(api: ApiRouter, deps: ServerDeps) {
+    api.on('user/get-coupon', (ctx) => {
+      const u = ctx.user();
+      const type = intField(ctx.body, 'type', { def: 1 });
+      if (type !== 1 && type !== 2) throw fail('参数 type 无效');
+      const { page, limit, offset } = paging(ctx.body, 10);
+      const now = deps.now();
+      // Usable: unused and still valid, soonest to expire first. Used: latest first.
+      const where = type === 1 ? 'user_id = ? AND status = 0 AND end_at >= ?' : 'user_id = ? AND status = 1';
+      const args = type === 1 ? [u.id, now] : [u.id];
+      const order = type === 1 ? 'end_at ASC, id ASC' : 'used_at DESC, id DESC';
+      const total = (ctx.db.prepare(`SELECT COUNT(*) AS n FROM user_coupons WHERE ${where}`).get(...args) as { n: number }).n;
+      const rows = ctx.db.prepare(`SELECT * FROM user_coupons WHERE ${where} ORDER BY ${order} LIMIT ? OFFSET ?`).all(...args, limit, offset) as CouponRow[];
+      return ok(pageSlice(rows.map(publicCoupon), total, page, limit));
+    });
+
+    api.on('user/get-price-coupon', (ctx) => {
+      const u = ctx.user();
+      const raw = ctx.body.price;
+      const price = typeof raw === 'number' || typeof raw === 'string' ? Number(raw) : NaN;
+      if (raw === '' || !Number.isFinite(price) || price < 0) throw fail('参数 price 无效');
+      const rows = ctx.db.prepare(`SELECT * FROM user_coupons WHERE user_id = ? AND status = 0 AND end_at >= ? AND min_money <= ?
+        ORDER BY money DESC, end_at ASC, id ASC`).all(u.id, deps.now(), price) as CouponRow[];
+      return ok(rows.map(publicCoupon));
+    });
+
+    api.on('user/ticket', (ctx) => {
+      const u = ctx.user();
+      // The series' own kind and name win when the boxes family is there.
+      const sql = hasTable(ctx.db, 'box_series')
+        ? `SELECT t.series_id AS id, COALESCE(s.type, t.type) AS type, t.title, t.num FROM draw_tickets t
+           LEFT JOIN box_series s ON s.id = t.series_id WHERE t.user_id = ? AND t.num > 0 ORDER BY t.series_id`
+        : 'SELECT series_id AS id, type, title, num FROM draw_tickets WHERE user_id = ? AND num > 0 ORDER BY series_id';
+      return ok(ctx.db.prepare(sql).all(u.id));
+    });
+  },
+};
+
+export default family;

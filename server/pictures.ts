@@ -1,8 +1,6 @@
 /** Generated stand-in pictures, so every asset name the client asks for has one. */
 import crypto from 'node:crypto';
 
-const esc = (s: string) => s.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
-
 function hue(name: string): number {
   return crypto.createHash('md5').update(name).digest()[0] * 360 / 256;
 }
@@ -36,12 +34,11 @@ export function placeholderSvg(folder: string, name: string): string {
   if (icon) return icon;
   if (folder === 'img' && GLYPHS[name]) return `<svg xmlns="http://www.w3.org/2000/svg" width="64" height="64" viewBox="0 0 64 64">${GLYPHS[name]}</svg>`;
   const h = hue(folder + '/' + name);
-  const label = esc(name.replace(/\.[a-z0-9]+$/i, '').slice(0, 18));
   // "slice": the picture fills whatever box the screen gives it, like a cover photo.
   return `<svg xmlns="http://www.w3.org/2000/svg" width="240" height="240" viewBox="0 0 240 240" preserveAspectRatio="xMidYMid slice">` +
-    `<defs><linearGradient id="g" x1="0" y1="0" x2="0" y2="1"><stop offset="0" stop-color="hsl(${h},70%,72%)"/><stop offset="1" stop-color="hsl(${(h + 40) % 360},70%,55%)"/></linearGradient></defs>` +
-    `<rect width="240" height="240" rx="16" fill="url(#g)"/>` +
-    `<text x="120" y="128" font-family="sans-serif" font-size="22" fill="rgba(255,255,255,.85)" text-anchor="middle">${label}</text></svg>`;
+    `<defs><linearGradient id="g" x1="0" y1="0" x2="0" y2="1"><stop offset="0" stop-color="hsl(${h},45%,82%)"/><stop offset="1" stop-color="hsl(${(h + 40) % 360},45%,66%)"/></linearGradient></defs>` +
+    // No text on the picture: screens lay their own labels over many of them.
+    `<rect width="240" height="240" fill="url(#g)"/></svg>`;
 }
 
 /** Only plain file names: no folders, no dot-dot, nothing odd. */

@@ -1,0 +1,372 @@
+/**
+ * The kuji box screen: one box of a series with its head panel, grades left,
+ * prize list, everyone's draw record, the watchers on the live link and the
+ * draw row. Purchases and the reveal plug in at `gouopen`, `jikaPay`,
+ * `getPay`, `allClose` and `boxData` (reloaded after a paid order).
+ */
+import { HIDDEN_NAME, frameBar, prizeDetail, type PrizeDetailRecord } from '../../components/prizes';
+import { Screen, type Query, type ScreenContext } from '../../framework/screen';
+import type { SharePayload } from '../../platform/types';
+import type { PrizeItem } from '../../units/Common';
+import { BoxPresence } from '../../units/liveLink';
+import { Paging, sliceOf, type PageResult } from '../../units/paging';
+import { AppEvents } from '../../units/registry';
+import type { ApiResponse } from '../../units/request';
+
+export const ROUTE = 'pages/fanjin/fanjin1';
+export const SWITCHER_ROUTE = 'pages/fanjin/changeBox';
+export const RULE_CODE = 'yfs';
+export const COLLECTED = 'aaa_143.png';
+export const NOT_COLLECTED = 'aaa_144.png';
+/** Shown after the money price. */
+export const NAMEDELETE = '/明信片*1';
+
+/** The box record, rebuilt from each "box/one" reply (the screen's names). */
+export interface KujiBox {
+  name: string;
+  img: string;
+  /** Price of one draw. */
+  moeny: number | string;
+  /** Card mode: cards of each kind ("1" to "4") one draw needs. */
+  price: Record<string, number | string>;
+  /** Card mode: picture of each kind, keyed "icon" + kind. */
+  icons: Record<string, string>;
+  total: number | string;
+  spelled: number | string;
+  boxNum: number | string;
+  boxTotal: number | string;
+  /** How the price shows: 0 money, 2 tickets, 3 cards. */
+  is_score: number | string;
+  ticket: number | string | undefined;
+  is_fire: number | string;
+  is_achieve: number | string;
+  collect: string;
+  namedelete: string;
+}
+
+export interface Residue extends PrizeItem {
+  name: string;
+  total_use: number | string;
+  total_num: number | string;
+}
+
+export interface KujiPrize extends PrizeItem {
+  content?: string;
+  num?: number | string;
+  use_num?: number | string;
+  is_hide?: number | string;
+  is_plan?: number | string;
+  is_free?: number | string;
+  /** Frame bar under the prize on the reveal's strips. */
+  bottom_imgurl?: string;
+}
+
+export interface DrawRecordRow extends PrizeItem {
+  head_img?: string;
+  level_img?: string;
+  nick_name?: string;
+  no?: number | string;
+  create_time?: string;
+}
+
+/** An outside payment provider; the row shows only when `flag` is set. */
+export interface ProviderRow {
+  img: string;
+  name: string;
+  flag: boolean | number;
+}
+
+export interface Fanjin1State {
+  /** The series, sent as `id` in every call. */
+  id: number;
+  /** The box shown, sent as `box_num`; 0 lets the server choose. */
+  boxId: number;
+  /** Draw mode: '' money, "1" points, "2" tickets, "3" cards. */
+  score: string;
+  box: KujiBox;
+  rewardList: Residue[];
+  contentList: KujiPrize[];
+  /** "box/one-residues", coloured and kept for the purchase flow. */
+  residueList: Residue[];
+  people: string[];
+  peopleCount: number;
+  gameContent: string;
+  bottomInd: number;
+  /** Prize-detail sheet. */
+  datu: boolean;
+  datuItem: PrizeDetailRecord;
+  /** Rule popup. */
+  rulePop: boolean;
+  /** Purchase sheet, ticket sheet and result popup: opened by the purchase flow. */
+  goumai: boolean;
+  popupPay: boolean;
+  jieguo: boolean;
+  payType: ProviderRow[];
+  /** The first "box/one" has answered. */
+  loaded: boolean;
+}
+
+export function emptyBox(): KujiBox {
+  return {
+    name: '', img: '', moeny: '', price: {}, icons: {}, total: 0, spelled: 0, boxNum: '', boxTotal: '',
+    is_score: 0, ticket: undefined, is_fire: 0, is_achieve: 0, collect: NOT_COLLECTED, namedelete: NAMEDELETE,
+  };
+}
+
+const record = (v: unknown): Record<string, any> => (v && typeof v === 'object' && !Array.isArray(v) ? (v as Record<string, any>) : {});
+const list = <T>(v: unknown): T[] => (Array.isArray(v) ? (v as T[]) : []);
+
+/** The box record from a "box/one" reply's `data`. */
+export function boxRecord(d: Record<string, any>): KujiBox {
+  return {
+    name: d.title ?? '',
+    img: d.img ?? '',
+    moeny: d.price ?? '',
+    price: record(d.card_price),
+    icons: record(d.icons),
+    total: d.total_num ?? 0,
+    spelled: d.total_use ?? 0,
+    boxNum: d.box_num ?? '',
+    boxTotal: d.num ?? '',
+    is_score: d.is_score ?? 0,
+    ticket: d.ticket,
+    is_fire: d.is_fire ?? 0,
+    is_achieve: d.is_achieve ?? 0,
+    collect: Number(d.is_collect) === 1 ? COLLECTED : NOT_COLLECTED,
+    namedelete: NAMEDELETE,
+  };
+}
+
+/** The route's `box_num` when it names a box, else 0 (the server chooses). */
+function boxNumOf(q: string | undefined): number {
+  if (q === undefined || q === '') return 0;
+  const n = Number(q);
+  return Number.isFinite(n) ? n : 0;
+}
+
+export class Fanjin1 extends Screen<Fanjin1State> {
+  readonly presence: BoxPresence;
+  /** The draw record, newest first. */
+  readonly purchase: Paging<DrawRecordRow>;
+
+  constructor(ctx: ScreenContext) {
+    super(ctx, {
+      id: 0,
+      boxId: 0,
+      score: '',
+      box: emptyBox(),
+      rewardList: [],
+      contentList: [],
+      residueList: [],
+      people: [],
+      peopleCount: 0,
+      gameContent: '',
+      bottomInd: 0,
+      datu: false,
+      datuItem: { img: '', title: '', price: '', content: '' },
+      rulePop: false,
+      goumai: false,
+      popupPay: false,
+      jieguo: false,
+      payType: [
+        { img: 'aaa_159.png', name: '微信支付', flag: false },
+        { img: 'aaa_158.png', name: '支付宝支付', flag: true },
+        { img: 'aaa_158.png', name: '支付宝（二）', flag: false },
+      ],
+      loaded: false,
+    });
+    this.presence = new BoxPresence(ctx.live, ctx.platform.store, (w) => {
+      this.state.people = w.people;
+      this.state.peopleCount = w.peopleCount;
+    });
+    this.purchase = new Paging<DrawRecordRow>((page) => this.drawRecord(page));
+  }
+
+  override onLoad(query: Query): void {
+    const s = this.state;
+    s.id = parseInt(query.id ?? '', 10);
+    s.score = query.score ?? '';
+    // Points mode pays in points only: no outside provider.
+    if (s.score === '1') s.payType = [];
+    s.boxId = boxNumOf(query.box_num);
+    this._A.rule(RULE_CODE).then((note) => { s.gameContent = note?.content ?? ''; }, () => undefined);
+    this.boxData();
+    this.presence.join(query.id ?? '');
+  }
+
+  override onShow(): void {
+    this.getPay();
+    this.ctx.events.on(AppEvents.getlist, () => {
+      this.boxData();
+      this.allClose();
+    });
+  }
+
+  override onHide(): void {
+    this.presence.leave(this.state.id);
+    this.ctx.platform.ui.hideLoading();
+  }
+
+  override onUnload(): void {
+    this.ctx.events.off(AppEvents.getlist);
+    this.presence.stop();
+  }
+
+  /** Loads the box shown ("box/one"), then its grade residues. */
+  boxData(): Promise<boolean> {
+    const s = this.state;
+    return this.call('box/one', { box_num: s.boxId, id: s.id }).then((res) => {
+      if (!res) return false;
+      const d = record(res.data);
+      s.box = boxRecord(d);
+      const n = Number(d.box_num);
+      if (d.box_num !== undefined && d.box_num !== null && d.box_num !== '' && Number.isFinite(n)) s.boxId = n;
+      s.rewardList = list<Residue>(d.residues);
+      const prizes = this._A.tag(list<KujiPrize>(d.list));
+      for (const p of prizes) p.bottom_imgurl = this._A.BaseImg(frameBar(p.cate_id));
+      s.contentList = prizes;
+      s.loaded = true;
+      if (s.box.name) this.ctx.setTitle(s.box.name);
+      this.residues();
+      return true;
+    });
+  }
+
+  private residues(): void {
+    const s = this.state;
+    void this.call('box/one-residues', { box_num: s.boxId, id: s.id }).then((res) => {
+      if (res) s.residueList = this._A.purchaseColor(list<Residue>(res.data));
+    });
+  }
+
+  private drawRecord(page: number): Promise<PageResult<DrawRecordRow> | null> {
+    const s = this.state;
+    return this.call('box/one-list', { box_num: s.boxId, id: s.id, page }).then((res) => {
+      if (!res) return null;
+      const slice = sliceOf<DrawRecordRow>(res.data);
+      this._A.tag(slice.rows);
+      return slice;
+    });
+  }
+
+  /** The reply on status 1, or null once the client has dealt with anything else. */
+  private call(url: string, data: Record<string, unknown>): Promise<ApiResponse | null> {
+    return new Promise((resolve) => {
+      this.request({ url, data, success: (res) => resolve(res), error: () => resolve(null) })
+        .then((outcome) => { if (outcome === 'settled') resolve(null); }, () => resolve(null));
+    });
+  }
+
+  tabChange(index: number): void {
+    this.state.bottomInd = index;
+  }
+
+  /** The refresh picture: the box again, and the draw record from page 1 when it holds rows. */
+  refresh(): void {
+    this.boxData();
+    if (this.purchase.state.rows.length > 0) void this.purchase.first();
+  }
+
+  /** The favourite icon: the reply's message says which way it went. */
+  onCollect(): void {
+    this.request({
+      url: 'box/collect',
+      data: { id: this.state.id },
+      success: (res) => {
+        if (res.msg === '取消成功') this.state.box.collect = NOT_COLLECTED;
+        else if (res.msg === '收藏成功') this.state.box.collect = COLLECTED;
+        else return;
+        this._A.toast(res.msg);
+      },
+    });
+  }
+
+  changeBox(): void {
+    const s = this.state;
+    this._A.go(`${SWITCHER_ROUTE}?status=1&id=${s.id}&box_num=${s.boxId}&score=${s.score}`);
+  }
+
+  goAchieve(): void {
+    this._A.go('pages/choujiang/rewardachieve?id=' + this.state.id);
+  }
+
+  goTicket(): void {
+    this._A.go('pages/RaffleTicket/RaffleTicket?id=' + this.state.id);
+  }
+
+  openRule(): void {
+    this.state.rulePop = true;
+  }
+
+  /** A prize of the prize list: its detail sheet. */
+  onOpen(prize: KujiPrize): void {
+    this.state.datuItem = prizeDetail(prize, this.state.box.moeny, HIDDEN_NAME.kuji, this._A.BaseImg);
+    this.state.datu = true;
+  }
+
+  /** Closes the prize-detail sheet, the rule popup, the result popup and the purchase sheet. */
+  allClose(): void {
+    const s = this.state;
+    s.datu = false;
+    s.rulePop = false;
+    s.jieguo = false;
+    s.goumai = false;
+  }
+
+  /** Which providers are open ("pay-types"), asked on each show. */
+  getPay(): void {
+    this.request({
+      url: 'pay-types',
+      data: {},
+      success: (res) => {
+        const d = record(res.data);
+        const by: Record<string, unknown> = { '微信支付': d.wxpay, '支付宝支付': d.alipay, '支付宝（二）': d.hnaali };
+        for (const row of this.state.payType) if (row.name in by) row.flag = by[row.name] as boolean | number;
+      },
+    });
+  }
+
+  /** Draw buttons "冲十发", "冲三发", "冲一发" (and the result popup's repeat, with ''): the purchase flow starts here. */
+  gouopen(_count: number | ''): void {
+    // Wired by the purchase flow.
+  }
+
+  /** Card-draw button "抽一发": the purchase flow's one-draw ticket sheet. */
+  jikaPay(): void {
+    // Wired by the purchase flow.
+  }
+
+  /** The price of one draw as the prize list and detail sheet write it. */
+  priceText(): string {
+    const p = this.state.box.moeny;
+    if (p === '' || p === undefined || p === null) return '';
+    return this.state.score === '2' ? `${p}张` : String(p);
+  }
+
+  /** Card mode: the kinds one draw needs, with their count and picture. */
+  cardPrices(): Array<{ key: string; count: number | string; icon: string }> {
+    const { price, icons } = this.state.box;
+    return Object.keys(price)
+      .filter((k) => Number(price[k]) > 0)
+      .map((k) => ({ key: k, count: price[k], icon: icons['icon' + k] ?? '' }));
+  }
+
+  percent(): number {
+    const v = this._A.getPercent(this.state.box.spelled, this.state.box.total);
+    return typeof v === 'number' ? v : 0;
+  }
+
+  isSoldOut(p: KujiPrize): boolean {
+    return p.num !== undefined && p.num !== null && p.num !== '' && Number(p.use_num) === Number(p.num);
+  }
+
+  /** What a receiver of a share opens: the same box of the series, in the same mode. */
+  shareInfo(): SharePayload {
+    const s = this.state;
+    return { title: s.box.name, imageUrl: s.box.img, path: `/${ROUTE}?id=${s.id}&score=${s.score}&box_num=${s.boxId}` };
+  }
+
+  share(): void {
+    void this.ctx.platform.share.shareScreen(this.shareInfo()).catch(() => undefined);
+  }
+}

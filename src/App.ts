@@ -56,7 +56,7 @@ export function createQuorvaneApp(platform: Platform, config: EndpointConfig, op
     isTab: (route) => PAGES[route]?.tab === true,
     knows: (route) => route in PAGES,
     bus,
-    context: (base) => ({ ...base, request, _A: common, platform, live }),
+    context: (base) => ({ ...base, request, _A: common, platform, live, config }),
     timers: () => new ScreenTimers(platform),
     log: (...args) => platform.system.log(...args),
   });

@@ -176,8 +176,8 @@ function seedBoxes(db: Db) {
         const j = Math.floor(rnd() * (i + 1));
         [deck[i], deck[j]] = [deck[j], deck[i]];
       }
-      // The first boxes of a series are partly (or, for some, wholly) sold already.
-      const sold = opts.soldOut && b === 1 ? deck.length : b === 1 ? Math.floor(deck.length * 0.4) : b === 2 ? Math.floor(deck.length * 0.1) : 0;
+      // The first boxes of a series are partly sold already; a sold-out series has nothing left in any box.
+      const sold = opts.soldOut ? deck.length : b === 1 ? Math.floor(deck.length * 0.4) : b === 2 ? Math.floor(deck.length * 0.1) : 0;
       deck.forEach((pid, i) => {
         const buyer = i < sold ? 2 + (i % 2) : null;
         insTicket.run(boxId, i + 1, pid, buyer, buyer ? `seed-${id}-${b}` : null, buyer ? 1766400000000 + i * 60000 : null);
@@ -188,11 +188,11 @@ function seedBoxes(db: Db) {
   // The hall: every category holds enough kuji and infinite boxes for three pages.
   let index = 0;
   for (const [cat] of cats) {
-    for (let i = 0; i < 14; i++) makeSeries({ zone: null, category: cat, is_score: 0, kind: i % 3 === 2 ? '2' : '1', soldOut: i === 5, index: index++ });
+    for (let i = 0; i < 14; i++) makeSeries({ zone: null, category: cat, is_score: 0, kind: i % 3 === 2 ? '2' : '1', soldOut: i === 4, index: index++ });
   }
   // The activities pools: points, welfare (draw tickets) and card collection.
   for (const [zone, isScore] of [['1', 1], ['2', 2], ['3', 3]] as const) {
-    for (let i = 0; i < 14; i++) makeSeries({ zone, category: 0, is_score: isScore, kind: i % 4 === 3 ? '2' : '1', index: index++ });
+    for (let i = 0; i < 14; i++) makeSeries({ zone, category: 0, is_score: isScore, kind: i % 4 === 3 ? '2' : '1', soldOut: i === 5, index: index++ });
   }
 
   const insBanner = db.prepare('INSERT INTO banners (src, type, content, place, sort) VALUES (?, ?, ?, ?, ?)');
@@ -201,7 +201,8 @@ function seedBoxes(db: Db) {
     ['banner_2.png', 1, '3'],
     ['banner_3.png', 0, ''],
     ['banner_4.png', 3, '1'],
-    ['banner_5.png', 4, 'https://example.com/activity?from=app&id=7'],
+    // Site-relative: "box" answers it on this server's origin, so the demo page opens offline.
+    ['banner_5.png', 4, '/h5/#/pages/activity/activity?from=app&id=7'],
   ];
   banners.forEach(([src, type, content], i) => insBanner.run(src, type, content, 'box', i));
 }

@@ -3,6 +3,7 @@
  * touches the browser: everything arrives through its context.
  */
 import { reactive } from 'vue';
+import type { EndpointConfig } from '../config';
 import type { Platform, TimerId } from '../platform/types';
 import type { Common } from '../units/Common';
 import type { Request } from '../units/request';
@@ -45,6 +46,8 @@ export interface ScreenContext {
   timers: ScreenTimers;
   /** The app's socket link, for presence on box screens. */
   live: LiveLink;
+  /** The build's hosts (the API host's own pages, the asset folders). */
+  config: EndpointConfig;
   /** The route without leading "/" and the query it was opened with. */
   route: string;
   query: Query;

@@ -32,7 +32,7 @@ export interface StackDeps {
   knows(route: string): boolean;
   bus: EventBus;
   /** Builds the parts of a screen's context that come from the app. */
-  context(base: Omit<ScreenContext, 'request' | '_A' | 'platform' | 'live'>): ScreenContext;
+  context(base: Omit<ScreenContext, 'request' | '_A' | 'platform' | 'live' | 'config'>): ScreenContext;
   timers(): ScreenTimers;
   log(...args: unknown[]): void;
 }

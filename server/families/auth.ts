@@ -1,0 +1,199 @@
+/**
+ * Sign-in by SMS code ("send-sms", "login") and the H5 site's agreement
+ * pages under "/h5/". A code is six random digits, lives five minutes,
+ * survives at most five wrong tries, and a number gets at most one new code
+ * a minute. Codes are kept only as hashes and leave the server only through
+ * the SMS sink; there is no built-in code.
+ */
+import crypto from 'node:crypto';
+import type { FastifyInstance } from 'fastify';
+import { isMobile } from '../../src/units/phone';
+import { fail, ok, pic, textField, type ApiRouter } from '../api';
+import type { Db } from '../db';
+import type { ServerDeps } from '../deps';
+import { move } from '../ledger';
+import { issueToken, publicUser } from './core';
+import type { Family } from './index';
+
+export const CODE_TTL_MS = 5 * 60 * 1000;
+export const CODE_MAX_TRIES = 5;
+export const CODE_RESEND_MS = 60 * 1000;
+
+/** The demo shop's welcome gift for a number's first sign-in. */
+export const NEW_USER_GRANT = { money: 100, coin: 50, score: 200 } as const;
+
+interface CodeRow { mobile: string; code_hash: string; expires_at: number; tries: number; sent_at: number }
+
+const codeHash = (mobile: string, code: string) => crypto.createHash('sha256').update(mobile + ':' + code).digest();
+
+function sameHash(a: Buffer, hex: string): boolean {
+  const b = Buffer.from(hex, 'hex');
+  return a.length === b.length && crypto.timingSafeEqual(a, b);
+}
+
+function newInviteCode(db: Db): string {
+  const letters = 'ABCDEFGHJKLMNPQRSTUVWXYZ23456789';
+  for (;;) {
+    let code = 'QV';
+    for (let i = 0; i < 6; i++) code += letters[crypto.randomInt(letters.length)];
+    if (!db.prepare('SELECT 1 FROM users WHERE invite_code = ?').get(code)) return code;
+  }
+}
+
+/** The sign-in reply's user record: what the client keeps as `UserInfo`. */
+export function userInfo(u: Record<string, unknown>, token: string, origin: string) {
+  return {
+    ...publicUser(u, origin),
+    token,
+    nick_name: u.nickname,
+    head_url: pic(origin, u.headimg),
+    // The real-name marker: empty until the user has passed the check.
+    id_card: u.is_real ? String(u.id_card ?? '已认证') : '',
+    pid: Number(u.pid) || 0,
+  };
+}
+
+const family: Family = {
+  name: 'auth',
+  schema(db) {
+    db.exec(`
+      CREATE TABLE IF NOT EXISTS sms_codes (
+        mobile TEXT PRIMARY KEY,
+        code_hash TEXT NOT NULL,            -- sha256 of mobile:code
+        expires_at INTEGER NOT NULL,
+        tries INTEGER NOT NULL DEFAULT 0,   -- wrong tries so far
+        sent_at INTEGER NOT NULL
+      );
+    `);
+  },
+  register(api: ApiRouter, deps: ServerDeps) {
+    const mobileOf = (body: Record<string, unknown>) => {
+      const mobile = textField(body, 'mobile', { max: 20 });
+      if (!isMobile(mobile)) throw fail('请输入正确的手机号');
+      return mobile;
+    };
+
+    api.on('send-sms', ({ db, body }) => {
+      const mobile = mobileOf(body);
+      const now = deps.now();
+      const row = db.prepare('SELECT * FROM sms_codes WHERE mobile = ?').get(mobile) as CodeRow | undefined;
+      if (row && now - row.sent_at < CODE_RESEND_MS) {
+        const wait = Math.ceil((CODE_RESEND_MS - (now - row.sent_at)) / 1000);
+        throw fail(`验证码已发送，请${wait}秒后再试`);
+      }
+      const code = String(crypto.randomInt(0, 1_000_000)).padStart(6, '0');
+      db.prepare(`INSERT INTO sms_codes (mobile, code_hash, expires_at, tries, sent_at) VALUES (?, ?, ?, 0, ?)
+        ON CONFLICT (mobile) DO UPDATE SET code_hash = excluded.code_hash, expires_at = excluded.expires_at, tries = 0, sent_at = excluded.sent_at`)
+        .run(mobile, codeHash(mobile, code).toString('hex'), now + CODE_TTL_MS, now);
+      deps.smsSink(mobile, code);
+      return ok(null, '验证码已发送');
+    });
+
+    api.on('login', ({ db, body, origin }) => {
+      const mobile = mobileOf(body);
+      const code = textField(body, 'code', { max: 12 });
+      const now = deps.now();
+      const row = db.prepare('SELECT * FROM sms_codes WHERE mobile = ?').get(mobile) as CodeRow | undefined;
+      if (!row) throw fail('请先获取验证码');
+      if (now >= row.expires_at) throw fail('验证码已过期，请重新获取');
+      if (row.tries >= CODE_MAX_TRIES) throw fail('验证码错误次数过多，请重新获取');
+      if (!sameHash(codeHash(mobile, code), row.code_hash)) {
+        const tries = row.tries + 1;
+        db.prepare('UPDATE sms_codes SET tries = ? WHERE mobile = ?').run(tries, mobile);
+        if (tries >= CODE_MAX_TRIES) throw fail('验证码错误次数过多，请重新获取');
+        throw fail(`验证码错误，还可尝试${CODE_MAX_TRIES - tries}次`);
+      }
+      const signIn = db.transaction(() => {
+        // A code signs in once.
+        db.prepare('DELETE FROM sms_codes WHERE mobile = ?').run(mobile);
+        let user = db.prepare('SELECT * FROM users WHERE phone = ?').get(mobile) as Record<string, unknown> | undefined;
+        if (!user) {
+          const id = Number(db.prepare('INSERT INTO users (phone, nickname, headimg, invite_code, created_at) VALUES (?, ?, ?, ?, ?)')
+            .run(mobile, '赏友' + mobile.slice(-4), 'avatar_default.png', newInviteCode(db), now).lastInsertRowid);
+          move(db, id, 'money', NEW_USER_GRANT.money, '新用户注册赠送', '', now);
+          move(db, id, 'coin', NEW_USER_GRANT.coin, '新用户注册赠送', '', now);
+          move(db, id, 'score', NEW_USER_GRANT.score, '新用户注册赠送', '', now);
+          user = db.prepare('SELECT * FROM users WHERE id = ?').get(id) as Record<string, unknown>;
+        }
+        return { user, token: issueToken(db, Number(user.id), now) };
+      });
+      const { user, token } = signIn();
+      return ok(userInfo(user, token, origin()), '登录成功');
+    });
+  },
+  routes(app: FastifyInstance) {
+    app.get('/h5', (_req, reply) => reply.redirect('/h5/'));
+    app.get('/h5/', (_req, reply) => {
+      reply.header('content-type', 'text/html; charset=utf-8').header('cache-control', 'no-store').send(H5_PAGE);
+    });
+  },
+};
+
+export default family;
+
+/**
+ * The stand-in for the shop's H5 site: one page that shows, by the route in
+ * its address hash, the user agreement (type=yhxy), the privacy agreement
+ * (type=yszc) or a plain activity page. Only fixed texts and textContent
+ * reach the page, so nothing in the address can inject markup.
+ */
+const H5_PAGE = `<!doctype html>
+<html lang="zh-CN"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width,initial-scale=1">
+<title>Quorvane</title>
+<style>
+body{margin:0;font:15px/1.7 -apple-system,"PingFang SC","Microsoft YaHei","Noto Sans CJK SC",sans-serif;color:#333;background:#fff}
+main{padding:16px 18px 40px}h1{font-size:19px;margin:4px 0 12px;color:#111}h2{font-size:16px;margin:18px 0 6px;color:#222}
+p{margin:6px 0}.muted{color:#888;font-size:13px}
+</style></head><body><main id="page"></main>
+<script>
+(function () {
+  var TEXTS = {
+    yhxy: { title: 'Quorvane 用户协议', parts: [
+      ['一、协议的范围', '本协议是您与 Quorvane 之间关于使用 Quorvane 应用及相关服务所订立的协议。您在注册、登录或使用本服务前，应当仔细阅读并充分理解本协议全部内容。'],
+      ['二、账号注册与使用', '您可使用中国大陆手机号及短信验证码注册并登录。您应妥善保管账号，因您个人原因导致的账号泄露，由您自行承担相应后果。'],
+      ['三、抽赏与赏品', '每次抽赏结果由服务器随机决定，抽赏一经完成不可撤销。赏品进入赏袋后，您可以选择发货、回收为 Tesvar 石或转赠他人。'],
+      ['四、虚拟资产', '账户余额、Tesvar 石与积分仅限在本应用内使用，不可兑换为现金，不可在平台外交易。'],
+      ['五、未成年人保护', '未满十八周岁的用户应在监护人的陪同和同意下使用本服务。'],
+      ['六、其他', '本协议的解释、效力及纠纷的解决，适用中华人民共和国法律。']
+    ] },
+    yszc: { title: 'Quorvane 隐私协议', parts: [
+      ['一、我们收集的信息', '为向您提供登录服务，我们会收集您的手机号码；为完成发货，我们会收集您填写的收货地址；为满足法律要求，我们可能请您完成实名认证。'],
+      ['二、信息的使用', '我们仅在为您提供服务所必需的范围内使用上述信息，不会将您的个人信息出售给任何第三方。'],
+      ['三、信息的存储与保护', '您的信息存储于中华人民共和国境内的服务器，我们采取加密存储、访问控制等措施保护您的信息安全。'],
+      ['四、您的权利', '您可以随时查询、更正您的个人信息，也可以在设置中注销账号，注销后我们将删除或匿名化处理您的个人信息。'],
+      ['五、联系我们', '如您对本协议有任何疑问，可通过应用内的客服渠道与我们联系。']
+    ] }
+  };
+  var hash = location.hash.replace(/^#/, '');
+  try { hash = decodeURIComponent(hash); } catch (e) { /* keep it as written */ }
+  var q = hash.indexOf('?');
+  var route = q < 0 ? hash : hash.slice(0, q);
+  var params = {};
+  (q < 0 ? '' : hash.slice(q + 1)).split('&').forEach(function (kv) {
+    if (!kv) return;
+    var i = kv.indexOf('=');
+    params[i < 0 ? kv : kv.slice(0, i)] = i < 0 ? '' : kv.slice(i + 1);
+  });
+  var page = document.getElementById('page');
+  function add(tag, text, cls) {
+    var el = document.createElement(tag);
+    el.textContent = text;
+    if (cls) el.className = cls;
+    page.appendChild(el);
+    return el;
+  }
+  var doc = route === '/pages/agreement/agreement' ? TEXTS[params.type] : null;
+  if (doc) {
+    document.title = doc.title;
+    add('h1', doc.title);
+    add('p', '更新日期：2026年1月1日', 'muted');
+    doc.parts.forEach(function (p) { add('h2', p[0]); add('p', p[1]); });
+  } else {
+    document.title = 'Quorvane 活动';
+    add('h1', 'Quorvane 活动');
+    add('p', '活动火热进行中，回到应用参与抽赏吧！');
+    var keys = Object.keys(params);
+    if (keys.length) add('p', '活动参数：' + keys.map(function (k) { return k + '=' + params[k]; }).join('，'), 'muted');
+  }
+})();
+</script></body></html>`;

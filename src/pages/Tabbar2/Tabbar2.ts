@@ -1,0 +1,69 @@
+/**
+ * The activities tab: boxes paid in points, draw tickets or collected cards,
+ * one pool per tab. Like the hall, the list waits for the first "box" reply.
+ */
+import { Screen, type ScreenContext } from '../../framework/screen';
+import { ask } from '../../units/request';
+import { Paging, sliceOf } from '../../units/paging';
+import { cardRoute, type BoxCard, type PoolNumber } from '../../components/boxCard';
+
+export const POOLS: ReadonlyArray<{ title: string; score: PoolNumber }> = [
+  { title: '积分专区', score: 1 },
+  { title: '福利套池', score: 2 },
+  { title: '集卡套池', score: 3 },
+];
+
+interface ActivitiesState {
+  /** Index into POOLS. */
+  current: number;
+  ready: boolean;
+}
+
+interface BoxListReply {
+  list?: { data?: BoxCard[]; total?: number; last_page?: number };
+}
+
+export class Tabbar2 extends Screen<ActivitiesState> {
+  readonly paging: Paging<BoxCard>;
+
+  constructor(ctx: ScreenContext) {
+    super(ctx, { current: 0, ready: false });
+    this.paging = new Paging<BoxCard>((page) => this.boxList(page), () => this.state.ready);
+  }
+
+  get pool(): PoolNumber {
+    return POOLS[this.state.current]?.score ?? 1;
+  }
+
+  override onShow(): void {
+    this.boxData();
+  }
+
+  /** Only the status matters here: the first success opens the list. */
+  boxData(): void {
+    this.request({
+      url: 'box',
+      success: () => {
+        if (this.state.ready) return;
+        this.state.ready = true;
+        void this.paging.first();
+      },
+    });
+  }
+
+  private async boxList(page: number) {
+    const res = await ask<BoxListReply>(this.request, { url: 'box/list', data: { page, score: String(this.pool) } });
+    return res ? sliceOf<BoxCard>(res.data?.list) : null;
+  }
+
+  selectTab(index: number): void {
+    if (!POOLS[index]) return;
+    this.state.current = index;
+    void this.paging.restart();
+  }
+
+  openBox(card: BoxCard): void {
+    const route = cardRoute(card, this.pool);
+    if (route) this._A.go(route);
+  }
+}

@@ -1,0 +1,84 @@
+/**
+ * The draw hall: banners, the treasure-chest entry, the category strip and
+ * the paged two-column list of boxes. The list waits for the first "box"
+ * reply, since it needs that reply's content-tab key.
+ */
+import { Screen, type ScreenContext } from '../../framework/screen';
+import { ask } from '../../units/request';
+import { bannerTarget, type Banner } from '../../units/banner';
+import { Paging, sliceOf } from '../../units/paging';
+import { cardRoute, type BoxCard } from '../../components/boxCard';
+
+export interface Category { id: number | string; img: string; title: string }
+export interface ContentTab { key: string; [k: string]: unknown }
+
+interface HallState {
+  top_imgs: Banner[];
+  options: Category[];
+  cates: ContentTab[];
+  /** The selected category; 0 is none. */
+  cateId: number | string;
+  /** On with the first successful "box" reply. */
+  ready: boolean;
+}
+
+export interface BoxListReply {
+  list?: { data?: BoxCard[]; total?: number; last_page?: number };
+}
+
+export class Tabbar3 extends Screen<HallState> {
+  readonly paging: Paging<BoxCard>;
+
+  constructor(ctx: ScreenContext) {
+    super(ctx, { top_imgs: [], options: [], cates: [], cateId: 0, ready: false });
+    this.paging = new Paging<BoxCard>((page) => this.boxList(page), () => this.state.ready);
+  }
+
+  override onShow(): void {
+    this.boxData();
+  }
+
+  /** The hall's frame; the first success opens the list. */
+  boxData(): void {
+    this.request({
+      url: 'box',
+      success: (res) => {
+        const d = (res.data ?? {}) as Partial<Pick<HallState, 'top_imgs' | 'options' | 'cates'>>;
+        this.state.top_imgs = Array.isArray(d.top_imgs) ? d.top_imgs : [];
+        this.state.options = Array.isArray(d.options) ? d.options : [];
+        this.state.cates = Array.isArray(d.cates) ? d.cates : [];
+        if (!this.state.ready) {
+          this.state.ready = true;
+          void this.paging.first();
+        }
+      },
+    });
+  }
+
+  private async boxList(page: number) {
+    // With no content tab the key is left empty and the server lists every box.
+    const cate = this.state.cates[0]?.key ?? '';
+    const res = await ask<BoxListReply>(this.request, { url: 'box/list', data: { cate, page, type_id: this.state.cateId } });
+    return res ? sliceOf<BoxCard>(res.data?.list) : null;
+  }
+
+  /** A category tap selects it (again, if it already is) and lists from page 1. */
+  selectCate(id: number | string): void {
+    this.state.cateId = id;
+    void this.paging.restart();
+  }
+
+  bannerTap(b: Banner): void {
+    const t = bannerTarget(b);
+    if (t) this._A.go(t.url, t.mode);
+  }
+
+  treasure(): void {
+    this._A.go('pages/treasure/treasure');
+  }
+
+  openBox(card: BoxCard): void {
+    const route = cardRoute(card);
+    if (route) this._A.go(route);
+  }
+}

@@ -119,6 +119,14 @@ describe('pictures, compression and the socket', () => {
     }
   });
 
+  it('answers a cross-origin preflight, so a client hosted elsewhere can call with its token', async () => {
+    shop = await makeShop();
+    const res = await shop.app.inject({ method: 'OPTIONS', url: '/api/box/one', headers: { origin: 'https://cdn.example', 'access-control-request-headers': 'content-type,token' } });
+    expect(res.statusCode).toBe(204);
+    expect(res.headers['access-control-allow-headers']).toContain('token');
+    expect(res.headers['access-control-allow-origin']).toBe('*');
+  });
+
   it('serves text compressed', async () => {
     shop = await makeShop();
     shop.db.prepare("UPDATE rule_notes SET content = ? WHERE code = 'yfs'").run('<p>长长的说明</p>'.repeat(50));

@@ -47,6 +47,20 @@ export async function buildServer(opts: ServerOptions = {}): Promise<ShopServer>
   };
 
   await app.register(compress, { global: true, threshold: 256 });
+
+  // A client built with API_BASE pointing here may be served from any other origin.
+  // The token travels in a header, never a cookie, so any origin may call.
+  app.addHook('onRequest', async (req, reply) => {
+    reply.header('access-control-allow-origin', '*');
+    if (req.method === 'OPTIONS') {
+      reply
+        .header('access-control-allow-methods', 'GET, POST, OPTIONS')
+        .header('access-control-allow-headers', 'content-type, token')
+        .header('access-control-max-age', '600')
+        .code(204)
+        .send();
+    }
+  });
   await app.register(multipart, { limits: { fileSize: 5 * 1024 * 1024, files: 1, fields: 10 } });
   await app.register(websocket);
 

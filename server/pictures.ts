@@ -27,12 +27,47 @@ const GLYPHS: Record<string, string> = {
   'aaa_43.png': '<circle cx="32" cy="32" r="30" fill="rgba(0,0,0,.35)"/><path d="M22 22l20 20M42 22L22 42" stroke="#fff" stroke-width="5" stroke-linecap="round"/>',
   'aaa_24.png': '<rect x="4" y="4" width="56" height="56" rx="12" fill="#3B83FF"/><path d="M18 32h28" stroke="#fff" stroke-width="6" stroke-linecap="round"/>',
   'aaa_25.png': '<rect x="4" y="4" width="56" height="56" rx="12" fill="#3B83FF"/><path d="M18 32h28M32 18v28" stroke="#fff" stroke-width="6" stroke-linecap="round"/>',
+  // Pay-row check marks, the sheets' close icon and the reveal's buttons.
+  'check.png': '<circle cx="32" cy="32" r="28" fill="#3B83FF"/><path d="M19 33l9 9 17-19" fill="none" stroke="#fff" stroke-width="6" stroke-linecap="round" stroke-linejoin="round"/>',
+  'notcheck.png': '<circle cx="32" cy="32" r="26" fill="#fff" stroke="#C4C9D1" stroke-width="4"/>',
+  'aaa_26.png': '<circle cx="32" cy="32" r="28" fill="#F0F2F7"/><path d="M22 22l20 20M42 22L22 42" stroke="#666" stroke-width="5" stroke-linecap="round"/>',
+  'aaa_258.png': '<circle cx="32" cy="32" r="30" fill="#3B83FF"/><path d="M17 20l15 12-15 12zM33 20l15 12-15 12z" fill="#fff"/>',
+  'aaa_228.png': '<circle cx="32" cy="32" r="30" fill="#FF8A00"/><path d="M19 26h26l-3 20H22z" fill="none" stroke="#fff" stroke-width="4" stroke-linejoin="round"/><path d="M26 26v-3a6 6 0 0 1 12 0v3" fill="none" stroke="#fff" stroke-width="4"/>',
+  // The mine page's copy icon and row arrow.
+  'aaa_73.png': '<rect x="20" y="14" width="30" height="36" rx="5" fill="none" stroke="#B8C3DC" stroke-width="4"/><rect x="12" y="22" width="30" height="36" rx="5" fill="#1d2a4a" stroke="#B8C3DC" stroke-width="4"/>',
+  'aaa_81.png': '<path d="M24 14l18 18-18 18" fill="none" stroke="#7A849C" stroke-width="5" stroke-linecap="round" stroke-linejoin="round"/>',
+  'aaa_229.png': '<circle cx="32" cy="32" r="30" fill="#3B83FF"/><path d="M44 30a12 12 0 1 1-4-8" fill="none" stroke="#fff" stroke-width="5" stroke-linecap="round"/><path d="M42 14v10H32" fill="none" stroke="#fff" stroke-width="5" stroke-linecap="round" stroke-linejoin="round"/>',
 };
+
+/** Picture buttons whose picture carries their label: round side buttons and wide action buttons. */
+const LABELLED: Record<string, { text: string; wide?: number; on?: boolean }> = {
+  'aaa_53.png': { text: '刷新' }, 'aaa_54.png': { text: '许愿' }, 'aaa_55.png': { text: '规则' },
+  'aaa_56.png': { text: '全选', on: true }, 'aaa_57.png': { text: '全选' },
+  'aaa_58.png': { text: '发货', wide: 200 }, 'aaa_59.png': { text: '上锁', wide: 200 }, 'aaa_60.png': { text: '转赠', wide: 200 },
+  'aaa_61.png': { text: '退回', wide: 200 }, 'aaa_62.png': { text: '解锁', wide: 560 },
+  'aaa_98.png': { text: '明细', wide: 200 }, 'aaa_112.png': { text: '立即领取', wide: 360 },
+};
+
+// Membership frames lie over the avatar: a ring, clear in the middle, coloured by level.
+['#9AA4BD', '#C8874A', '#C9D3E0', '#F2C14E', '#8FE3E8', '#B58CFF'].forEach((c, i) => {
+  GLYPHS[`vip_frame_${i}.png`] = `<circle cx="32" cy="32" r="29" fill="none" stroke="${c}" stroke-width="4"/><circle cx="32" cy="5" r="4" fill="${c}"/>`;
+});
+
+function labelled(l: { text: string; wide?: number; on?: boolean }): string {
+  if (l.wide) {
+    const w = l.wide;
+    return `<svg xmlns="http://www.w3.org/2000/svg" width="${w}" height="80" viewBox="0 0 ${w} 80"><rect x="2" y="2" width="${w - 4}" height="76" rx="38" fill="#3B83FF"/>` +
+      `<text x="${w / 2}" y="52" font-family="sans-serif" font-size="32" font-weight="700" fill="#fff" text-anchor="middle">${l.text}</text></svg>`;
+  }
+  return `<svg xmlns="http://www.w3.org/2000/svg" width="64" height="64" viewBox="0 0 64 64"><circle cx="32" cy="32" r="30" fill="${l.on ? '#3B83FF' : 'rgba(0,0,0,.45)'}" stroke="#3B83FF" stroke-width="3"/>` +
+    `<text x="32" y="39" font-family="sans-serif" font-size="18" fill="#fff" text-anchor="middle">${l.text}</text></svg>`;
+}
 
 export function placeholderSvg(folder: string, name: string): string {
   const icon = folder === 'tabbar' ? tabIcon(name) : undefined;
   if (icon) return icon;
   if (folder === 'img' && GLYPHS[name]) return `<svg xmlns="http://www.w3.org/2000/svg" width="64" height="64" viewBox="0 0 64 64">${GLYPHS[name]}</svg>`;
+  if (folder === 'img' && LABELLED[name]) return labelled(LABELLED[name]);
   const h = hue(folder + '/' + name);
   // "slice": the picture fills whatever box the screen gives it, like a cover photo.
   return `<svg xmlns="http://www.w3.org/2000/svg" width="240" height="240" viewBox="0 0 240 240" preserveAspectRatio="xMidYMid slice">` +

@@ -1,0 +1,518 @@
+/**
+ * The prize bag tab ("赏柜"): five tabs, the first two of bag rows (chosen by
+ * count, then shipped, locked, given or returned), the other three of ship
+ * orders. Every sheet of the screen is one flag of `sheets`; a refused call
+ * leaves the open sheet and the choice as they were.
+ */
+import { Screen, type ScreenContext } from '../../framework/screen';
+import type { TimerId } from '../../platform/types';
+import type { PrizeItem } from '../../units/Common';
+import type { Address } from '../../units/address';
+import { chosenCount, chosenOf, isReturnable, selectionIds } from '../../units/bagSelection';
+import { Paging, type PageResult } from '../../units/paging';
+import { AppEvents, StoreKeys } from '../../units/registry';
+import { ask } from '../../units/request';
+import { getPayTypes, handOff, type PayReply, type ProviderWay } from '../../units/uni-payment';
+
+export interface BagItem extends PrizeItem {
+  id: number | string;
+  title: string;
+  img: string;
+  price?: number | string;
+  num: number | string;
+  is_plan?: number | string;
+  is_back?: number | string;
+  /** Client fields, set when the row's page arrives. */
+  max: number;
+  min: number;
+  nums: number;
+}
+
+export interface BagGoods extends PrizeItem {
+  img: string;
+  title: string;
+  num: number | string;
+  price?: number | string;
+}
+
+export interface BagOrder {
+  id: number | string;
+  time: string;
+  status_zh?: string;
+  goods: BagGoods[];
+  [key: string]: unknown;
+}
+
+export const TITLE_TABS = [
+  { label: '未发货', type: 'normal' },
+  { label: '已锁定', type: 'lock' },
+  { label: '已申请', type: 'pay' },
+  { label: '已发货', type: 'send' },
+  { label: '已完成', type: 'confirm' },
+] as const;
+
+export const SORTS = [
+  { label: '入手时间', order: '' },
+  { label: '赏品等级', order: 'level' },
+  { label: '赏品价值', order: 'price' },
+  { label: '现货', order: 'now' },
+  { label: '预售', order: 'plan' },
+] as const;
+
+/** The bottom bar's picture buttons; index 4 (unlock) is tab 1's only one. */
+export const ACTIONS = [
+  { name: '发货', img: 'aaa_58.png' },
+  { name: '上锁', img: 'aaa_59.png' },
+  { name: '转赠', img: 'aaa_60.png' },
+  { name: '退回', img: 'aaa_61.png' },
+  { name: '解锁', img: 'aaa_62.png' },
+] as const;
+
+/** Freight pay ways by pay-way index. */
+export const FREIGHT_WAYS: ReadonlyArray<{ way: ProviderWay; label: string; icon: string }> = [
+  { way: 'wxpay', label: '微信支付', icon: 'my_wx.png' },
+  { way: 'alipay', label: '支付宝支付', icon: 'my_zfb.png' },
+  { way: 'hnaali', label: '支付宝（二）', icon: 'my_zfb.png' },
+];
+
+export const ADDRESS_PICKER = 'pages/setup/addressmanage?status=2';
+export const WISHES = 'pages/FiveWishAll/FiveWishAll';
+export const RULE_CODE = 'sd';
+
+export type SheetName = 'lock' | 'unlock' | 'give' | 'giveConfirm' | 'ret' | 'ship' | 'pay' | 'cancel' | 'rule';
+
+export interface Recipient {
+  head_img?: string;
+  nick_name?: string;
+  [key: string]: unknown;
+}
+
+export interface BagState {
+  titleIndex: number;
+  sortIndex: number;
+  allOn: boolean;
+  returnTotal: number | string;
+  returnCount: number;
+  code: string;
+  recipient: Recipient | null;
+  ruleText: string;
+  /** "btn-status": kept, not acted on (see the give button in the view). */
+  give_btn: unknown;
+  sheets: Record<SheetName, boolean>;
+  addresses: Address[];
+  shipAddr: Address | null;
+  post_free: number | string;
+  post_price: number | string;
+  pays: Record<ProviderWay, boolean>;
+  payIndex: number;
+  pickerReturn: boolean;
+  cancelOrder: BagOrder | null;
+  /** A call of a sheet's button is in flight: a second tap sends nothing. */
+  busy: boolean;
+}
+
+const closedSheets = (): Record<SheetName, boolean> => ({ lock: false, unlock: false, give: false, giveConfirm: false, ret: false, ship: false, pay: false, cancel: false, rule: false });
+
+/** Free shipping: the chosen count reaches the server's threshold (an unreadable threshold never does). */
+export function isFreeShipping(chosen: number, postFree: unknown): boolean {
+  if (postFree === '' || postFree === null || postFree === undefined) return false;
+  const t = Number(postFree);
+  return Number.isFinite(t) && chosen >= t;
+}
+
+interface BagListReply {
+  list?: BagItem[];
+  total?: number;
+  last_page?: number;
+}
+
+export class Tabbar4 extends Screen<BagState> {
+  readonly paging: Paging<BagItem | BagOrder>;
+  private ready = false;
+  private reloadWhenReady = false;
+  private payTimer: TimerId | null = null;
+
+  constructor(ctx: ScreenContext) {
+    super(ctx, {
+      titleIndex: 0, sortIndex: 0, allOn: false, returnTotal: 0, returnCount: 0, code: '', recipient: null, ruleText: '', give_btn: undefined,
+      sheets: closedSheets(), addresses: [], shipAddr: null, post_free: '', post_price: '',
+      pays: { wxpay: false, alipay: false, hnaali: false }, payIndex: 0, pickerReturn: false, cancelOrder: null, busy: false,
+    });
+    this.paging = new Paging<BagItem | BagOrder>((page) => this.loadPage(page), () => this.ready);
+  }
+
+  // ---- what the view reads ----
+
+  get isBagTab(): boolean {
+    return this.state.titleIndex <= 1;
+  }
+  /** Bag rows of tabs 0 and 1. */
+  get rows(): BagItem[] {
+    return this.isBagTab ? (this.paging.state.rows as BagItem[]) : [];
+  }
+  get orders(): BagOrder[] {
+    return this.isBagTab ? [] : (this.paging.state.rows as BagOrder[]);
+  }
+  /** "共" N "个赏品". */
+  get held(): number {
+    return this.isBagTab ? this.paging.state.total : 0;
+  }
+  /** "已选" N "件": the sum of the chosen counts of every loaded row. */
+  get chosen(): number {
+    return chosenCount(this.rows);
+  }
+  get chosenRows(): BagItem[] {
+    return this.rows.filter((r) => chosenOf(r) > 0);
+  }
+  get returnRows(): BagItem[] {
+    return this.chosenRows.filter(isReturnable);
+  }
+  get freeShipping(): boolean {
+    return isFreeShipping(this.chosen, this.state.post_free);
+  }
+  /** The pay ways the pay sheet offers, with their pay-way index. */
+  get offeredWays(): Array<{ index: number; way: ProviderWay; label: string; icon: string }> {
+    return FREIGHT_WAYS.map((w, index) => ({ ...w, index })).filter((w) => this.state.pays[w.way]);
+  }
+
+  // ---- lifecycle ----
+
+  override onLoad(): void {
+    void this.getAddress();
+    this._A.rule(RULE_CODE).then(
+      (note) => { this.state.ruleText = typeof note?.content === 'string' ? note.content : ''; },
+      () => undefined,
+    );
+  }
+
+  override onShow(): void {
+    void this.payTypes();
+    this.btnStatus();
+    this.ctx.events.off(AppEvents.getlist);
+    this.ctx.events.on(AppEvents.getlist, () => {
+      // Back from the address picker: keep the sheets, show the new address.
+      this.state.pickerReturn = true;
+      void this.getAddress();
+    });
+    if (this.state.pickerReturn) return;
+    this.allClose();
+    if (this.ready) void this.reload();
+    else this.reloadWhenReady = true;
+  }
+
+  override onReady(): void {
+    this.ready = true;
+    if (this.reloadWhenReady) {
+      this.reloadWhenReady = false;
+      void this.reload();
+    }
+  }
+
+  // ---- loading ----
+
+  /** The current tab from page 1. */
+  reload(): Promise<void> {
+    return this.paging.restart();
+  }
+
+  /** Pull-down and the refresh button. */
+  refresh(): void {
+    void this.reload();
+  }
+
+  private async loadPage(page: number): Promise<PageResult<BagItem | BagOrder> | null> {
+    this.allClose();
+    const tab = TITLE_TABS[this.state.titleIndex];
+    if (this.isBagTab) return this.bagList(page, tab.type);
+    return this.orderList(page, tab.type);
+  }
+
+  private async bagList(page: number, type: string): Promise<PageResult<BagItem> | null> {
+    const res = await ask<BagListReply>(this.request, { url: 'bag/list', data: { page, type, order: SORTS[this.state.sortIndex].order } });
+    if (!res) return null;
+    const d = res.data ?? {};
+    const list = Array.isArray(d.list) ? d.list : [];
+    const total = Number(d.total) || 0;
+    if (list.length === 0) return { rows: [], total, last_page: d.last_page };
+    this._A.tag(list);
+    for (const r of list) {
+      r.max = Math.max(0, Math.floor(Number(r.num)) || 0);
+      r.min = 0;
+      r.nums = 0;
+    }
+    // A further page brings every earlier row back to no choice too.
+    if (page > 1) for (const r of this.paging.state.rows as BagItem[]) r.nums = 0;
+    return { rows: list, total, last_page: d.last_page };
+  }
+
+  private async orderList(page: number, type: string): Promise<PageResult<BagOrder> | null> {
+    const res = await ask<{ list?: BagOrder[]; total?: number; last_page?: number }>(this.request, { url: 'bag/order', data: { page, type } });
+    if (!res) return null;
+    const d = res.data ?? {};
+    const list = Array.isArray(d.list) ? d.list : [];
+    for (const o of list) this._A.tag(Array.isArray(o.goods) ? o.goods : (o.goods = []));
+    return { rows: list, total: Number(d.total) || 0, last_page: d.last_page };
+  }
+
+  // ---- frame ----
+
+  titleTap(index: number): void {
+    if (index < 0 || index >= TITLE_TABS.length) return;
+    this.state.titleIndex = index;
+    void this.reload();
+  }
+
+  sortTap(index: number): void {
+    if (index < 0 || index >= SORTS.length) return;
+    this.state.sortIndex = index;
+    void this.reload();
+  }
+
+  /** A row's stepper: the new count, kept within the row's bounds. */
+  numChange(index: number, value: number): void {
+    const row = this.rows[index];
+    if (!row) return;
+    const n = Math.floor(Number(value));
+    row.nums = Number.isFinite(n) ? Math.min(row.max, Math.max(row.min, n)) : row.min;
+  }
+
+  selectAll(): void {
+    this.state.allOn = !this.state.allOn;
+    for (const r of this.rows) r.nums = this.state.allOn ? r.max : 0;
+  }
+
+  openRule(): void {
+    this.state.sheets.rule = true;
+  }
+
+  wishes(): void {
+    this._A.go(WISHES);
+  }
+
+  allClose(): void {
+    const s = this.state.sheets;
+    for (const k of Object.keys(s) as SheetName[]) s[k] = false;
+    if (this.payTimer != null) {
+      this.ctx.timers.clear(this.payTimer);
+      this.payTimer = null;
+    }
+  }
+
+  // ---- actions on bag rows ----
+
+  action(index: number): void {
+    if (this.chosen === 0) {
+      this._A.toast('请选择赏品');
+      return;
+    }
+    switch (index) {
+      case 0: void this.ship(); break;
+      case 1: this.state.sheets.lock = true; break;
+      case 2: this.state.sheets.give = true; break;
+      case 3: void this.recoveryBefore(); break;
+      case 4: this.state.sheets.unlock = true; break;
+    }
+  }
+
+  /** Runs a sheet button's call once at a time. */
+  private async once<T>(fn: () => Promise<T>): Promise<T | undefined> {
+    if (this.state.busy) return undefined;
+    this.state.busy = true;
+    try {
+      return await fn();
+    } finally {
+      this.state.busy = false;
+    }
+  }
+
+  private afterDone(): void {
+    this.allClose();
+    void this.reload();
+  }
+
+  async lock(lock: 0 | 1): Promise<void> {
+    await this.once(async () => {
+      const res = await ask(this.request, { url: 'bag/lock', data: { ids: selectionIds(this.rows), lock }, Loading: true });
+      if (res) this.afterDone();
+    });
+  }
+
+  async recoveryBefore(): Promise<void> {
+    const chosen = this.chosenRows;
+    const returnable = chosen.filter(isReturnable);
+    if (returnable.length < chosen.length) this._A.toast('已过滤掉无法退回赏品');
+    this.state.returnCount = chosenCount(returnable);
+    if (returnable.length === 0) {
+      this._A.toast('选择商品无法退回');
+      return;
+    }
+    await this.once(async () => {
+      const res = await ask<{ total?: number | string }>(this.request, { url: 'bag/recovery-before', data: { ids: selectionIds(this.rows, { returnable: true }) }, Loading: true });
+      if (!res) return;
+      this.state.returnTotal = res.data?.total ?? 0;
+      this.state.sheets.ret = true;
+    });
+  }
+
+  async recovery(): Promise<void> {
+    await this.once(async () => {
+      const res = await ask(this.request, { url: 'bag/recovery', data: { ids: selectionIds(this.rows, { returnable: true }) }, Loading: true });
+      if (res) this.afterDone();
+    });
+  }
+
+  setCode(v: string): void {
+    this.state.code = v == null ? '' : String(v);
+  }
+
+  /** "确定赠送" on the give sheet: look the recipient up, as typed. */
+  async giveUser(): Promise<void> {
+    await this.once(async () => {
+      const res = await ask<Recipient>(this.request, { url: 'bag/give-user', data: { code: this.state.code }, Loading: true });
+      if (!res) return;
+      this.allClose();
+      this.state.recipient = (res.data ?? {}) as Recipient;
+      this.ctx.timers.setTimeout(() => { this.state.sheets.giveConfirm = true; }, 100);
+    });
+  }
+
+  /** "确定赠送" on the confirmation: give the choice. */
+  async give(): Promise<void> {
+    await this.once(async () => {
+      const res = await ask(this.request, { url: 'bag/give', data: { ids: selectionIds(this.rows), code: this.state.code }, Loading: true });
+      if (res) this.afterDone();
+    });
+  }
+
+  // ---- shipping ----
+
+  /** The user's addresses; picks the ship address by "addId", else the default. */
+  async getAddress(): Promise<void> {
+    const res = await ask<Address[]>(this.request, { url: 'user/address' });
+    if (!res) {
+      // A mark that nothing clears would keep the bag from ever reloading on show.
+      this.state.pickerReturn = false;
+      return;
+    }
+    const list = Array.isArray(res.data) ? res.data : [];
+    this.state.addresses = list;
+    this.state.pickerReturn = false;
+    const addId = this.ctx.platform.store.get(StoreKeys.addId);
+    const found = !this._A.isEmpty(addId)
+      ? list.find((a) => String(a.id) === String(addId))
+      : list.find((a) => Number(a.is_default) === 1);
+    if (found) this.state.shipAddr = found;
+  }
+
+  private async payTypes(): Promise<void> {
+    const p = await getPayTypes(this.ctx);
+    if (p) this.state.pays = p;
+  }
+
+  private btnStatus(): void {
+    this.request({ url: 'btn-status', success: (res) => { this.state.give_btn = (res.data as { give_btn?: unknown } | undefined)?.give_btn; } });
+  }
+
+  async ship(): Promise<void> {
+    void this.getAddress();
+    await this.once(async () => {
+      const res = await ask<{ post_free?: number | string; post_price?: number | string }>(this.request, {
+        url: 'bag/confirm',
+        data: { ids: selectionIds(this.rows), addr_id: this.state.shipAddr?.id ?? '' },
+        Loading: true,
+      });
+      if (!res) return;
+      this.state.post_free = res.data?.post_free ?? '';
+      this.state.post_price = res.data?.post_price ?? '';
+      this.state.sheets.ship = true;
+    });
+  }
+
+  pickAddress(): void {
+    this._A.go(ADDRESS_PICKER);
+  }
+
+  /** "确定发货". */
+  confirmShip(): void {
+    if (this.freeShipping) {
+      void this.send();
+      return;
+    }
+    this.allClose();
+    this.payTimer = this.ctx.timers.setTimeout(() => {
+      this.payTimer = null;
+      this.state.sheets.pay = true;
+    }, 100);
+  }
+
+  payWayTap(index: number): void {
+    if (index >= 0 && index < FREIGHT_WAYS.length) this.state.payIndex = index;
+  }
+
+  /** "bag/send", then the freight through the chosen provider when there is some to pay. */
+  async send(): Promise<void> {
+    await this.once(async () => {
+      const way = FREIGHT_WAYS[this.state.payIndex]?.way ?? 'wxpay';
+      const res = await ask<PayReply>(this.request, {
+        url: 'bag/send',
+        data: { ids: selectionIds(this.rows), addr_id: this.state.shipAddr?.id ?? '', pay_type: way },
+        Loading: true,
+      });
+      if (!res) return;
+      const data = (res.data ?? {}) as PayReply;
+      if (Number(data.to_pay) === 1) {
+        await new Promise<void>((done) => {
+          handOff(this.ctx, way, data, (outcome) => {
+            // The pieces have left the bag: close, and show the bag as it now is.
+            if (outcome === 'paid') this.afterDone();
+            done();
+          });
+        });
+        return;
+      }
+      if (res.msg === '发货成功') {
+        this.allClose();
+        this._A.toast(res.msg);
+        void this.reload();
+      }
+    });
+  }
+
+  // ---- ship orders ----
+
+  detail(order: BagOrder): void {
+    this._A.go('pages/order/bagOrder?id=' + order.id);
+  }
+
+  logistics(order: BagOrder): void {
+    this._A.go('pages/order/logistics?id=' + order.id);
+  }
+
+  openCancel(order: BagOrder): void {
+    this.state.cancelOrder = order;
+    this.state.sheets.cancel = true;
+  }
+
+  closeCancel(): void {
+    this.state.sheets.cancel = false;
+  }
+
+  async cancelConfirm(): Promise<void> {
+    const order = this.state.cancelOrder;
+    if (!order) return;
+    await this.once(async () => {
+      const res = await ask(this.request, { url: 'bag/order-cancel', data: { id: order.id }, Loading: true });
+      if (!res) return;
+      this._A.toast('操作成功');
+      this.state.sheets.cancel = false;
+      void this.reload();
+    });
+  }
+
+  async confirmReceipt(order: BagOrder): Promise<void> {
+    await this.once(async () => {
+      const res = await ask(this.request, { url: 'bag/order-confirm', data: { id: order.id }, Loading: true });
+      if (res) void this.reload();
+    });
+  }
+}

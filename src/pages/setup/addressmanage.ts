@@ -1,0 +1,84 @@
+/**
+ * The address list, in three roles set by `status`: a plain list (settings),
+ * the picker of the mall order ("1", the pick goes back in the order's
+ * route) and the picker of the prize bag ("2", the pick goes back through
+ * the store key "addId" and the app event "getlist").
+ */
+import { Screen, type Query, type ScreenContext } from '../../framework/screen';
+import { PICK_FOR_BAG, PICK_FOR_MALL, type Address } from '../../units/address';
+import { AppEvents, StoreKeys } from '../../units/registry';
+import { ask } from '../../units/request';
+
+export interface AddressListState {
+  status: string;
+  list: Address[];
+  delShow: boolean;
+  delId: Address['id'] | '';
+  /** A call in flight: a second tap sends nothing. */
+  busy: boolean;
+}
+
+export const BAG_TAB = 'pages/Tabbar4/Tabbar4';
+
+export class AddressManage extends Screen<AddressListState> {
+  /** Set by a pick: the screen is leaving, so a second tap picks nothing. */
+  private picked = false;
+
+  constructor(ctx: ScreenContext) {
+    super(ctx, { status: '', list: [], delShow: false, delId: '', busy: false });
+  }
+
+  override onLoad(query: Query): void {
+    this.state.status = query.status ?? '';
+    void this.getList();
+  }
+
+  async getList(): Promise<void> {
+    const res = await ask<Address[]>(this.request, { url: 'user/address' });
+    if (!res) return;
+    this.state.list = Array.isArray(res.data) ? res.data : [];
+  }
+
+  /** A tap on a row, outside its icons. */
+  rowTap(item: Address): void {
+    if (this.picked) return;
+    const mode = this.state.status;
+    if (mode === PICK_FOR_MALL) {
+      this.picked = true;
+      this._A.go('pages/order/order?addId=' + item.id, 2);
+    } else if (mode === PICK_FOR_BAG) {
+      this.picked = true;
+      // The key first: the bag reads it when it hears the event.
+      this.ctx.platform.store.set(StoreKeys.addId, item.id);
+      this.ctx.events.emit(AppEvents.getlist, {});
+      this._A.go(BAG_TAB, 4);
+    }
+  }
+
+  edit(item: Address): void {
+    this._A.go('pages/setup/editaddress?item=' + encodeURIComponent(JSON.stringify(item)));
+  }
+
+  del(item: Address): void {
+    this.state.delId = item.id;
+    this.state.delShow = true;
+  }
+
+  delCancel(): void {
+    this.state.delShow = false;
+  }
+
+  async delConfirm(): Promise<void> {
+    if (this.state.busy) return;
+    this.state.busy = true;
+    const res = await ask(this.request, { url: 'user/addr-del', data: { id: this.state.delId }, Loading: true });
+    this.state.busy = false;
+    if (!res) return;
+    await this.getList();
+    this.state.delShow = false;
+  }
+
+  newAddress(): void {
+    this._A.go('pages/setup/editaddress?status=' + this.state.status, 2);
+  }
+}

@@ -105,11 +105,12 @@ const family: Family = {
       [3, '13800000003', '抽赏达人', 0, 0, 0],
     ];
     // Opening amounts go through the ledger too, so it adds up from the first row.
+    const opened = Date.UTC(2026, 0, 1, 2);
     for (const [id, phone, nick, m, c, s] of demo) {
       insUser.run(id, phone, nick, `avatar_${id}.png`, `QV000${id}`);
-      move(db, id, 'money', m, '开户赠送', '', 0);
-      move(db, id, 'coin', c, '开户赠送', '', 0);
-      move(db, id, 'score', s, '开户赠送', '', 0);
+      move(db, id, 'money', m, '开户赠送', '', opened);
+      move(db, id, 'coin', c, '开户赠送', '', opened);
+      move(db, id, 'score', s, '开户赠送', '', opened);
     }
     const insRule = db.prepare('INSERT INTO rule_notes (code, content) VALUES (?, ?)');
     for (const [code, title] of Object.entries(RULE_CODES)) {

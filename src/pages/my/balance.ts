@@ -1,0 +1,178 @@
+/**
+ * The balance screen ("余额"): the balance, the recharge options and the
+ * recharge sheet. A recharge is always collected by a provider: the chosen
+ * option is confirmed ("user/recharge-confirm"), paid ("user/money-pay") and
+ * handed to the provider; the sheet closes once the payment is reported paid.
+ */
+import { Screen, type ScreenContext } from '../../framework/screen';
+import { ask } from '../../units/request';
+import { getPayTypes, handOff, type PayReply, type ProviderWay } from '../../units/uni-payment';
+
+export interface RechargeOption {
+  id: number | string;
+  money: number | string;
+  coupon_money?: number | string | null;
+  [key: string]: unknown;
+}
+
+/** The sheet's pay ways by index; the index is what the screen keeps. */
+export const RECHARGE_WAYS: ReadonlyArray<{ way: ProviderWay; label: string; icon: string }> = [
+  { way: 'wxpay', label: '微信支付', icon: 'my_wx.png' },
+  { way: 'alipay', label: '支付宝支付', icon: 'my_zfb.png' },
+  { way: 'hnaali', label: '支付宝（二）', icon: 'my_zfb.png' },
+];
+
+export const BALANCE_LEDGER = 'pages/my/balanceDetails';
+export const USER_AGREEMENT = 'pages/userAgreement/user';
+export const PRIVACY = 'pages/privacy/privacy';
+
+export interface BalanceState {
+  /** As received. */
+  balance: string | number;
+  list: RechargeOption[];
+  /** Index of the selected tile; -1 for none. */
+  current: number;
+  checked: boolean;
+  recharge_id: number | string | '';
+  /** Amount to pay and discount, from the confirmation. */
+  pay_money: string | number;
+  discount: string | number;
+  payIndex: number;
+  wxpay: boolean;
+  alipay: boolean;
+  hnaali: boolean;
+  sheet: boolean;
+}
+
+/** The coupon badge's amount as a plain number ("10.00" -> "10"); empty when there is no coupon. */
+export function couponBadge(o: Pick<RechargeOption, 'coupon_money'>): string {
+  const n = Number(o.coupon_money);
+  return Number.isFinite(n) && n > 0 ? String(n) : '';
+}
+
+export class Balance extends Screen<BalanceState> {
+  /** A confirmation or payment in progress: further taps wait for it. */
+  private busy = false;
+
+  constructor(ctx: ScreenContext) {
+    super(ctx, {
+      balance: '', list: [], current: -1, checked: false, recharge_id: '', pay_money: '', discount: 0,
+      payIndex: 0, wxpay: false, alipay: false, hnaali: false, sheet: false,
+    });
+  }
+
+  /** The rows of the sheet whose provider is switched on. */
+  get offeredWays(): Array<{ index: number; way: ProviderWay; label: string; icon: string }> {
+    return RECHARGE_WAYS.map((w, index) => ({ ...w, index })).filter((w) => this.state[w.way]);
+  }
+
+  get hasDiscount(): boolean {
+    const n = Number(this.state.discount);
+    return Number.isFinite(n) && n > 0;
+  }
+
+  override onLoad(): void {
+    this.loadBalance();
+    this.request<RechargeOption[]>({
+      url: 'user/get-recharge',
+      success: (res) => { this.state.list = Array.isArray(res.data) ? res.data : []; },
+    });
+  }
+
+  override onShow(): void {
+    void getPayTypes(this.ctx).then((p) => {
+      if (!p) return;
+      this.state.wxpay = p.wxpay;
+      this.state.alipay = p.alipay;
+      this.state.hnaali = p.hnaali;
+    });
+  }
+
+  private loadBalance(): void {
+    this.request<{ balance?: string | number }>({
+      url: 'user/money',
+      data: { act: '', page: 1, page_size: 10 },
+      success: (res) => { this.state.balance = res.data?.balance ?? ''; },
+    });
+  }
+
+  select(index: number): void {
+    if (index >= 0 && index < this.state.list.length) this.state.current = index;
+  }
+
+  toggleCheck(): void {
+    this.state.checked = !this.state.checked;
+  }
+
+  ledger(): void {
+    this._A.go(BALANCE_LEDGER);
+  }
+
+  agreement(): void {
+    this._A.go(USER_AGREEMENT);
+  }
+
+  privacy(): void {
+    this._A.go(PRIVACY);
+  }
+
+  /** "立即充值". */
+  async confirm(): Promise<void> {
+    const option = this.state.list[this.state.current];
+    if (!option) {
+      this._A.toast('请选择充值金额');
+      return;
+    }
+    if (!this.state.checked) {
+      this._A.toast('请勾选用户协议和隐私政策');
+      return;
+    }
+    if (this.busy) return;
+    this.busy = true;
+    try {
+      this.state.recharge_id = option.id;
+      const res = await ask<{ money?: string | number; discount?: string | number }>(this.request, {
+        url: 'user/recharge-confirm',
+        data: { recharge_id: option.id },
+        Loading: true,
+      });
+      if (!res) return;
+      this.state.pay_money = res.data?.money ?? '';
+      this.state.discount = res.data?.discount ?? 0;
+      this.state.sheet = true;
+    } finally {
+      this.busy = false;
+    }
+  }
+
+  payWayTap(index: number): void {
+    if (index >= 0 && index < RECHARGE_WAYS.length) this.state.payIndex = index;
+  }
+
+  closeSheet(): void {
+    this.state.sheet = false;
+  }
+
+  /** "确定充值": the pay call, then the provider; a failure or cancel leaves the sheet for another try. */
+  async pay(): Promise<void> {
+    if (this.busy) return;
+    this.busy = true;
+    try {
+      const way = RECHARGE_WAYS[this.state.payIndex]?.way ?? 'wxpay';
+      const res = await ask<PayReply>(this.request, {
+        url: 'user/money-pay',
+        data: { pay_type: way, money: this.state.pay_money, recharge_id: this.state.recharge_id },
+        Loading: true,
+      });
+      if (!res) return;
+      const outcome = await new Promise<string>((done) => handOff(this.ctx, way, res.data, (o) => done(o)));
+      if (outcome !== 'paid') return;
+      this.state.sheet = false;
+      this._A.toast('充值成功');
+      // Show the new balance at once rather than only on the next visit.
+      this.loadBalance();
+    } finally {
+      this.busy = false;
+    }
+  }
+}

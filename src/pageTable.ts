@@ -1,7 +1,7 @@
 /**
  * The screen table: every route of the app with its window settings.
  * Routes name files: "pages/fanjin/fanjin1" is src/pages/fanjin/fanjin1.vue
- * with its controller beside it, registered in its group's index.ts.
+ * with its controller beside it, registered in its group's screens.ts.
  */
 export interface PageSettings {
   /** Which part of the system the screen belongs to. */

@@ -5,18 +5,18 @@
  */
 import { placeholderScreen } from './components/placeholder';
 import type { ScreenDef } from './framework/screen';
-import * as entryGroup from './pages/Tabbar3/index';
+import * as entryGroup from './pages/Tabbar3/screens';
 
 type GroupModule = { screens: Record<string, ScreenDef> };
 
-const groups = import.meta.glob<GroupModule>(['./pages/*/index.ts', '!./pages/Tabbar3/index.ts']);
+const groups = import.meta.glob<GroupModule>(['./pages/*/screens.ts', '!./pages/Tabbar3/screens.ts']);
 
 export async function resolveScreen(route: string): Promise<ScreenDef> {
   const [, group, name] = route.replace(/^\/+/, '').split('/');
   let mod: GroupModule | undefined;
   if (group === 'Tabbar3') mod = entryGroup;
   else {
-    const load = groups[`./pages/${group}/index.ts`];
+    const load = groups[`./pages/${group}/screens.ts`];
     if (load) mod = await load();
   }
   return mod?.screens[name] ?? placeholderScreen;

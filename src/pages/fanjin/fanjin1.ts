@@ -5,6 +5,10 @@
  * `getPay`, `allClose` and `boxData` (reloaded after a paid order).
  */
 import { HIDDEN_NAME, frameBar, prizeDetail, type PrizeDetailRecord } from '../../components/prizes';
+// --- purchase and reveal (shared with the infinite box screen) ---
+import { Purchase, purchaseState, type PurchaseState, type WalletRow } from '../../components/purchase/purchase';
+import { Reveal, revealState, type RevealState } from '../../components/reveal/reveal';
+// --- end purchase and reveal ---
 import { Screen, type Query, type ScreenContext } from '../../framework/screen';
 import type { SharePayload } from '../../platform/types';
 import type { PrizeItem } from '../../units/Common';
@@ -70,13 +74,10 @@ export interface DrawRecordRow extends PrizeItem {
 }
 
 /** An outside payment provider; the row shows only when `flag` is set. */
-export interface ProviderRow {
-  img: string;
-  name: string;
-  flag: boolean | number;
-}
+export type { ProviderRow } from '../../components/purchase/purchase';
 
-export interface Fanjin1State {
+/** The purchase flow's and the reveal's fields live on the screen's record too. */
+export interface Fanjin1State extends PurchaseState, RevealState {
   /** The series, sent as `id` in every call. */
   id: number;
   /** The box shown, sent as `box_num`; 0 lets the server choose. */
@@ -97,11 +98,6 @@ export interface Fanjin1State {
   datuItem: PrizeDetailRecord;
   /** Rule popup. */
   rulePop: boolean;
-  /** Purchase sheet, ticket sheet and result popup: opened by the purchase flow. */
-  goumai: boolean;
-  popupPay: boolean;
-  jieguo: boolean;
-  payType: ProviderRow[];
   /** The first "box/one" has answered. */
   loaded: boolean;
 }
@@ -146,6 +142,8 @@ function boxNumOf(q: string | undefined): number {
 
 export class Fanjin1 extends Screen<Fanjin1State> {
   readonly presence: BoxPresence;
+  readonly reveal: Reveal;
+  readonly purchaseFlow: Purchase;
   /** The draw record, newest first. */
   readonly purchase: Paging<DrawRecordRow>;
 
@@ -165,16 +163,21 @@ export class Fanjin1 extends Screen<Fanjin1State> {
       datu: false,
       datuItem: { img: '', title: '', price: '', content: '' },
       rulePop: false,
-      goumai: false,
-      popupPay: false,
-      jieguo: false,
-      payType: [
-        { img: 'aaa_159.png', name: '微信支付', flag: false },
-        { img: 'aaa_158.png', name: '支付宝支付', flag: true },
-        { img: 'aaa_158.png', name: '支付宝（二）', flag: false },
-      ],
       loaded: false,
+      ...purchaseState('kuji'),
+      ...revealState(),
     });
+    // --- purchase and reveal ---
+    this.reveal = new Reveal(ctx, this.state);
+    this.purchaseFlow = new Purchase(ctx, this.state, this.reveal, {
+      kind: 'kuji',
+      score: () => this.state.score,
+      boxFields: () => ({ box_num: this.state.boxId, id: this.state.id }),
+      box: () => this.state.box,
+      allClose: () => this.allClose(),
+      reload: () => { void this.boxData(); },
+    });
+    // --- end purchase and reveal ---
     this.presence = new BoxPresence(ctx.live, ctx.platform.store, (w) => {
       this.state.people = w.people;
       this.state.peopleCount = w.peopleCount;
@@ -188,6 +191,7 @@ export class Fanjin1 extends Screen<Fanjin1State> {
     s.score = query.score ?? '';
     // Points mode pays in points only: no outside provider.
     if (s.score === '1') s.payType = [];
+    this.purchaseFlow.setup();
     s.boxId = boxNumOf(query.box_num);
     this._A.rule(RULE_CODE).then((note) => { s.gameContent = note?.content ?? ''; }, () => undefined);
     this.boxData();
@@ -202,6 +206,10 @@ export class Fanjin1 extends Screen<Fanjin1State> {
     });
   }
 
+  override onReady(): void {
+    this.reveal.measure();
+  }
+
   override onHide(): void {
     this.presence.leave(this.state.id);
     this.ctx.platform.ui.hideLoading();
@@ -210,6 +218,8 @@ export class Fanjin1 extends Screen<Fanjin1State> {
   override onUnload(): void {
     this.ctx.events.off(AppEvents.getlist);
     this.presence.stop();
+    this.purchaseFlow.dispose();
+    this.reveal.dispose();
   }
 
   /** Loads the box shown ("box/one"), then its grade residues. */
@@ -225,6 +235,7 @@ export class Fanjin1 extends Screen<Fanjin1State> {
       const prizes = this._A.tag(list<KujiPrize>(d.list));
       for (const p of prizes) p.bottom_imgurl = this._A.BaseImg(frameBar(p.cate_id));
       s.contentList = prizes;
+      this.reveal.setFiller(prizes);
       s.loaded = true;
       if (s.box.name) this.ctx.setTitle(s.box.name);
       this.residues();
@@ -313,28 +324,25 @@ export class Fanjin1 extends Screen<Fanjin1State> {
     s.goumai = false;
   }
 
+  // --- purchase and reveal: the shared flow under the screen's own names ---
   /** Which providers are open ("pay-types"), asked on each show. */
-  getPay(): void {
-    this.request({
-      url: 'pay-types',
-      data: {},
-      success: (res) => {
-        const d = record(res.data);
-        const by: Record<string, unknown> = { '微信支付': d.wxpay, '支付宝支付': d.alipay, '支付宝（二）': d.hnaali };
-        for (const row of this.state.payType) if (row.name in by) row.flag = by[row.name] as boolean | number;
-      },
-    });
-  }
-
-  /** Draw buttons "冲十发", "冲三发", "冲一发" (and the result popup's repeat, with ''): the purchase flow starts here. */
-  gouopen(_count: number | ''): void {
-    // Wired by the purchase flow.
-  }
-
-  /** Card-draw button "抽一发": the purchase flow's one-draw ticket sheet. */
-  jikaPay(): void {
-    // Wired by the purchase flow.
-  }
+  getPay(): void { this.purchaseFlow.getPay(); }
+  /** Draw buttons "冲十发", "冲三发", "冲一发" (and the result popup's repeat, with ''). */
+  gouopen(count: number | ''): void { this.purchaseFlow.gouopen(count); }
+  /** Card-draw button "抽一发": one draw in the ticket sheet. */
+  jikaPay(): void { this.purchaseFlow.jikaPay(); }
+  drawReward(): void { this.purchaseFlow.drawReward(); }
+  selectCoupon(): void { this.purchaseFlow.selectCoupon(); }
+  change1(open: boolean): void { this.purchaseFlow.change1(open); }
+  OnpayType(arg: WalletRow | number): void { this.purchaseFlow.OnpayType(arg); }
+  gouClose(): void { this.purchaseFlow.gouClose(); }
+  boxPay(): void { this.purchaseFlow.boxPay(); }
+  payment(): void { this.purchaseFlow.payment(); }
+  orderStatus(orderId: unknown): void { this.purchaseFlow.orderStatus(orderId); }
+  onRoll(): void { this.reveal.onRoll(); }
+  rollOpen(): void { this.reveal.rollOpen(); }
+  rollClose(): void { this.reveal.rollClose(); }
+  // --- end purchase and reveal ---
 
   /** The price of one draw as the prize list and detail sheet write it. */
   priceText(): string {

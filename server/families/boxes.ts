@@ -209,6 +209,34 @@ function seedBoxes(db: Db) {
 
 export interface BoxRow { id: number; series_id: number; box_num: number }
 
+/** One row of `box_series`; the JSON columns are still text here. */
+export interface SeriesRow {
+  id: number;
+  type: string;
+  title: string;
+  img: string;
+  price: number;
+  card_price: string;
+  icons: string;
+  is_score: number;
+  zone: string | null;
+  category_id: number;
+  cate_key: string;
+  tags: string;
+  is_fire: number;
+  is_achieve: number;
+  sort: number;
+}
+
+/** Reads a JSON column, falling back when it is damaged rather than failing the call. */
+export function parseJson<T>(text: string, fallback: T): T {
+  try {
+    return JSON.parse(text) as T;
+  } catch {
+    return fallback;
+  }
+}
+
 /** The series' current box: the lowest-numbered one with tickets left, else its last one. */
 export function currentBox(db: Db, seriesId: number): BoxRow | undefined {
   return (db.prepare(`SELECT b.* FROM boxes b WHERE b.series_id = ? AND EXISTS (SELECT 1 FROM tickets t WHERE t.box_id = b.id AND t.user_id IS NULL)

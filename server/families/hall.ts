@@ -5,30 +5,10 @@
  */
 import { fail, intField, ok, pageSlice, paging, pic, textField, type ApiRouter } from '../api';
 import type { Db } from '../db';
-import { boxCounts, currentBox, gradeCounts, PAGE_SIZE_BOXES } from './boxes';
+import { boxCounts, currentBox, gradeCounts, PAGE_SIZE_BOXES, parseJson, type SeriesRow } from './boxes';
 import type { Family } from './index';
 
-interface SeriesRow {
-  id: number;
-  type: string;
-  title: string;
-  img: string;
-  price: number;
-  card_price: string;
-  icons: string;
-  is_score: number;
-  tags: string;
-}
-
 const POOLS = new Set(['1', '2', '3']);
-
-function parse<T>(text: string, fallback: T): T {
-  try {
-    return JSON.parse(text) as T;
-  } catch {
-    return fallback;
-  }
-}
 
 /** A web address of a banner: site-relative ones point at this server. */
 function address(origin: string, content: string): string {
@@ -42,12 +22,12 @@ export function boxCard(db: Db, s: SeriesRow, origin: string) {
     img: pic(origin, s.img),
     title: s.title,
     price: s.price,
-    tags: parse<string[]>(s.tags, []),
+    tags: parseJson<string[]>(s.tags, []),
     residues: [],
   };
   if (s.is_score === 3) {
-    const price = parse<Record<string, number>>(s.card_price, {});
-    const icons = parse<Record<string, string>>(s.icons, {});
+    const price = parseJson<Record<string, number>>(s.card_price, {});
+    const icons = parseJson<Record<string, string>>(s.icons, {});
     card.price = Object.fromEntries(['1', '2', '3', '4'].map((k) => [k, Number(price[k]) || 0]));
     card.icons = Object.fromEntries(['1', '2', '3', '4'].map((k) => [`icon${k}`, pic(origin, icons[`icon${k}`] ?? `card_${k}.png`)]));
   }

@@ -5,7 +5,7 @@
  */
 import { fail, intField, ok, pageSlice, paging, pic, type ApiContext, type ApiRouter } from '../api';
 import type { Db } from '../db';
-import { boxCounts, currentBox, gradeCounts, type BoxRow } from './boxes';
+import { boxCounts, currentBox, gradeCounts, type BoxRow, type SeriesRow } from './boxes';
 import type { Family } from './index';
 
 /** Box numbers per tab of the switcher. */
@@ -14,19 +14,6 @@ export const RECORD_PAGE_SIZE = 10;
 /** What a hidden prize shows until it is drawn: its picture and name stay a secret. */
 export const HIDDEN_TITLE = '隐藏赏';
 export const HIDDEN_IMG = 'yincang.png';
-
-interface SeriesRow {
-  id: number;
-  type: string;
-  title: string;
-  img: string;
-  price: number;
-  card_price: string;
-  icons: string;
-  is_score: number;
-  is_fire: number;
-  is_achieve: number;
-}
 
 function kujiSeries(db: Db, id: number): SeriesRow {
   const s = db.prepare("SELECT * FROM box_series WHERE id = ? AND type = '1'").get(id) as SeriesRow | undefined;

@@ -121,7 +121,8 @@ export async function buildServer(opts: ServerOptions = {}): Promise<ShopServer>
           }
         }
       }
-      reply.header('cache-control', 'no-store').send(toEnvelope(result));
+      // Returned, so Fastify waits for a compressed (streamed) reply instead of ending it empty.
+      return reply.header('cache-control', 'no-store').send(toEnvelope(result));
     },
   });
 

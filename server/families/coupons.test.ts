@@ -69,9 +69,10 @@ describe('draw tickets and coupon use', () => {
     const list = (await call('user/ticket', {}, 1)).data;
     expect(list.length).toBeGreaterThan(1);
     expect(list[0]).toEqual({ id: expect.any(Number), title: expect.any(String), num: expect.any(Number), type: expect.stringMatching(/^[12]$/) });
-    shop.db.transaction(() => takeTickets(shop.db, 3, 5, 2))();
+    const [held] = (await call('user/ticket', {}, 3)).data as Array<{ id: number; num: number }>;
+    shop.db.transaction(() => takeTickets(shop.db, 3, held.id, held.num))();
     expect((await call('user/ticket', {}, 3)).data).toEqual([]);
-    expect(() => shop.db.transaction(() => takeTickets(shop.db, 3, 5, 1))()).toThrow('抽赏券不足');
+    expect(() => shop.db.transaction(() => takeTickets(shop.db, 3, held.id, 1))()).toThrow('抽赏券不足');
   });
 
   it('takes a coupon once, only for its owner and above its threshold', () => {

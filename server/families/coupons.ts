@@ -133,13 +133,15 @@ const family: Family = {
     used.run(1, '新人无门槛券', 5, 0, endOfDay(now, 10), now - DAY, 'seed', now - 12 * DAY);
     used.run(2, '满50减5', 5, 50, endOfDay(now, 5), now - 2 * DAY, 'seed', now - 8 * DAY);
 
-    grantTickets(db, 1, 1, '1', '星海幻想一番赏抽赏券', 3);
-    grantTickets(db, 1, 2, '1', '机甲纪元一番赏抽赏券', 2);
-    grantTickets(db, 1, 3, '2', '猫咪物语无限赏抽赏券', 5);
-    grantTickets(db, 1, 4, '1', '国潮山海一番赏抽赏券', 1);
-    grantTickets(db, 2, 1, '1', '星海幻想一番赏抽赏券', 1);
-    grantTickets(db, 2, 3, '2', '猫咪物语无限赏抽赏券', 2);
-    grantTickets(db, 3, 5, '1', '赛博之城一番赏抽赏券', 2);
+    // Draw tickets pay for the welfare pool's boxes (drawn in ticket mode), so they name those series.
+    const pool = db.prepare("SELECT id, type, title FROM box_series WHERE zone = '2' ORDER BY id").all() as Array<{ id: number; type: '1' | '2'; title: string }>;
+    const kuji = pool.filter((b) => b.type === '1');
+    const infinite = pool.filter((b) => b.type === '2');
+    const grants: Array<[number, { id: number; type: '1' | '2'; title: string } | undefined, number]> = [
+      [1, kuji[0], 6], [1, kuji[1], 3], [1, infinite[0], 5], [1, kuji[2], 1],
+      [2, kuji[0], 2], [2, infinite[0], 2], [3, kuji[3], 2],
+    ];
+    for (const [user, box, n] of grants) if (box) grantTickets(db, user, box.id, box.type, box.title + '抽赏券', n);
   },
   register(api: ApiRouter, deps: ServerDeps) {
     api.on('user/get-coupon', (ctx) => {

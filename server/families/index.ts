@@ -2,17 +2,31 @@
  * Every call family of the stand-in server. A family owns its tables, its
  * demo rows and its calls; add a new one to the list below.
  */
+import type { FastifyInstance } from 'fastify';
 import type { Db } from '../db';
 import type { ApiRouter } from '../api';
 import type { ServerDeps } from '../deps';
+import address from './address';
+import auth from './auth';
+import bag from './bag';
+import bagCalls from './bagCalls';
 import boxes from './boxes';
+import cards from './cards';
 import core from './core';
+import draw from './draw';
+import hall from './hall';
+import coupons from './coupons';
+import kuji from './kuji';
+import payment from './payment';
+import user from './user';
 
 export interface Family {
   name: string;
   schema?(db: Db): void;
   seed?(db: Db): void;
   register(api: ApiRouter, deps: ServerDeps): void;
+  /** Plain HTTP routes outside the JSON API (the sandbox pay page). */
+  routes?(app: FastifyInstance, deps: ServerDeps): void;
 }
 
-export const FAMILIES: Family[] = [core, boxes];
+export const FAMILIES: Family[] = [core, boxes, kuji, hall, auth, payment, coupons, address, bag, bagCalls, cards, draw, user];

@@ -122,6 +122,11 @@ export interface Media {
   previewImage(opts: { urls: string[]; current?: number }): void;
   chooseImage(opts: { count: number; sourceType: Array<'album' | 'camera'> }): Promise<PickedFile[]>;
   saveImageToAlbum(url: string): Promise<void>;
+  /**
+   * Loads pictures so they show at once when needed; settles (never fails)
+   * when every one has loaded or failed. Optional: without it nothing waits.
+   */
+  preloadImages?(urls: string[]): Promise<void>;
 }
 
 export type SystemName = 'android' | 'ios' | 'web';

@@ -230,6 +230,19 @@ export class FakeMedia implements Media {
     this.saved.push(url);
     return Promise.resolve();
   }
+  /** Every preload asked for; with `holdPreload` set they wait until `releasePreload()`. */
+  preloads: string[][] = [];
+  holdPreload = false;
+  private held: Array<() => void> = [];
+  preloadImages(urls: string[]): Promise<void> {
+    this.preloads.push([...urls]);
+    if (!this.holdPreload) return Promise.resolve();
+    return new Promise((resolve) => this.held.push(resolve));
+  }
+  releasePreload(): void {
+    const held = this.held.splice(0);
+    held.forEach((r) => r());
+  }
 }
 
 export class FakeSystem implements System {

@@ -233,6 +233,15 @@ const media: Media = {
     a.click();
     URL.revokeObjectURL(a.href);
   },
+  preloadImages(urls: string[]) {
+    // Decoded pictures stay in the image cache, so a strip that shows them paints at once.
+    return Promise.all(urls.map((src) => {
+      const img = new Image();
+      img.decoding = 'async';
+      img.src = src;
+      return img.decode().catch(() => undefined);
+    })).then(() => undefined);
+  },
 };
 
 const system: System = {

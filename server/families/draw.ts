@@ -1,0 +1,387 @@
+/**
+ * Buying kuji draws: the quote ("box/one-order"), the pay calls ("box/pay"
+ * from the wallet or through a provider, "box/ticket-pay", "box/card-pay")
+ * and the order's status with its prizes ("box/one-status").
+ *
+ * A draw takes random unsold tickets of the box inside the one transaction
+ * that charges the user and marks the order paid, so a box never sells more
+ * tickets than it holds and a wallet never goes below zero. An order for
+ * more tickets than the box has left is refused whole: the user confirmed a
+ * price and a number of draws, and gets exactly those or nothing. A provider
+ * order is drawn when its payment is confirmed (the payment family runs the
+ * 'draw' fulfiller once). Won prizes become rows of the buyer's bag.
+ */
+import crypto from 'node:crypto';
+import { fail, intField, money, ok, pic, type ApiContext, type ApiRouter, type User } from '../api';
+import type { Db } from '../db';
+import type { ServerDeps } from '../deps';
+import { move } from '../ledger';
+import { addToBag } from './bag';
+import { takeCards, type CardKind } from './cards';
+import { takeCoupon, takeTickets } from './coupons';
+import type { Family } from './index';
+import { createPayOrder, isProviderWay, registerFulfiller, type PayOrder } from './payment';
+
+/** Draws one purchase may buy. */
+export const DRAW_COUNTS = [1, 3, 10] as const;
+/** Grades shown as big prizes (the result popup's upper group). */
+export const BIG_GRADES = [12, 13, 14, 15, 16];
+export const FIRE_MSG = '当前为火力模式，限购一次';
+export const SOLD_OUT_MSG = '本箱赏品已售罄，请换一箱再抽';
+export const PAID_MSG = '抽赏成功';
+export const WAITING_MSG = '订单支付中，请稍候...';
+
+const WALLET_WAYS = ['ye', 'coin', 'score'] as const;
+type WalletWay = (typeof WALLET_WAYS)[number];
+
+interface Series {
+  id: number;
+  title: string;
+  img: string;
+  price: number;
+  card_price: string;
+  is_score: number;
+  is_fire: number;
+}
+
+interface BoxRow { id: number; series_id: number; box_num: number }
+
+export interface DrawOrder {
+  id: number;
+  user_id: number;
+  series_id: number;
+  box_id: number;
+  num: number;
+  pay_mode: 'wallet' | 'provider' | 'ticket' | 'card';
+  ways: string;
+  total_price: number;
+  discount: number;
+  pay_price: number;
+  coupon_id: number | null;
+  status: 0 | 1;
+  created_at: number;
+  paid_at: number | null;
+}
+
+function seriesOf(db: Db, id: number): Series {
+  const s = db.prepare("SELECT id, title, img, price, card_price, is_score, is_fire FROM box_series WHERE id = ? AND type = '1'").get(id) as Series | undefined;
+  if (!s) throw fail('没有找到该赏品');
+  return s;
+}
+
+function currentBoxOf(db: Db, seriesId: number): BoxRow | undefined {
+  return (db.prepare(`SELECT b.* FROM boxes b WHERE b.series_id = ? AND EXISTS (SELECT 1 FROM tickets t WHERE t.box_id = b.id AND t.user_id IS NULL)
+      ORDER BY b.box_num LIMIT 1`).get(seriesId) as BoxRow | undefined)
+    ?? (db.prepare('SELECT * FROM boxes WHERE series_id = ? ORDER BY box_num DESC LIMIT 1').get(seriesId) as BoxRow | undefined);
+}
+
+/** The box a call names; 0 means the series' current one. */
+function boxOf(db: Db, seriesId: number, boxNum: number): BoxRow {
+  const box = boxNum > 0
+    ? (db.prepare('SELECT * FROM boxes WHERE series_id = ? AND box_num = ?').get(seriesId, boxNum) as BoxRow | undefined)
+    : currentBoxOf(db, seriesId);
+  if (!box) throw fail('该箱不存在');
+  return box;
+}
+
+function ticketsLeft(db: Db, boxId: number): number {
+  return (db.prepare('SELECT COUNT(*) AS n FROM tickets WHERE box_id = ? AND user_id IS NULL').get(boxId) as { n: number }).n;
+}
+
+/** Refused whole when the box cannot give every draw asked for. */
+function checkStock(db: Db, boxId: number, num: number): void {
+  const left = ticketsLeft(db, boxId);
+  if (left === 0) throw fail(SOLD_OUT_MSG);
+  if (left < num) throw fail(`本箱仅剩${left}发，请减少抽数`);
+}
+
+function drawCount(body: Record<string, unknown>, series: Series): number {
+  const num = intField(body, 'num', { min: 1 });
+  if (series.is_fire === 1 || series.is_fire === 2) {
+    if (num !== 1) throw fail(FIRE_MSG);
+  } else if (!(DRAW_COUNTS as readonly number[]).includes(num)) throw fail('参数 num 无效');
+  return num;
+}
+
+function couponIdOf(body: Record<string, unknown>): number | null {
+  const raw = body.coupon_id;
+  if (raw === undefined || raw === null || raw === '' || raw === 0 || raw === '0') return null;
+  const n = Number(raw);
+  if (!Number.isSafeInteger(n) || n < 1) throw fail('参数 coupon_id 无效');
+  return n;
+}
+
+class Rollback extends Error {}
+
+/** What a coupon would take off `total` now, checked as the pay call will check it, without using it. */
+function couponDiscount(db: Db, userId: number, couponId: number | null, total: number, now: number): number {
+  if (couponId === null) return 0;
+  let discount = 0;
+  try {
+    db.transaction(() => {
+      discount = takeCoupon(db, userId, couponId, total, 'quote', now);
+      throw new Rollback();
+    })();
+  } catch (e) {
+    if (!(e instanceof Rollback)) throw e;
+  }
+  return discount;
+}
+
+interface Price { price: number; total_price: number; discount: number; pay_price: number }
+
+function priceOf(db: Db, user: User, series: Series, num: number, couponId: number | null, now: number): Price {
+  const total = money(series.price * num);
+  if (couponId !== null && series.is_score !== 0) throw fail('该赏品不可使用优惠券');
+  const discount = couponDiscount(db, user.id, couponId, total, now);
+  return { price: series.price, total_price: total, discount, pay_price: money(Math.max(0, total - discount)) };
+}
+
+/** The ways a pay call names: wallet ways combined, or one provider alone. */
+function waysOf(raw: unknown, series: Series): { wallet: WalletWay[]; provider?: 'wxpay' | 'alipay' | 'hnaali' } {
+  let list: unknown = raw;
+  if (typeof list === 'string') list = list.startsWith('[') ? (() => { try { return JSON.parse(list as string); } catch { return null; } })() : [list];
+  if (list === undefined || list === null || (Array.isArray(list) && list.length === 0)) throw fail('请选择支付方式');
+  if (!Array.isArray(list) || list.length > 3 || !list.every((w) => typeof w === 'string')) throw fail('支付方式有误');
+  const ways = [...new Set(list as string[])];
+  const provider = ways.find(isProviderWay);
+  if (provider) {
+    if (ways.length !== 1) throw fail('支付方式有误');
+    if (series.is_score === 1) throw fail('积分赏品请使用积分支付');
+    return { wallet: [], provider };
+  }
+  if (!ways.every((w) => (WALLET_WAYS as readonly string[]).includes(w))) throw fail('支付方式有误');
+  const wallet = ways as WalletWay[];
+  if (series.is_score === 1) {
+    if (wallet.length !== 1 || wallet[0] !== 'score') throw fail('积分赏品请使用积分支付');
+  } else if (wallet.includes('score')) throw fail('该赏品不支持积分支付');
+  return { wallet };
+}
+
+/** Charges the wallet ways; stones first when both are chosen. Inside the paying transaction. */
+function charge(db: Db, userId: number, wallet: WalletWay[], amount: number, ref: string, now: number): void {
+  if (amount <= 0) return;
+  const reason = '一番赏抽赏';
+  if (wallet.includes('score')) {
+    move(db, userId, 'score', -amount, reason, ref, now);
+    return;
+  }
+  const row = db.prepare('SELECT money, coin FROM users WHERE id = ?').get(userId) as { money: number; coin: number };
+  if (wallet.includes('ye') && wallet.includes('coin')) {
+    if (money(row.money + row.coin) < amount) throw fail('余额不足');
+    const fromCoin = Math.min(row.coin, amount);
+    move(db, userId, 'coin', -fromCoin, reason, ref, now);
+    move(db, userId, 'money', -money(amount - fromCoin), reason, ref, now);
+    return;
+  }
+  move(db, userId, wallet[0] === 'coin' ? 'coin' : 'money', -amount, reason, ref, now);
+}
+
+/** Random unsold tickets, drawn by the server's own random source. */
+function pickTickets(db: Db, boxId: number, num: number): Array<{ id: number; no: number; prize_id: number }> {
+  const unsold = db.prepare('SELECT id, no, prize_id FROM tickets WHERE box_id = ? AND user_id IS NULL').all(boxId) as Array<{ id: number; no: number; prize_id: number }>;
+  for (let i = 0; i < num && i < unsold.length; i++) {
+    const j = i + crypto.randomInt(unsold.length - i);
+    [unsold[i], unsold[j]] = [unsold[j], unsold[i]];
+  }
+  return unsold.slice(0, num);
+}
+
+/**
+ * Draws the order's tickets, spends its coupon, fills the bag and marks it
+ * paid: once, inside the caller's transaction. Throws (rolling everything
+ * back) when the box has too few tickets left.
+ */
+function fulfil(db: Db, order: DrawOrder, now: number): void {
+  if (!db.inTransaction) throw new Error('draws run inside the paying transaction');
+  const ref = 'draw:' + order.id;
+  checkStock(db, order.box_id, order.num);
+  const picked = pickTickets(db, order.box_id, order.num);
+  const sell = db.prepare('UPDATE tickets SET user_id = ?, order_ref = ?, drawn_at = ? WHERE id = ? AND user_id IS NULL');
+  const item = db.prepare('INSERT INTO draw_order_items (order_id, prize_id, ticket_no) VALUES (?, ?, ?)');
+  for (const t of picked) {
+    if (sell.run(order.user_id, ref, now, t.id).changes !== 1) throw fail(SOLD_OUT_MSG);
+    item.run(order.id, t.prize_id, t.no);
+  }
+  addToBag(db, order.user_id, picked.map((t) => t.prize_id), ref, now);
+  const changed = db.prepare('UPDATE draw_orders SET status = 1, paid_at = ? WHERE id = ? AND status = 0').run(now, order.id).changes;
+  if (changed !== 1) throw fail('订单已支付');
+}
+
+function newOrder(db: Db, o: Omit<DrawOrder, 'id' | 'status' | 'paid_at'>): DrawOrder {
+  const info = db.prepare(`INSERT INTO draw_orders (user_id, series_id, box_id, num, pay_mode, ways, total_price, discount, pay_price, coupon_id, status, created_at)
+    VALUES (@user_id, @series_id, @box_id, @num, @pay_mode, @ways, @total_price, @discount, @pay_price, @coupon_id, 0, @created_at)`).run(o);
+  return orderById(db, Number(info.lastInsertRowid))!;
+}
+
+function orderById(db: Db, id: number): DrawOrder | undefined {
+  return db.prepare('SELECT * FROM draw_orders WHERE id = ?').get(id) as DrawOrder | undefined;
+}
+
+// A provider payment confirmed: draw the order now, inside the payment's transaction.
+registerFulfiller('draw', (db, payOrder: PayOrder) => {
+  const order = orderById(db, Number(payOrder.ref));
+  if (!order || order.user_id !== payOrder.user_id) throw fail('订单不存在');
+  if (order.status === 1) return;
+  const now = payOrder.paid_at ?? Date.now();
+  if (order.coupon_id !== null) takeCoupon(db, order.user_id, order.coupon_id, order.total_price, 'draw:' + order.id, now);
+  fulfil(db, order, now);
+});
+
+function quote(ctx: ApiContext, now: number) {
+  const { db, body } = ctx;
+  const user = ctx.user();
+  const series = seriesOf(db, intField(body, 'id', { min: 1 }));
+  if (series.is_score === 2 || series.is_score === 3) throw fail(series.is_score === 2 ? '该赏品请使用抽赏券购买' : '该赏品请使用卡片购买');
+  const num = drawCount(body, series);
+  const box = boxOf(db, series.id, intField(body, 'box_num', { min: 0, def: 0 }));
+  checkStock(db, box.id, num);
+  const p = priceOf(db, user, series, num, couponIdOf(body), now);
+  return ok({
+    balance: user.money,
+    coin: user.coin,
+    score: user.score,
+    img: pic(ctx.origin(), series.img),
+    num,
+    price: p.price,
+    total_price: p.total_price,
+    discount: p.discount,
+    pay_price: p.pay_price,
+    is_show: 1,
+    box_num: box.box_num,
+  });
+}
+
+function pay(ctx: ApiContext, now: number) {
+  const { db, body } = ctx;
+  const user = ctx.user();
+  const series = seriesOf(db, intField(body, 'id', { min: 1 }));
+  if (series.is_score === 2 || series.is_score === 3) throw fail(series.is_score === 2 ? '该赏品请使用抽赏券购买' : '该赏品请使用卡片购买');
+  const num = drawCount(body, series);
+  const box = boxOf(db, series.id, intField(body, 'box_num', { min: 0, def: 0 }));
+  const couponId = couponIdOf(body);
+  const { wallet, provider } = waysOf(body.ways, series);
+
+  const run = db.transaction(() => {
+    checkStock(db, box.id, num);
+    const p = priceOf(db, user, series, num, couponId, now);
+    const order = newOrder(db, {
+      user_id: user.id, series_id: series.id, box_id: box.id, num, pay_mode: provider ? 'provider' : 'wallet',
+      ways: JSON.stringify(provider ? [provider] : wallet), total_price: p.total_price, discount: p.discount,
+      pay_price: p.pay_price, coupon_id: couponId, created_at: now,
+    });
+    if (provider && p.pay_price > 0) {
+      // Collected outside: the order is drawn once the payment is confirmed.
+      const po = createPayOrder(db, { userId: user.id, kind: 'draw', amount: p.pay_price, way: provider, ref: order.id, title: `${series.title} x${num}`, origin: ctx.origin(), now });
+      db.prepare('UPDATE draw_orders SET pay_sn = ? WHERE id = ?').run(po.order_sn, order.id);
+      return { to_pay: 1, order_id: order.id, pay_params: po.pay_params };
+    }
+    if (couponId !== null) takeCoupon(db, user.id, couponId, p.total_price, 'draw:' + order.id, now);
+    charge(db, user.id, wallet, p.pay_price, 'draw:' + order.id, now);
+    fulfil(db, order, now);
+    return { to_pay: 0, order_id: order.id };
+  });
+  return ok(run.immediate(), '下单成功');
+}
+
+/** Ticket and card draws: paid at once from what the user holds. */
+function payWith(ctx: ApiContext, kind: 'ticket' | 'card', now: number) {
+  const { db, body } = ctx;
+  const user = ctx.user();
+  const series = seriesOf(db, intField(body, 'id', { min: 1 }));
+  if (kind === 'ticket' && series.is_score !== 2) throw fail('该赏品不能使用抽赏券购买');
+  if (kind === 'card' && series.is_score !== 3) throw fail('该赏品不能使用卡片购买');
+  const num = drawCount(body, series);
+  const box = boxOf(db, series.id, intField(body, 'box_num', { min: 0, def: 0 }));
+  const run = db.transaction(() => {
+    checkStock(db, box.id, num);
+    const order = newOrder(db, {
+      user_id: user.id, series_id: series.id, box_id: box.id, num, pay_mode: kind, ways: '[]',
+      total_price: 0, discount: 0, pay_price: 0, coupon_id: null, created_at: now,
+    });
+    if (kind === 'ticket') takeTickets(db, user.id, series.id, Math.max(1, Math.round(series.price)) * num);
+    else {
+      let per: Record<string, unknown> = {};
+      try { per = JSON.parse(series.card_price) ?? {}; } catch { per = {}; }
+      const need: Partial<Record<CardKind, number>> = {};
+      for (const k of ['1', '2', '3', '4'] as const) need[k] = Math.max(0, Math.floor(Number(per[k]) || 0)) * num;
+      takeCards(db, user.id, need);
+    }
+    fulfil(db, order, now);
+    return { order_id: order.id };
+  });
+  return ok(run.immediate(), '购买成功');
+}
+
+function prizeOut(origin: string, r: Record<string, any>) {
+  return {
+    id: r.prize_id,
+    title: r.title,
+    img: pic(origin, r.img),
+    cate_id: r.cate_id,
+    cate_zh: r.cate_zh,
+    cate_img: pic(origin, r.cate_img),
+    recovery_price: r.recovery_price,
+    no: r.ticket_no,
+  };
+}
+
+function status(ctx: ApiContext) {
+  const { db, body } = ctx;
+  const user = ctx.user();
+  const order = orderById(db, intField(body, 'order_id', { min: 1 }));
+  // Someone else's order reads exactly like a missing one.
+  if (!order || order.user_id !== user.id) throw fail('订单不存在');
+  if (order.status !== 1) return ok({ pay_status: 0, order_id: order.id, big_list: [], list: [], all_list: [], other_list: [] }, WAITING_MSG);
+  const rows = db.prepare(`SELECT i.prize_id, i.ticket_no, p.title, p.img, p.cate_id, p.cate_zh, p.cate_img, p.recovery_price
+    FROM draw_order_items i JOIN prizes p ON p.id = i.prize_id WHERE i.order_id = ? ORDER BY i.id`).all(order.id) as Array<Record<string, any>>;
+  const origin = ctx.origin();
+  const big = rows.filter((r) => BIG_GRADES.includes(Number(r.cate_id))).map((r) => prizeOut(origin, r));
+  const others = rows.filter((r) => !BIG_GRADES.includes(Number(r.cate_id))).map((r) => prizeOut(origin, r));
+  // The result popup shows the big prizes above and every other prize below, each once.
+  return ok({ pay_status: 1, order_id: order.id, num: order.num, big_list: big, list: others, all_list: others, other_list: [] }, PAID_MSG);
+}
+
+const family: Family = {
+  name: 'draw',
+  schema(db) {
+    db.exec(`
+      CREATE TABLE IF NOT EXISTS draw_orders (
+        id INTEGER PRIMARY KEY,
+        user_id INTEGER NOT NULL REFERENCES users(id),
+        series_id INTEGER NOT NULL,
+        box_id INTEGER NOT NULL,
+        num INTEGER NOT NULL CHECK (num > 0),
+        pay_mode TEXT NOT NULL CHECK (pay_mode IN ('wallet', 'provider', 'ticket', 'card')),
+        ways TEXT NOT NULL DEFAULT '[]',
+        total_price REAL NOT NULL DEFAULT 0,
+        discount REAL NOT NULL DEFAULT 0,
+        pay_price REAL NOT NULL DEFAULT 0,
+        coupon_id INTEGER,
+        pay_sn TEXT NOT NULL DEFAULT '',
+        status INTEGER NOT NULL DEFAULT 0,   -- 0 waiting for payment, 1 paid and drawn
+        created_at INTEGER NOT NULL,
+        paid_at INTEGER
+      );
+      CREATE INDEX IF NOT EXISTS draw_orders_user ON draw_orders (user_id, id);
+      CREATE TABLE IF NOT EXISTS draw_order_items (
+        id INTEGER PRIMARY KEY,
+        order_id INTEGER NOT NULL REFERENCES draw_orders(id),
+        prize_id INTEGER NOT NULL,
+        ticket_no INTEGER NOT NULL
+      );
+      CREATE INDEX IF NOT EXISTS draw_order_items_order ON draw_order_items (order_id);
+    `);
+  },
+  register(api: ApiRouter, deps: ServerDeps) {
+    api.on('box/one-order', (ctx) => quote(ctx, deps.now()));
+    api.on('box/pay', (ctx) => pay(ctx, deps.now()));
+    api.on('box/ticket-pay', (ctx) => payWith(ctx, 'ticket', deps.now()));
+    api.on('box/card-pay', (ctx) => payWith(ctx, 'card', deps.now()));
+    api.on('box/one-status', status);
+  },
+};
+
+export default family;
+
+

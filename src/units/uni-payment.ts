@@ -16,6 +16,13 @@ export type ProviderWay = 'wxpay' | 'alipay' | 'hnaali';
 
 export const PROVIDER_WAYS: readonly ProviderWay[] = ['wxpay', 'alipay', 'hnaali'];
 
+/** The provider rows of the freight and recharge pay sheets, in sheet order, with their pictures. */
+export const PROVIDER_ROWS: ReadonlyArray<{ way: ProviderWay; label: string; icon: string }> = [
+  { way: 'wxpay', label: '微信支付', icon: 'my_wx.png' },
+  { way: 'alipay', label: '支付宝支付', icon: 'my_zfb.png' },
+  { way: 'hnaali', label: '支付宝（二）', icon: 'my_zfb.png' },
+];
+
 /** Labels of the pay sheets' rows ("alicode" has none: no sheet offers it). */
 export const PAY_WAY_LABELS: Readonly<Partial<Record<PayWay, string>>> = {
   ye: '账户余额',

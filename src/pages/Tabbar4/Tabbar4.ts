@@ -12,7 +12,7 @@ import { chosenCount, chosenOf, isReturnable, selectionIds } from '../../units/b
 import { Paging, type PageResult } from '../../units/paging';
 import { AppEvents, StoreKeys } from '../../units/registry';
 import { ask } from '../../units/request';
-import { getPayTypes, handOff, type PayReply, type ProviderWay } from '../../units/uni-payment';
+import { getPayTypes, handOff, PROVIDER_ROWS, type PayReply, type ProviderWay } from '../../units/uni-payment';
 
 export interface BagItem extends PrizeItem {
   id: number | string;
@@ -69,11 +69,7 @@ export const ACTIONS = [
 ] as const;
 
 /** Freight pay ways by pay-way index. */
-export const FREIGHT_WAYS: ReadonlyArray<{ way: ProviderWay; label: string; icon: string }> = [
-  { way: 'wxpay', label: '微信支付', icon: 'my_wx.png' },
-  { way: 'alipay', label: '支付宝支付', icon: 'my_zfb.png' },
-  { way: 'hnaali', label: '支付宝（二）', icon: 'my_zfb.png' },
-];
+export const FREIGHT_WAYS = PROVIDER_ROWS;
 
 export const ADDRESS_PICKER = 'pages/setup/addressmanage?status=2';
 export const WISHES = 'pages/FiveWishAll/FiveWishAll';

@@ -6,7 +6,7 @@
  */
 import { Screen, type ScreenContext } from '../../framework/screen';
 import { ask } from '../../units/request';
-import { getPayTypes, handOff, type PayReply, type ProviderWay } from '../../units/uni-payment';
+import { getPayTypes, handOff, PROVIDER_ROWS, type PayReply, type ProviderWay } from '../../units/uni-payment';
 
 export interface RechargeOption {
   id: number | string;
@@ -16,11 +16,7 @@ export interface RechargeOption {
 }
 
 /** The sheet's pay ways by index; the index is what the screen keeps. */
-export const RECHARGE_WAYS: ReadonlyArray<{ way: ProviderWay; label: string; icon: string }> = [
-  { way: 'wxpay', label: '微信支付', icon: 'my_wx.png' },
-  { way: 'alipay', label: '支付宝支付', icon: 'my_zfb.png' },
-  { way: 'hnaali', label: '支付宝（二）', icon: 'my_zfb.png' },
-];
+export const RECHARGE_WAYS = PROVIDER_ROWS;
 
 export const BALANCE_LEDGER = 'pages/my/balanceDetails';
 export const USER_AGREEMENT = 'pages/userAgreement/user';

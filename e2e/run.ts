@@ -95,5 +95,5 @@ for (const file of files) {
 }
 
 await browser.close();
-console.log(`\nbrowser tests: ${passed} passed, ${failed} failed`);
+console.log(`\ne2e: ${passed} passed, ${failed} failed`);
 process.exit(failed ? 1 : 0);

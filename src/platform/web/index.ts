@@ -1,5 +1,5 @@
 /** The browser's implementation of the platform seam. */
-import { allowMultipleToast, closeToast, showConfirmDialog, showDialog, showImagePreview, showLoadingToast, showToast } from 'vant';
+import { allowMultipleToast, showConfirmDialog, showDialog, showImagePreview, showLoadingToast, showToast } from 'vant';
 import 'vant/es/toast/style/index';
 import 'vant/es/dialog/style/index';
 import type {
@@ -165,7 +165,6 @@ const ui: Ui = {
     loadingToast = undefined;
   },
 };
-void closeToast;
 
 const clock: Clock = {
   now: () => Date.now(),

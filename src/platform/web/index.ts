@@ -205,7 +205,8 @@ const clipboard: Clipboard = {
 
 const media: Media = {
   previewImage({ urls, current = 0 }) {
-    showImagePreview({ images: urls, startPosition: current });
+    // The preview's styles load on first use, keeping them out of the entry.
+    void import('vant/es/image-preview/style/index').then(() => showImagePreview({ images: urls, startPosition: current }));
   },
   chooseImage({ count, sourceType }): Promise<PickedFile[]> {
     return new Promise((resolve, reject) => {

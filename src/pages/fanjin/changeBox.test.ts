@@ -41,6 +41,17 @@ describe('box switcher', () => {
     expect(sw.state.list.map((b) => b.num)).toEqual([11]);
   });
 
+  it('a slow reply for a tab tapped away from does not overwrite the tab now selected', async () => {
+    const { t, sw } = await setup();
+    t.http.latency = 500;
+    sw.selectTab(1);
+    t.http.latency = 0;
+    sw.selectTab(0);
+    await t.advance(600);
+    expect(sw.state.current).toBe(0);
+    expect(sw.state.list.map((b) => b.num)).toEqual([1, 2]);
+  });
+
   it('replaces itself with the chosen box, sold out or not; back shows the box seen before', async () => {
     const { t, kuji, sw } = await setup();
     sw.openBox(sw.state.list[0]);

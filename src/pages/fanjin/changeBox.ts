@@ -28,6 +28,9 @@ export interface ChangeBoxState {
 }
 
 export class ChangeBox extends Screen<ChangeBoxState> {
+  /** Bumped by every call, so the reply of a tab tapped away from is dropped. */
+  private asked = 0;
+
   constructor(ctx: ScreenContext) {
     super(ctx, { id: '', box_num: '', status: '', score: '', current: 0, pages: [], list: [] });
   }
@@ -44,10 +47,12 @@ export class ChangeBox extends Screen<ChangeBoxState> {
   /** "box/change-box" for the selected tab; a failed call changes nothing. */
   boxList(): void {
     const s = this.state;
+    const ask = ++this.asked;
     this.request({
       url: 'box/change-box',
       data: { page: s.current + 1, box_num: s.box_num, one_id: s.id },
       success: (res) => {
+        if (ask !== this.asked) return;
         const d = (res.data ?? {}) as { pages?: unknown; list?: unknown };
         s.pages = Array.isArray(d.pages) ? (d.pages as BoxRange[]) : [];
         s.list = Array.isArray(d.list) ? (d.list as SeriesBox[]) : [];

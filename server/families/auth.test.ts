@@ -1,6 +1,7 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { buildServer } from '../app';
 import { makeShop, type TestShop } from '../testing';
-import { CODE_MAX_TRIES, CODE_RESEND_MS, CODE_TTL_MS, NEW_USER_GRANT } from './auth';
+import { CODE_MAX_TRIES, CODE_RESEND_MS, CODE_TTL_MS, NEW_USER_GRANT, realNameMarker } from './auth';
 
 let shop: TestShop;
 afterEach(async () => { await shop?.app.close(); });
@@ -32,6 +33,21 @@ describe('send-sms', () => {
     const res = await shop.call('send-sms', { mobile });
     expect(res.status).toBe(0);
     expect(shop.sms).toHaveLength(0);
+  });
+
+  it('prints each code as one "[sms] <mobile> <code>" line when no sink is given, so a person running the shop can sign in', async () => {
+    const log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    const plain = await buildServer({ dbPath: ':memory:', uploadDir: `/tmp/quorvane-test-uploads-${process.pid}` });
+    try {
+      const res = await plain.app.inject({ method: 'POST', url: '/api/send-sms', headers: { 'content-type': 'application/json' }, payload: JSON.stringify({ mobile: NEW }) });
+      expect(res.json().status).toBe(1);
+      const lines = log.mock.calls.map((c) => c.join(' ')).filter((l) => l.startsWith('[sms]'));
+      expect(lines).toHaveLength(1);
+      expect(lines[0]).toMatch(new RegExp(`^\\[sms\\] ${NEW} \\d{6}$`));
+    } finally {
+      log.mockRestore();
+      await plain.app.close();
+    }
   });
 
   it('gives one new code per number a minute, with a clear message; other numbers are not held up', async () => {
@@ -127,6 +143,14 @@ describe('login', () => {
     const res = await shop.call('login', { mobile: '13812345678', code, p_code: '' });
     // Both codes could match by chance only if the random digits agree.
     if (shop.sms[1].code !== code) expect(res.status).toBe(0);
+  });
+
+  it.each([
+    [{ is_real: 0, id_card: '110101199003070011' }, ''],
+    [{ is_real: 1 }, '已认证'],
+    [{ is_real: 1, id_card: '110101199003070011' }, '11**************11'],
+  ])('the real-name marker of %j is %j: never the whole identity number', (u, marker) => {
+    expect(realNameMarker(u)).toBe(marker);
   });
 
   it('refuses a missing code or a bad number', async () => {

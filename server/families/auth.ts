@@ -40,6 +40,17 @@ function newInviteCode(db: Db): string {
   }
 }
 
+/**
+ * The real-name marker of the sign-in reply. The client keeps it in its store
+ * and only asks whether it is empty, so an identity number on the row is never
+ * sent whole: all but its first and last two characters are masked.
+ */
+export function realNameMarker(u: Record<string, unknown>): string {
+  if (!u.is_real) return '';
+  const id = u.id_card == null ? '' : String(u.id_card);
+  return id.length >= 8 ? id.slice(0, 2) + '*'.repeat(id.length - 4) + id.slice(-2) : '已认证';
+}
+
 /** The sign-in reply's user record: what the client keeps as `UserInfo`. */
 export function userInfo(u: Record<string, unknown>, token: string, origin: string) {
   return {
@@ -47,8 +58,8 @@ export function userInfo(u: Record<string, unknown>, token: string, origin: stri
     token,
     nick_name: u.nickname,
     head_url: pic(origin, u.headimg),
-    // The real-name marker: empty until the user has passed the check.
-    id_card: u.is_real ? String(u.id_card ?? '已认证') : '',
+    // Empty until the user has passed the real-name check.
+    id_card: realNameMarker(u),
     pid: Number(u.pid) || 0,
   };
 }

@@ -1,15 +1,34 @@
+import type { ShopServer } from '../server/app';
+import { issueToken } from '../server/families/core';
 import { expect, test, until } from './lib';
 
 const P = '.q-page:not([style*="display: none"]) ';
 
-test('a prize in the bag is returned, and its Tesvar stones reach the user', async ({ base, server, signedInPage }) => {
+/** Draws from the wallet through the API until a returnable prize lands in the bag; its bag row. */
+async function winReturnable(server: ShopServer, userId: number): Promise<{ id: number; num: number; recovery_price: number }> {
+  const { db, app } = server;
+  const token = issueToken(db, userId, Date.now());
+  const series = (db.prepare(`SELECT s.id FROM box_series s WHERE s.type = '1' AND s.is_score = 0 AND s.is_fire = 0
+    AND EXISTS (SELECT 1 FROM boxes b JOIN tickets t ON t.box_id = b.id WHERE b.series_id = s.id AND b.box_num = 1 AND t.user_id IS NULL) ORDER BY s.id LIMIT 1`).get() as { id: number }).id;
+  for (let i = 0; i < 5; i++) {
+    const res = await app.inject({
+      method: 'POST', url: '/api/box/pay', headers: { 'content-type': 'application/json', token },
+      payload: JSON.stringify({ box_num: 1, id: series, num: 1, ways: ['ye'], discount: 0, coupon_id: '' }),
+    });
+    const body = res.json() as { status: number; msg: string; data: { order_id: number } };
+    expect(body.status === 1, `the draw is paid from the wallet: ${body.msg}`);
+    const row = db.prepare(`SELECT b.id, b.num, p.recovery_price FROM bag_items b JOIN prizes p ON p.id = b.prize_id
+      WHERE b.user_id = ? AND b.ref = ? AND b.num > 0 AND p.is_free = 0 AND p.recovery_price > 0 LIMIT 1`).get(userId, 'draw:' + body.data.order_id) as { id: number; num: number; recovery_price: number } | undefined;
+    if (row) return row;
+  }
+  throw new Error('no returnable prize won in five draws');
+}
+
+test('a prize won in a draw is returned, and its Tesvar stones reach the user', async ({ base, server, signedInPage }) => {
   const db = server.db;
   const coin = () => (db.prepare('SELECT coin FROM users WHERE id = 1').get() as { coin: number }).coin;
-  // The newest returnable row of user 1: it is on the first page of "入手时间".
-  const prize = db.prepare(`SELECT b.id, b.num, p.recovery_price FROM bag_items b JOIN prizes p ON p.id = b.prize_id
-    WHERE b.user_id = 1 AND b.status = 'normal' AND b.num > 0 AND p.is_free = 0 AND p.recovery_price > 0
-    ORDER BY b.created_at DESC, b.id DESC LIMIT 1`).get() as { id: number; num: number; recovery_price: number };
-  expect(prize, 'user 1 holds a returnable prize');
+  // Just won, so it is the newest row: first on the first page of "入手时间".
+  const prize = await winReturnable(server, 1);
   const before = coin();
 
   const page = await signedInPage(1);

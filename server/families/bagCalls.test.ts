@@ -162,7 +162,16 @@ describe('give', () => {
     const found = await shop.call('bag/give-user', { code: '2' }, t1);
     expect(found.data).toMatchObject({ nick_name: '赏友阿九' });
     expect(found.data.head_img).toMatch(/^http/);
-    for (const code of ['1', '99999', '', 'abc']) expect((await shop.call('bag/give-user', { code }, t1)).status).toBe(0);
+    for (const code of ['1', '99999', '', 'abc', 'QV0001']) expect((await shop.call('bag/give-user', { code }, t1)).status).toBe(0);
+  });
+
+  it('finds the recipient by the id the mine page shows, in any case, and gives to them', async () => {
+    const shown = (await shop.call('user', {}, t2)).data.code as string;
+    expect(shown).not.toBe('');
+    for (const code of [shown, shown.toLowerCase()]) expect((await shop.call('bag/give-user', { code }, t1)).data).toMatchObject({ nick_name: '赏友阿九' });
+    const r = returnableRow(1);
+    expect((await shop.call('bag/give', { ids: { [r.id]: 1 }, code: shown }, t1)).status).toBe(1);
+    expect(row(r.id).num).toBe(r.num - 1);
   });
 
   it('moves the pieces to the recipient and records the transfer', async () => {

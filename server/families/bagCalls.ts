@@ -183,11 +183,17 @@ function bagList(ctx: ApiContext) {
   });
 }
 
+/**
+ * The recipient by the id a user sees on the mine page ("ID:", the user's
+ * `code`, matched in any case), or by the numeric user id.
+ */
 function recipientOf(db: Db, userId: number, codeRaw: unknown) {
   const code = codeRaw === undefined || codeRaw === null ? '' : String(codeRaw).trim();
   if (code === '') throw fail('请输入转赠人的ID号');
-  if (!/^\d{1,12}$/.test(code)) throw fail('用户不存在');
-  const to = db.prepare('SELECT id, nickname, headimg FROM users WHERE id = ?').get(Number(code)) as { id: number; nickname: string; headimg: string } | undefined;
+  if (code.length > 32) throw fail('用户不存在');
+  type Found = { id: number; nickname: string; headimg: string };
+  const to = (db.prepare("SELECT id, nickname, headimg FROM users WHERE invite_code <> '' AND upper(invite_code) = upper(?)").get(code) as Found | undefined)
+    ?? (/^\d{1,12}$/.test(code) ? (db.prepare('SELECT id, nickname, headimg FROM users WHERE id = ?').get(Number(code)) as Found | undefined) : undefined);
   if (!to) throw fail('用户不存在');
   if (to.id === userId) throw fail('不能转赠给自己');
   return to;

@@ -209,6 +209,20 @@ describe('lock, unlock and give', () => {
     expect(bodies('bag/list')).toHaveLength(2);
   });
 
+  it('a close or reload in the 100 ms before the give confirmation keeps it shut', async () => {
+    t.http.on('bag/give-user', { status: 1, data: { head_img: 'h.png', nick_name: '阿九' } });
+    const c = await openBag();
+    c.numChange(0, 1);
+    c.action(2);
+    const looked = c.giveUser();
+    await t.advance(50);
+    await looked;
+    await t.advance(50);
+    c.allClose();
+    await t.advance(200);
+    expect(c.state.sheets.giveConfirm).toBe(false);
+  });
+
   it.each([
     ['bag/lock', 'lock', (c: Tabbar4) => c.lock(1)],
     ['bag/recovery', 'ret', (c: Tabbar4) => c.recovery()],

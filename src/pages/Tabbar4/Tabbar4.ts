@@ -126,7 +126,8 @@ export class Tabbar4 extends Screen<BagState> {
   readonly paging: Paging<BagItem | BagOrder>;
   private ready = false;
   private reloadWhenReady = false;
-  private payTimer: TimerId | null = null;
+  /** The sheet that opens 100 ms after another closed (pay, give confirmation); any close cancels it. */
+  private sheetTimer: TimerId | null = null;
 
   constructor(ctx: ScreenContext) {
     super(ctx, {
@@ -288,9 +289,9 @@ export class Tabbar4 extends Screen<BagState> {
   allClose(): void {
     const s = this.state.sheets;
     for (const k of Object.keys(s) as SheetName[]) s[k] = false;
-    if (this.payTimer != null) {
-      this.ctx.timers.clear(this.payTimer);
-      this.payTimer = null;
+    if (this.sheetTimer != null) {
+      this.ctx.timers.clear(this.sheetTimer);
+      this.sheetTimer = null;
     }
   }
 
@@ -368,7 +369,7 @@ export class Tabbar4 extends Screen<BagState> {
       if (!res) return;
       this.allClose();
       this.state.recipient = (res.data ?? {}) as Recipient;
-      this.ctx.timers.setTimeout(() => { this.state.sheets.giveConfirm = true; }, 100);
+      this.openLater('giveConfirm');
     });
   }
 
@@ -435,9 +436,13 @@ export class Tabbar4 extends Screen<BagState> {
       return;
     }
     this.allClose();
-    this.payTimer = this.ctx.timers.setTimeout(() => {
-      this.payTimer = null;
-      this.state.sheets.pay = true;
+    this.openLater('pay');
+  }
+
+  private openLater(sheet: SheetName): void {
+    this.sheetTimer = this.ctx.timers.setTimeout(() => {
+      this.sheetTimer = null;
+      this.state.sheets[sheet] = true;
     }, 100);
   }
 

@@ -291,6 +291,31 @@ describe('provider payments', () => {
     expect(bodies(t, 'box/one-status')).toHaveLength(4);
   });
 
+  it('wxpay: the chain finds the order paid before the provider reports; the late paid report reveals nothing again', async () => {
+    const { t, ctl } = await open();
+    let report: (r: { ok: boolean; errMsg: string }) => void = () => undefined;
+    t.platform.pay.requestPayment = () => new Promise((resolve) => { report = resolve; });
+    t.http
+      .on('box/pay', { status: 1, data: { to_pay: 1, order_id: 24, pay_params: { appid: 'a', noncestr: 'n', package: 'p', partnerid: 'm', prepayid: 'SB4', timestamp: '1', sign: 's' } } })
+      .once('box/one-status', UNPAID);
+    ctl.gouopen(1);
+    await t.advance(200);
+    ctl.OnpayType(0);
+    ctl.boxPay();
+    await t.advance(1200);
+    expect(bodies(t, 'box/one-status')).toHaveLength(2);
+    expect(ctl.state.aniStar).toBe(true);
+    const toasts = t.ui.toastTitles().filter((x) => x === '抽赏成功').length;
+    const loads = bodies(t, 'box/one').length;
+    const seq = ctl.state.rollSeq;
+    report({ ok: true, errMsg: 'requestPayment:ok' });
+    await t.advance(3000);
+    expect(bodies(t, 'box/one-status')).toHaveLength(2);
+    expect(t.ui.toastTitles().filter((x) => x === '抽赏成功')).toHaveLength(toasts);
+    expect(bodies(t, 'box/one')).toHaveLength(loads);
+    expect(ctl.state.rollSeq).toBe(seq);
+  });
+
   it('a failed provider payment ends the chain at its next unpaid reply, loading hidden', async () => {
     const { t, ctl } = await open();
     t.platform.pay.result = { ok: false, errMsg: 'requestPayment:fail cancel' };

@@ -161,6 +161,8 @@ const key = (orderId: unknown) => String(orderId ?? '');
 export class Purchase {
   /** Orders with a poll chain running: one chain per order. */
   private chains = new Set<string>();
+  /** Orders already found paid and revealed: a later paid report starts nothing. */
+  private settled = new Set<string>();
   /** Orders whose provider payment failed: their chain ends at its next unpaid reply. */
   private abandoned = new Set<string>();
   /** Orders whose provider payment screen is still open: their polls do not mask it. */
@@ -403,7 +405,9 @@ export class Purchase {
   /** Polls the order every 1000 ms until it is paid, then the reveal. One chain per order. */
   orderStatus(orderId: unknown): void {
     const k = key(orderId);
-    if (this.closed || this.chains.has(k)) return;
+    // The provider may report paid after the chain has already found the order paid
+    // (its server notice came first): the order is revealed once.
+    if (this.closed || this.chains.has(k) || this.settled.has(k)) return;
     this.chains.add(k);
     this.host.onPoll?.(orderId);
     this.poll(orderId);
@@ -433,6 +437,7 @@ export class Purchase {
         this.reveal.state.rollNum = this.orderNums.get(k) ?? this.state.rewardNum;
         if (Number(d.pay_status) === 1) {
           end();
+          this.settled.add(k);
           this.paid(res, d);
           return;
         }

@@ -186,6 +186,21 @@ describe('the strips', () => {
     expect(state.jieguo).toBe(true);
   });
 
+  it('a ten-draw loads the second five\'s pictures before pass 1, so pass 2 starts on time', async () => {
+    const { platform, state, reveal } = setup({ hold: true, filler: prizes(2, 'f') });
+    reveal.start(prizes(10, 'w'), 10);
+    await platform.clock.advance(0);
+    expect(new Set(platform.media.preloads[0])).toEqual(new Set([
+      ...prizes(2, 'f').map((p) => p.img), ...prizes(10, 'w').map((p) => p.img), IMG + 'aaa_260.png',
+    ]));
+    platform.media.releasePreload();
+    await platform.clock.advance(0);
+    const seq = state.rollSeq;
+    await platform.clock.advance(11100);
+    expect([state.againNum, state.rollAgain, state.rollSeq]).toEqual([2, true, seq + 1]);
+    expect(platform.media.preloads).toHaveLength(1);
+  });
+
   it('does not wait for pictures that never load longer than 3 s', async () => {
     const { platform, state, reveal } = setup({ hold: true });
     reveal.start(prizes(1, 'w'), 1);

@@ -201,10 +201,14 @@ export class Reveal {
     }
     s.rollList = built;
     const gen = this.generation;
-    this.whenLoaded(built, () => {
+    const go = () => {
       if (gen !== this.generation || this.disposed) return;
       this.run(strips, pass, this.trayWinners(pass));
-    });
+    };
+    // Pass 1 loads every winner's pictures, the second five's too, so pass 2 starts
+    // 100 ms after pass 1 ends as the timeline says, without waiting again.
+    if (pass === 1) this.whenLoaded([...built.map((st) => st.list), s.rollWinList], go);
+    else go();
   }
 
   /** The skip button: the overlay closes and the result popup opens at once. */
@@ -287,11 +291,11 @@ export class Reveal {
     return this.state.rollWinList.slice(0, strips);
   }
 
-  /** Runs `go` once the strips' pictures are loaded (at most PRELOAD_LIMIT_MS later); at once when they already are. */
-  private whenLoaded(strips: RollStrip[], go: () => void): void {
+  /** Runs `go` once the pictures of these cells are loaded (at most PRELOAD_LIMIT_MS later); at once when they already are. */
+  private whenLoaded(groups: RevealPrize[][], go: () => void): void {
     const urls = new Set<string>();
-    for (const st of strips) {
-      for (const c of st.list) {
+    for (const cells of groups) {
+      for (const c of cells) {
         for (const u of [c.img, c.bottom_imgurl]) if (typeof u === 'string' && u && !this.loaded.has(u)) urls.add(u);
       }
     }

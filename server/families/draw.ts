@@ -228,13 +228,19 @@ registerFulfiller('draw', (db, payOrder: PayOrder) => {
   fulfil(db, order, now);
 });
 
-function quote(ctx: ApiContext, now: number) {
+/** The buyer, the money-priced series, the draw count and the box a quote or a pay call names. */
+function moneyOrder(ctx: ApiContext) {
   const { db, body } = ctx;
   const user = ctx.user();
   const series = seriesOf(db, intField(body, 'id', { min: 1 }));
   if (series.is_score === 2 || series.is_score === 3) throw fail(series.is_score === 2 ? '该赏品请使用抽赏券购买' : '该赏品请使用卡片购买');
   const num = drawCount(body, series);
   const box = boxOf(db, series.id, intField(body, 'box_num', { min: 0, def: 0 }));
+  return { db, body, user, series, num, box };
+}
+
+function quote(ctx: ApiContext, now: number) {
+  const { db, body, user, series, num, box } = moneyOrder(ctx);
   checkStock(db, box.id, num);
   const p = priceOf(db, user, series, num, couponIdOf(body), now);
   return ok({
@@ -253,12 +259,7 @@ function quote(ctx: ApiContext, now: number) {
 }
 
 function pay(ctx: ApiContext, now: number) {
-  const { db, body } = ctx;
-  const user = ctx.user();
-  const series = seriesOf(db, intField(body, 'id', { min: 1 }));
-  if (series.is_score === 2 || series.is_score === 3) throw fail(series.is_score === 2 ? '该赏品请使用抽赏券购买' : '该赏品请使用卡片购买');
-  const num = drawCount(body, series);
-  const box = boxOf(db, series.id, intField(body, 'box_num', { min: 0, def: 0 }));
+  const { db, body, user, series, num, box } = moneyOrder(ctx);
   const couponId = couponIdOf(body);
   const { wallet, provider } = waysOf(body.ways, series);
 

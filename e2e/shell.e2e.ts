@@ -6,8 +6,9 @@ const selectedTab = () => {
   return on?.textContent?.trim() ?? '';
 };
 
-test('opens on the draw hall and switches tabs', async ({ base, newPage }) => {
-  const page = await newPage();
+test('opens on the draw hall and switches tabs', async ({ base, signedInPage }) => {
+  // Signed in, so the prize bag lists rather than asking the user to sign in.
+  const page = await signedInPage(1);
   await page.goto(base + '/');
   await until(page, () => location.hash === '#/pages/Tabbar3/Tabbar3', 'the draw hall address');
   await until(page, () => document.querySelectorAll('.q-tabbar__item').length > 0, 'the tab bar');

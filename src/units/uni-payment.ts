@@ -155,6 +155,11 @@ function providerOf(way: PayWay | readonly PayWay[] | undefined): { way: PayWay 
   return { way: one, provider: isProviderWay(one) ? one : undefined };
 }
 
+/** `handOff` as a promise of its one outcome, for screens that wait on it. */
+export function handOffResult(ctx: PayContext, way: PayWay | readonly PayWay[], payData: PayReply | null | undefined, opts: HandOffOptions = {}): Promise<PayOutcome> {
+  return new Promise((resolve) => handOff(ctx, way, payData, (outcome) => resolve(outcome), opts));
+}
+
 /**
  * After a pay call answered status 1: collects what is still to pay through
  * the chosen provider way and reports exactly one outcome.

@@ -12,7 +12,7 @@ import { chosenCount, chosenOf, isReturnable, selectionIds } from '../../units/b
 import { Paging, type PageResult } from '../../units/paging';
 import { AppEvents, StoreKeys } from '../../units/registry';
 import { ask } from '../../units/request';
-import { getPayTypes, handOff, PROVIDER_ROWS, type PayReply, type ProviderWay } from '../../units/uni-payment';
+import { getPayTypes, handOffResult, PROVIDER_ROWS, type PayReply, type ProviderWay } from '../../units/uni-payment';
 
 export interface BagItem extends PrizeItem {
   id: number | string;
@@ -462,13 +462,8 @@ export class Tabbar4 extends Screen<BagState> {
       if (!res) return;
       const data = (res.data ?? {}) as PayReply;
       if (Number(data.to_pay) === 1) {
-        await new Promise<void>((done) => {
-          handOff(this.ctx, way, data, (outcome) => {
-            // The pieces have left the bag: close, and show the bag as it now is.
-            if (outcome === 'paid') this.afterDone();
-            done();
-          });
-        });
+        // The pieces have left the bag once paid: close, and show the bag as it now is.
+        if ((await handOffResult(this.ctx, way, data)) === 'paid') this.afterDone();
         return;
       }
       if (res.msg === '发货成功') {

@@ -15,7 +15,7 @@ import type { PrizeItem } from '../../units/Common';
 import { BoxPresence } from '../../units/liveLink';
 import { Paging, sliceOf, type PageResult } from '../../units/paging';
 import { AppEvents } from '../../units/registry';
-import type { ApiResponse } from '../../units/request';
+import { ask, type ApiResponse } from '../../units/request';
 
 export const ROUTE = 'pages/fanjin/fanjin1';
 export const SWITCHER_ROUTE = 'pages/fanjin/changeBox';
@@ -262,10 +262,7 @@ export class Fanjin1 extends Screen<Fanjin1State> {
 
   /** The reply on status 1, or null once the client has dealt with anything else. */
   private call(url: string, data: Record<string, unknown>): Promise<ApiResponse | null> {
-    return new Promise((resolve) => {
-      this.request({ url, data, success: (res) => resolve(res), error: () => resolve(null) })
-        .then((outcome) => { if (outcome === 'settled') resolve(null); }, () => resolve(null));
-    });
+    return ask(this.request, { url, data });
   }
 
   tabChange(index: number): void {

@@ -6,7 +6,7 @@
  */
 import { Screen, type ScreenContext } from '../../framework/screen';
 import { ask } from '../../units/request';
-import { getPayTypes, handOff, PROVIDER_ROWS, type PayReply, type ProviderWay } from '../../units/uni-payment';
+import { getPayTypes, handOffResult, PROVIDER_ROWS, type PayReply, type ProviderWay } from '../../units/uni-payment';
 
 export interface RechargeOption {
   id: number | string;
@@ -161,7 +161,7 @@ export class Balance extends Screen<BalanceState> {
         Loading: true,
       });
       if (!res) return;
-      const outcome = await new Promise<string>((done) => handOff(this.ctx, way, res.data, (o) => done(o)));
+      const outcome = await handOffResult(this.ctx, way, res.data);
       if (outcome !== 'paid') return;
       this.state.sheet = false;
       this._A.toast('充值成功');

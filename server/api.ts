@@ -2,6 +2,7 @@
  * The envelope every call answers with, and a small router for the JSON API:
  * each call family registers handlers by path below "/api/".
  */
+import crypto from 'node:crypto';
 import type { Database } from 'better-sqlite3';
 import type { FastifyRequest } from 'fastify';
 
@@ -118,4 +119,18 @@ export function pic(origin: string, name: unknown): string {
   if (!s || /^https?:\/\//i.test(s)) return s;
   if (s.startsWith('/')) return origin + s;
   return origin + '/static/img/' + s;
+}
+
+/** The shop keeps China time, whatever the machine's zone. */
+export const SHOP_TZ_OFFSET = 8 * 3600 * 1000;
+
+/** A moment as the shop shows it: "2026-12-23 18:00:00", shop time. */
+export function shopTime(ms: number): string {
+  const d = new Date(ms + SHOP_TZ_OFFSET).toISOString();
+  return d.slice(0, 10) + ' ' + d.slice(11, 19);
+}
+
+/** An order number: a prefix, the shop-time stamp "20261223180000", and random hex so two at once differ. */
+export function orderSn(prefix: string, now: number, randomBytes: number): string {
+  return prefix + shopTime(now).replace(/[-: ]/g, '') + crypto.randomBytes(randomBytes).toString('hex').toUpperCase();
 }

@@ -16,15 +16,13 @@
  * is shipped that many seconds after it was applied, so every order tab can
  * be walked; 0 leaves orders where they are.
  */
-import crypto from 'node:crypto';
-import { fail, money, ok, pic, type ApiContext, type ApiRouter } from '../api';
+import { fail, money, ok, orderSn, pic, shopTime, type ApiContext, type ApiRouter } from '../api';
 import type { Db } from '../db';
 import type { ServerDeps } from '../deps';
 import { move } from '../ledger';
 import { addressLine, addressOf } from './address';
 import type { BagRow, BagStatus } from './bag';
 import type { Family } from './index';
-import { shopTime } from './kuji';
 import { createPayOrder, isProviderWay, registerFulfiller } from './payment';
 
 export const BAG_PAGE_SIZE = 15;
@@ -218,10 +216,7 @@ interface OrderRow {
   confirmed_at: number | null;
 }
 
-function newOrderSn(now: number): string {
-  const d = new Date(now + 8 * 3600 * 1000).toISOString();
-  return 'BO' + d.slice(0, 10).replace(/-/g, '') + d.slice(11, 19).replace(/:/g, '') + crypto.randomBytes(3).toString('hex').toUpperCase();
-}
+const newOrderSn = (now: number) => orderSn('BO', now, 3);
 
 const demoPostSn = (id: number) => 'SF' + String(1000000000 + id * 7919);
 

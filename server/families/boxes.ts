@@ -244,6 +244,12 @@ export function currentBox(db: Db, seriesId: number): BoxRow | undefined {
     ?? (db.prepare('SELECT * FROM boxes WHERE series_id = ? ORDER BY box_num DESC LIMIT 1').get(seriesId) as BoxRow | undefined);
 }
 
+/** The box a call names by `box_num`; 0 names the series' current box. */
+export function namedBox(db: Db, seriesId: number, boxNum: number): BoxRow | undefined {
+  if (boxNum > 0) return db.prepare('SELECT * FROM boxes WHERE series_id = ? AND box_num = ?').get(seriesId, boxNum) as BoxRow | undefined;
+  return currentBox(db, seriesId);
+}
+
 /** Tickets drawn and in all, for one box. */
 export function boxCounts(db: Db, boxId: number): { total_use: number; total_num: number } {
   return db.prepare('SELECT COUNT(user_id) AS total_use, COUNT(*) AS total_num FROM tickets WHERE box_id = ?').get(boxId) as { total_use: number; total_num: number };

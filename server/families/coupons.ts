@@ -4,14 +4,13 @@
  * below inside their own transaction (`takeCoupon`, `takeTickets`); the
  * coupon shop and rewards grant with `grantCoupon` / `grantTickets`.
  */
-import { fail, intField, money, ok, paging, pageSlice, type ApiRouter } from '../api';
+import { fail, intField, money, ok, paging, pageSlice, SHOP_TZ_OFFSET, type ApiRouter } from '../api';
 import type { Db } from '../db';
 import type { ServerDeps } from '../deps';
 import type { Family } from './index';
 
 const DAY = 24 * 3600 * 1000;
 /** Validity dates are shown in the shop's time zone. */
-const SHOP_TZ_OFFSET = 8 * 3600 * 1000;
 
 export interface CouponRow {
   id: number;

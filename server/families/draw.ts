@@ -17,6 +17,7 @@ import type { Db } from '../db';
 import type { ServerDeps } from '../deps';
 import { move } from '../ledger';
 import { addToBag } from './bag';
+import { namedBox, type BoxRow } from './boxes';
 import { takeCards, type CardKind } from './cards';
 import { takeCoupon, takeTickets } from './coupons';
 import type { Family } from './index';
@@ -44,7 +45,6 @@ interface Series {
   is_fire: number;
 }
 
-interface BoxRow { id: number; series_id: number; box_num: number }
 
 export interface DrawOrder {
   id: number;
@@ -69,17 +69,9 @@ function seriesOf(db: Db, id: number): Series {
   return s;
 }
 
-function currentBoxOf(db: Db, seriesId: number): BoxRow | undefined {
-  return (db.prepare(`SELECT b.* FROM boxes b WHERE b.series_id = ? AND EXISTS (SELECT 1 FROM tickets t WHERE t.box_id = b.id AND t.user_id IS NULL)
-      ORDER BY b.box_num LIMIT 1`).get(seriesId) as BoxRow | undefined)
-    ?? (db.prepare('SELECT * FROM boxes WHERE series_id = ? ORDER BY box_num DESC LIMIT 1').get(seriesId) as BoxRow | undefined);
-}
-
-/** The box a call names; 0 means the series' current one. */
+/** The box a purchase names; 0 means the series' current one. A box the series lacks is refused, never swapped. */
 function boxOf(db: Db, seriesId: number, boxNum: number): BoxRow {
-  const box = boxNum > 0
-    ? (db.prepare('SELECT * FROM boxes WHERE series_id = ? AND box_num = ?').get(seriesId, boxNum) as BoxRow | undefined)
-    : currentBoxOf(db, seriesId);
+  const box = namedBox(db, seriesId, boxNum);
   if (!box) throw fail('该箱不存在');
   return box;
 }

@@ -3,9 +3,9 @@
  * grades, the record of everyone's draws, favourites, and the box switcher's
  * ranges. The tables and the demo stock belong to the boxes family.
  */
-import { fail, intField, ok, pageSlice, paging, pic, type ApiContext, type ApiRouter } from '../api';
+import { fail, intField, ok, pageSlice, paging, pic, shopTime, type ApiContext, type ApiRouter } from '../api';
 import type { Db } from '../db';
-import { boxCounts, currentBox, gradeCounts, type BoxRow, type SeriesRow } from './boxes';
+import { boxCounts, currentBox, gradeCounts, namedBox, type BoxRow, type SeriesRow } from './boxes';
 import type { Family } from './index';
 
 /** Box numbers per tab of the switcher. */
@@ -23,10 +23,7 @@ function kujiSeries(db: Db, id: number): SeriesRow {
 
 /** The box a call names: `box_num` 0 (or a box the series no longer has) means the current one. */
 function boxOf(db: Db, seriesId: number, boxNum: number): BoxRow {
-  const named = boxNum > 0
-    ? (db.prepare('SELECT * FROM boxes WHERE series_id = ? AND box_num = ?').get(seriesId, boxNum) as BoxRow | undefined)
-    : undefined;
-  const box = named ?? currentBox(db, seriesId);
+  const box = namedBox(db, seriesId, boxNum) ?? currentBox(db, seriesId);
   if (!box) throw fail('该赏品暂无箱子');
   return box;
 }
@@ -53,12 +50,6 @@ function isCollected(db: Db, userId: number | undefined, seriesId: number): bool
   return !!db.prepare('SELECT 1 FROM favourites WHERE user_id = ? AND series_id = ?').get(userId, seriesId);
 }
 
-/** Shop time is China time, whatever the machine's zone. */
-export function shopTime(ms: number): string {
-  const d = new Date(ms + 8 * 3600 * 1000);
-  const two = (n: number) => String(n).padStart(2, '0');
-  return `${d.getUTCFullYear()}-${two(d.getUTCMonth() + 1)}-${two(d.getUTCDate())} ${two(d.getUTCHours())}:${two(d.getUTCMinutes())}:${two(d.getUTCSeconds())}`;
-}
 
 function boxOne(ctx: ApiContext) {
   const { db, body } = ctx;

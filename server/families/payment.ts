@@ -17,7 +17,7 @@
  */
 import crypto from 'node:crypto';
 import type { FastifyInstance, FastifyReply } from 'fastify';
-import { ApiError, fail, money, ok, textField, type ApiRouter } from '../api';
+import { ApiError, fail, money, ok, orderSn, textField, type ApiRouter } from '../api';
 import type { Db } from '../db';
 import type { ServerDeps } from '../deps';
 import type { Family } from './index';
@@ -91,11 +91,7 @@ const SANDBOX_PARTNER = 'sandbox-mch';
 
 const hashKey = (key: string) => crypto.createHash('sha256').update(key).digest('hex');
 
-function newOrderSn(now: number): string {
-  const d = new Date(now + 8 * 3600 * 1000).toISOString();
-  const stamp = d.slice(0, 10).replace(/-/g, '') + d.slice(11, 19).replace(/:/g, '');
-  return 'SB' + stamp + crypto.randomBytes(4).toString('hex').toUpperCase();
-}
+const newOrderSn = (now: number) => orderSn('SB', now, 4);
 
 /** The order text of the Alipay and cashier sandboxes: form-encoded, naming the order and its key. */
 function orderText(sn: string, amount: number, key: string): string {

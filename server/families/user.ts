@@ -5,7 +5,7 @@
  * provider. A recharge is credited by its fulfilment, once, inside the
  * transaction that marks its pay order paid.
  */
-import { fail, intField, money, ok, pageSlice, paging, pic, type ApiContext, type ApiRouter } from '../api';
+import { fail, intField, money, ok, pageSlice, paging, pic, shopTime, type ApiContext, type ApiRouter } from '../api';
 import type { Db } from '../db';
 import type { ServerDeps } from '../deps';
 import { move, type Currency } from '../ledger';
@@ -13,14 +13,8 @@ import { grantCoupon, grantTickets } from './coupons';
 import type { Family } from './index';
 import { createPayOrder, isProviderWay, registerFulfiller, type PayOrder } from './payment';
 
-const SHOP_TZ_OFFSET = 8 * 3600 * 1000;
 const DAY = 24 * 3600 * 1000;
 
-/** Ledger times as the shop shows them: "2026-12-23 18:00:00", shop time. */
-export function timeText(ms: number): string {
-  const d = new Date(ms + SHOP_TZ_OFFSET).toISOString();
-  return d.slice(0, 10) + ' ' + d.slice(11, 19);
-}
 
 /**
  * Membership levels by "赏力值", the money the user has spent on draws.
@@ -128,7 +122,7 @@ function ledgerPage(db: Db, userId: number, currency: Currency, act: '' | 'get' 
     return {
       id: r.id,
       note: r.reason,
-      create_time: timeText(r.created_at),
+      create_time: shopTime(r.created_at),
       act: r.amount > 0 ? 'get' : 'use',
       // The balance ledger reads `money`, the stone and points ledgers `num`.
       ...(currency === 'money' ? { money: amount, num: 0 } : { money: 0, num: amount }),

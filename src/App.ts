@@ -3,6 +3,7 @@
  * stack and the live link together, and reacts to launch, foreground and
  * background.
  */
+import { ScreenCalls } from './units/screenCalls';
 import type { EndpointConfig } from './config';
 import { EventBus } from './framework/events';
 import { ScreenTimers, type ScreenDef } from './framework/screen';
@@ -56,7 +57,7 @@ export function createQuorvaneApp(platform: Platform, config: EndpointConfig, op
     isTab: (route) => PAGES[route]?.tab === true,
     knows: (route) => route in PAGES,
     bus,
-    context: (base) => ({ ...base, request, _A: common, platform, live, config }),
+    context: (base) => ({ ...base, request, _A: common, platform, live, config, calls: new ScreenCalls(request, platform.clock) }),
     timers: () => new ScreenTimers(platform),
     log: (...args) => platform.system.log(...args),
   });

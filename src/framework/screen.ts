@@ -9,6 +9,7 @@ import type { Common } from '../units/Common';
 import type { Request } from '../units/request';
 import type { LiveLink } from '../units/liveLink';
 import type { OpenerChannel, ScreenEvents } from './events';
+import type { ScreenCalls } from '../units/screenCalls';
 
 export type Query = Record<string, string>;
 
@@ -44,6 +45,8 @@ export interface ScreenContext {
   events: ScreenEvents;
   opener: OpenerChannel;
   timers: ScreenTimers;
+  /** Calls and async work that die with the screen: dropped replies, newest-only keys, double-tap guards. */
+  calls: ScreenCalls;
   /** The app's socket link, for presence on box screens. */
   live: LiveLink;
   /** The build's hosts (the API host's own pages, the asset folders). */

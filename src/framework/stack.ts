@@ -32,7 +32,7 @@ export interface StackDeps {
   knows(route: string): boolean;
   bus: EventBus;
   /** Builds the parts of a screen's context that come from the app. */
-  context(base: Omit<ScreenContext, 'request' | '_A' | 'platform' | 'live' | 'config'>): ScreenContext;
+  context(base: Omit<ScreenContext, 'request' | '_A' | 'platform' | 'live' | 'config' | 'calls'>): ScreenContext;
   timers(): ScreenTimers;
   log(...args: unknown[]): void;
 }
@@ -179,6 +179,7 @@ export class PageStack implements Navigator {
     }
     this.safe(entry, 'onUnload', () => entry.controller.onUnload());
     entry.ctx.timers.clearAll();
+    entry.ctx.calls.close();
     entry.ctx.events.dispose();
     if (entry.isTab) this.tabs.delete(entry.route);
     // Pickers opened by this screen can no longer reach it.

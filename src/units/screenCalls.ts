@@ -1,0 +1,28 @@
+/**
+ * A screen's calls to the server, promise-first, under its call scope:
+ * `await this.ctx.calls.ask({ url, data }, { latest: 'list' })` gives the
+ * reply on status 1 or `null` when the call failed (the API client has
+ * already toasted or shown its dialog); after the screen closed, or when a
+ * newer call of the same `latest` key was made, the await never resumes.
+ */
+import { CallScope, type RunOptions } from '../framework/calls';
+import type { Clock } from '../platform/types';
+import { ask, type ApiCall, type ApiResponse, type Request } from './request';
+
+export interface AskOptions extends RunOptions {
+  timeout?: number;
+}
+
+/** The call without callbacks: the promise is its one answer. */
+export type PlainCall = Omit<ApiCall, 'success' | 'error'>;
+
+export class ScreenCalls extends CallScope {
+  constructor(private readonly request: Request, clock: Pick<Clock, 'now'>) {
+    super(clock);
+  }
+
+  ask<T = any>(call: PlainCall, opts: AskOptions = {}): Promise<ApiResponse<T> | null> {
+    const { timeout, ...run } = opts;
+    return this.run(() => ask<T>(this.request, call as ApiCall<T>, timeout), run);
+  }
+}

@@ -12,6 +12,8 @@ const AXE_PATH = require.resolve('axe-core/axe.min.js');
 export interface Violation { route: string; rule: string; impact: string; help: string; targets: string[] }
 
 export const BLOCKING = new Set(['serious', 'critical']);
+/** Rules that block whatever impact this axe version gives them: a page that cannot be zoomed shuts out low-vision users. */
+const ALWAYS_BLOCKING = new Set(['meta-viewport']);
 
 /** Runs axe on the page as it stands; `route` only labels the result. */
 export async function axeViolations(page: Page, route: string, include?: string): Promise<Violation[]> {
@@ -24,7 +26,7 @@ export async function axeViolations(page: Page, route: string, include?: string)
     const res = await axe.run(sel ? { include: [sel] } : document, { resultTypes: ['violations'], iframes: false });
     return res.violations.map((v) => ({ rule: v.id, impact: v.impact ?? '', help: v.help, targets: v.nodes.map((n) => n.target.map(String).join(' ')) }));
   }, include ?? null);
-  return found.filter((v) => BLOCKING.has(v.impact)).map((v) => ({ route, ...v }));
+  return found.filter((v) => BLOCKING.has(v.impact) || ALWAYS_BLOCKING.has(v.rule)).map((v) => ({ route, ...v }));
 }
 
 export function formatViolations(list: Violation[]): string {

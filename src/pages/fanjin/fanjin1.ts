@@ -6,7 +6,7 @@
  */
 import { HIDDEN_NAME, frameBar, prizeDetail, type PrizeDetailRecord } from '../../components/prizes';
 // --- purchase and reveal (shared with the infinite box screen) ---
-import { Purchase, purchaseState, type PurchaseState, type WalletRow } from '../../components/purchase/purchase';
+import { KUJI_PURCHASE, Purchase, purchaseState, type PurchaseState, type WalletRow } from '../../components/purchase/purchase';
 import { Reveal, revealState, type RevealState } from '../../components/reveal/reveal';
 // --- end purchase and reveal ---
 import { Screen, type Query, type ScreenContext } from '../../framework/screen';
@@ -164,16 +164,17 @@ export class Fanjin1 extends Screen<Fanjin1State> {
       datuItem: { img: '', title: '', price: '', content: '' },
       rulePop: false,
       loaded: false,
-      ...purchaseState('kuji'),
+      ...purchaseState(KUJI_PURCHASE.providers),
       ...revealState(),
     });
     // --- purchase and reveal ---
     this.reveal = new Reveal(ctx, this.state);
     this.purchaseFlow = new Purchase(ctx, this.state, this.reveal, {
-      kind: 'kuji',
+      ...KUJI_PURCHASE,
       score: () => this.state.score,
       boxFields: () => ({ box_num: this.state.boxId, id: this.state.id }),
       box: () => this.state.box,
+      onePerPurchase: () => [1, 2].includes(Number(this.state.box.is_fire)),
       allClose: () => this.allClose(),
       reload: () => { void this.boxData(); },
     });
@@ -323,18 +324,18 @@ export class Fanjin1 extends Screen<Fanjin1State> {
 
   // --- purchase and reveal: the shared flow under the screen's own names ---
   /** Which providers are open ("pay-types"), asked on each show. */
-  getPay(): void { this.purchaseFlow.getPay(); }
+  getPay(): void { void this.purchaseFlow.getPay(); }
   /** Draw buttons "冲十发", "冲三发", "冲一发" (and the result popup's repeat, with ''). */
   gouopen(count: number | ''): void { this.purchaseFlow.gouopen(count); }
   /** Card-draw button "抽一发": one draw in the ticket sheet. */
   jikaPay(): void { this.purchaseFlow.jikaPay(); }
-  drawReward(): void { this.purchaseFlow.drawReward(); }
+  drawReward(): void { void this.purchaseFlow.drawReward(); }
   selectCoupon(): void { this.purchaseFlow.selectCoupon(); }
   change1(open: boolean): void { this.purchaseFlow.change1(open); }
   OnpayType(arg: WalletRow | number): void { this.purchaseFlow.OnpayType(arg); }
   gouClose(): void { this.purchaseFlow.gouClose(); }
-  boxPay(): void { this.purchaseFlow.boxPay(); }
-  payment(): void { this.purchaseFlow.payment(); }
+  boxPay(): void { void this.purchaseFlow.boxPay(); }
+  payment(): void { void this.purchaseFlow.payment(); }
   orderStatus(orderId: unknown): void { this.purchaseFlow.orderStatus(orderId); }
   onRoll(): void { this.reveal.onRoll(); }
   rollOpen(): void { this.reveal.rollOpen(); }

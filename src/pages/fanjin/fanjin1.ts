@@ -15,7 +15,7 @@ import type { PrizeItem } from '../../units/Common';
 import { BoxPresence } from '../../units/liveLink';
 import { Paging, sliceOf, type PageResult } from '../../units/paging';
 import { AppEvents } from '../../units/registry';
-import { ask, type ApiResponse } from '../../units/request';
+import type { ApiResponse } from '../../units/request';
 
 export const ROUTE = 'pages/fanjin/fanjin1';
 export const SWITCHER_ROUTE = 'pages/fanjin/changeBox';
@@ -183,7 +183,7 @@ export class Fanjin1 extends Screen<Fanjin1State> {
       this.state.people = w.people;
       this.state.peopleCount = w.peopleCount;
     });
-    this.purchase = new Paging<DrawRecordRow>((page) => this.drawRecord(page));
+    this.purchase = new Paging<DrawRecordRow>(this.ctx.calls, (page) => this.drawRecord(page));
   }
 
   override onLoad(query: Query): void {
@@ -194,7 +194,7 @@ export class Fanjin1 extends Screen<Fanjin1State> {
     if (s.score === '1') s.payType = [];
     this.purchaseFlow.setup();
     s.boxId = boxNumOf(query.box_num);
-    this._A.rule(RULE_CODE).then((note) => { s.gameContent = note?.content ?? ''; }, () => undefined);
+    void this.ctx.calls.run(() => this._A.rule(RULE_CODE)).then((note) => { s.gameContent = note?.content ?? ''; }, () => undefined);
     this.boxData();
     this.presence.join(query.id ?? '');
   }
@@ -226,7 +226,7 @@ export class Fanjin1 extends Screen<Fanjin1State> {
   /** Loads the box shown ("box/one"), then its grade residues. */
   boxData(): Promise<boolean> {
     const s = this.state;
-    return this.call('box/one', { box_num: s.boxId, id: s.id }).then((res) => {
+    return this.call('box/one', { box_num: s.boxId, id: s.id }, 'box').then((res) => {
       if (!res) return false;
       const d = record(res.data);
       s.box = boxRecord(d);
@@ -246,7 +246,7 @@ export class Fanjin1 extends Screen<Fanjin1State> {
 
   private residues(): void {
     const s = this.state;
-    void this.call('box/one-residues', { box_num: s.boxId, id: s.id }).then((res) => {
+    void this.call('box/one-residues', { box_num: s.boxId, id: s.id }, 'residues').then((res) => {
       if (res) s.residueList = this._A.purchaseColor(list<Residue>(res.data));
     });
   }
@@ -261,9 +261,9 @@ export class Fanjin1 extends Screen<Fanjin1State> {
     });
   }
 
-  /** The reply on status 1, or null once the client has dealt with anything else. */
-  private call(url: string, data: Record<string, unknown>): Promise<ApiResponse | null> {
-    return ask(this.request, { url, data });
+  /** The reply on status 1, or null once the client has dealt with anything else; never after the screen closed. */
+  private call(url: string, data: Record<string, unknown>, latest?: string): Promise<ApiResponse | null> {
+    return this.ctx.calls.ask({ url, data }, { latest });
   }
 
   tabChange(index: number): void {
@@ -277,17 +277,12 @@ export class Fanjin1 extends Screen<Fanjin1State> {
   }
 
   /** The favourite icon: the reply's message says which way it went. */
-  onCollect(): void {
-    this.request({
-      url: 'box/collect',
-      data: { id: this.state.id },
-      success: (res) => {
-        if (res.msg === '取消成功') this.state.box.collect = NOT_COLLECTED;
-        else if (res.msg === '收藏成功') this.state.box.collect = COLLECTED;
-        else return;
-        this._A.toast(res.msg);
-      },
-    });
+  async onCollect(): Promise<void> {
+    const res = await this.ctx.calls.ask({ url: 'box/collect', data: { id: this.state.id } });
+    if (res?.msg === '取消成功') this.state.box.collect = NOT_COLLECTED;
+    else if (res?.msg === '收藏成功') this.state.box.collect = COLLECTED;
+    else return;
+    this._A.toast(res.msg);
   }
 
   changeBox(): void {

@@ -1,7 +1,17 @@
 /** The browser's implementation of the platform seam. */
 import { allowMultipleToast, showConfirmDialog, showDialog, showImagePreview, showLoadingToast, showToast } from 'vant';
-import 'vant/es/toast/style/index';
-import 'vant/es/dialog/style/index';
+// The toast and dialog styles without the icon font (about 28 KB gzip): the
+// entry shows no icon, so the font loads with the first toast that has one.
+import 'vant/es/style/base.css';
+import 'vant/es/badge/index.css';
+import 'vant/es/loading/index.css';
+import 'vant/es/overlay/index.css';
+import 'vant/es/popup/index.css';
+import 'vant/es/toast/index.css';
+import 'vant/es/button/index.css';
+import 'vant/es/action-bar/index.css';
+import 'vant/es/action-bar-button/index.css';
+import 'vant/es/dialog/index.css';
 import type {
   Clipboard, Clock, DownloadOutcome, DownloadRequest, Http, HttpOutcome, HttpRequest, Layout, Media, ModalOptions,
   ModalResult, PickedFile, Platform, Random, Share, SharePayload, Socket, SocketConnection, Store, System, Ui,
@@ -143,6 +153,7 @@ let loadingToast: { close(): void } | undefined;
 const ui: Ui = {
   toast({ title, icon = 'none', duration = 2000 }) {
     const type = icon === 'success' ? 'success' : icon === 'error' ? 'fail' : icon === 'loading' ? 'loading' : 'text';
+    if (type === 'success' || type === 'fail') void import('vant/es/icon/index.css');
     showToast({ message: title, type, duration, className: 'q-toast' });
   },
   modal(opts: ModalOptions): Promise<ModalResult> {

@@ -17,6 +17,7 @@ import type {
   ModalResult, PickedFile, Platform, Random, Share, SharePayload, Socket, SocketConnection, Store, System, Ui,
   UploadRequest,
 } from '../types';
+import { takeEarly } from './early';
 import { webPay } from './pay';
 
 export const APP_VERSION = { code: 104, name: '1.0.4' };
@@ -31,7 +32,10 @@ export function isHttpAddress(url: string): boolean {
 }
 
 async function readBody(res: Response): Promise<unknown> {
-  const text = await res.text();
+  return parseBody(await res.text());
+}
+
+function parseBody(text: string): unknown {
   try {
     return text ? JSON.parse(text) : '';
   } catch {
@@ -59,7 +63,10 @@ async function timedFetch(url: string, init: RequestInit, timeout: number): Prom
 const http: Http = {
   request(req: HttpRequest) {
     const body = req.method.toUpperCase() === 'GET' ? undefined : JSON.stringify(req.data ?? {});
-    return timedFetch(req.url, { method: req.method, headers: req.headers, body }, req.timeout);
+    const ask = () => timedFetch(req.url, { method: req.method, headers: req.headers, body }, req.timeout);
+    const early = takeEarly(req.url, req.method, body, req.headers.token);
+    if (!early) return ask();
+    return early.then((r): Promise<HttpOutcome> | HttpOutcome => (r ? { kind: 'reply', statusCode: r.statusCode, data: parseBody(r.text) } : ask()));
   },
   upload(req: UploadRequest) {
     const form = new FormData();

@@ -133,7 +133,45 @@ test('keyboard walk: hall card, box screen, purchase sheet opened and closed by 
   if (inSheet.length) console.log(formatViolations(inSheet));
   expect(inSheet.length === 0, 'the open purchase sheet passes axe (violations listed above)');
 
+  // Tab and Shift+Tab go round the sheet's controls and never leave it.
+  for (const key of ['Tab', 'Tab', 'Tab', 'Tab', 'Tab', 'Tab', 'Tab', 'Tab', 'Shift+Tab', 'Shift+Tab', 'Shift+Tab']) {
+    await page.keyboard.press(key);
+    const inside = await page.evaluate(() => !!document.activeElement?.closest('.q-goumai-pop'));
+    expect(inside, `focus stays in the sheet after ${key}`);
+  }
+
   await page.keyboard.press('Escape');
   await until(page, () => !document.querySelector('[data-test="purchase-sheet"]')?.closest('.van-popup')?.checkVisibility(), 'the sheet closed');
   await until(page, () => document.activeElement?.textContent?.trim() === '冲一发', 'the focus back on "冲一发"', 3000);
+});
+
+test('popups are named dialogs: axe inside each, Escape closes it and the focus returns', async ({ base, server, signedInPage }) => {
+  const page = await signedInPage(1);
+  const found: Violation[] = [];
+  const openPopup = async (route: string, opener: string, what: string) => {
+    await page.focus(opener);
+    await page.keyboard.press('Enter');
+    await until(page, () => [...document.querySelectorAll<HTMLElement>('.van-popup')].some((p) => p.checkVisibility()), what);
+    await page.waitForTimeout(350);
+    const named = await page.evaluate(() => [...document.querySelectorAll<HTMLElement>('.van-popup')].filter((p) => p.checkVisibility()).map((p) => p.getAttribute('aria-label') ?? ''));
+    expect(named.length === 1 && named[0] !== '', `${what} is one named dialog (${JSON.stringify(named)})`);
+    found.push(...(await axeViolations(page, `${route} ${what}`, '.van-popup')));
+    await page.keyboard.press('Escape');
+    await until(page, () => ![...document.querySelectorAll<HTMLElement>('.van-popup')].some((p) => p.checkVisibility()), `${what} closed by Escape`);
+    const back = await page.evaluate((sel) => document.activeElement === document.querySelector(sel), opener);
+    expect(back, `the focus is back on the control that opened ${what}`);
+  };
+  const series = (server.db.prepare("SELECT id FROM box_series WHERE type = '1' AND is_score = 0 ORDER BY id LIMIT 1").get() as { id: number }).id;
+  await page.goto(`${base}/#/pages/fanjin/fanjin1?id=${series}`);
+  const top = '.q-page:not([style*="display: none"])';
+  await until(page, () => document.querySelectorAll('.q-page:not([style*="display: none"]) [data-test="prize"]').length > 0, 'the prize list');
+  await openPopup('pages/fanjin/fanjin1', `${top} [data-test="rule"]`, 'the rule popup');
+  await openPopup('pages/fanjin/fanjin1', `${top} [data-test="prize"]`, 'the prize detail');
+
+  await page.goto(`${base}/#/pages/Tabbar4/Tabbar4`);
+  await until(page, () => !!document.querySelector('.q-page:not([style*="display: none"]) [data-test="rule"]'), 'the bag');
+  await openPopup('pages/Tabbar4/Tabbar4', `${top} [data-test="rule"]`, 'the bag rule popup');
+
+  if (found.length) console.log(formatViolations(found));
+  expect(found.length === 0, `${found.length} serious or critical axe violation(s) in popups, listed above`);
 });

@@ -253,14 +253,16 @@ describe('shipping and bag orders', () => {
     expect(await orderIds(t1, 'confirm')).toContain(res.data.order_id);
   });
 
-  it('a paid freight whose pieces are gone meanwhile is not accepted', async () => {
+  it('a paid freight whose pieces are gone meanwhile is refunded to the balance', async () => {
     setBagSetting(shop.db, 'post_free', 5);
     const r = returnableRow(1);
     const res = await shop.call('bag/send', { ids: { [r.id]: r.num }, addr_id: addrOf(1), pay_type: 'alipay' }, t1);
     await shop.call('bag/recovery', { ids: { [r.id]: r.num } }, t1);
+    const before = money(1);
     const q = new URLSearchParams(res.data.pay_params.response);
     const paid = await shop.call('sandbox/confirm', { order_sn: q.get('order_sn'), sign: q.get('sign') });
-    expect(paid.status).toBe(0);
+    expect(paid.data.refunded).toBe(1);
+    expect(money(1)).toBeGreaterThan(before);
     expect(row(r.id).num).toBe(0);
   });
 

@@ -104,18 +104,20 @@ describe('sandbox confirmation', () => {
     expect(ledgerRows(o.order_sn)).toBe(1);
   });
 
-  it('a failing fulfilment leaves the order unpaid, and a later confirmation goes through once', async () => {
+  it('a fulfilment that fails after the money was taken refunds it to the balance, once, and says why', async () => {
     const o = newOrder('wxpay', 5);
     const k = keyOf('wxpay', o.pay_params);
+    const before = money(1);
     failNext = true;
-    const failed = await call('sandbox/confirm', k);
-    expect(failed.status).toBe(0);
-    expect((await call('order-status', { order_sn: o.order_sn }, token1)).data.is_pay).toBe(0);
-    expect(ledgerRows(o.order_sn)).toBe(0);
-    await call('sandbox/confirm', k);
-    await call('sandbox/confirm', k);
-    expect(fulfilled).toHaveLength(1);
-    expect(ledgerRows(o.order_sn)).toBe(1);
+    const first = await call('sandbox/confirm', k);
+    expect([first.status, first.data.refunded]).toEqual([1, 1]);
+    const again = await call('sandbox/confirm', k);
+    expect(again.data.is_pay).toBe(1);
+    expect(fulfilled).toHaveLength(0);
+    expect(money(1)).toBe(before + 5);
+    const refund = shop.db.prepare("SELECT amount, reason FROM ledger WHERE ref = ?").all('refund:' + o.order_sn);
+    expect(refund).toEqual([{ amount: 5, reason: '支付订单退款' }]);
+    expect(shop.db.prepare('SELECT refund_reason FROM pay_orders WHERE order_sn = ?').get(o.order_sn)).toEqual({ refund_reason: '订单无法完成' });
   });
 });
 

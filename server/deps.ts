@@ -19,7 +19,7 @@ export interface ServerDeps {
 
 /** What one number, one caller or everyone may do how often. */
 export interface Limits {
-  /** Wrong sign-in codes one number may enter in a shop day, whatever codes were sent. */
+  /** Wrong sign-in codes one number may enter in a shop day, whatever codes were sent (a new code buys no new tries). */
   codeTriesPerDay: number;
   /** Codes one number may be sent in a shop day. */
   codesPerDay: number;
@@ -34,7 +34,7 @@ export interface Limits {
 }
 
 export const DEFAULT_LIMITS: Limits = {
-  codeTriesPerDay: 10,
+  codeTriesPerDay: 5,
   codesPerDay: 10,
   smsPerCallerPerMinute: 5,
   smsPerMinute: 60,

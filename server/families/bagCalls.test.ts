@@ -165,6 +165,18 @@ describe('give', () => {
     for (const code of ['1', '99999', '', 'abc', 'QV0001']) expect((await shop.call('bag/give-user', { code }, t1)).status).toBe(0);
   });
 
+  it('answers only a nickname and an avatar, and at most ten look-ups a minute per user', async () => {
+    const codes = ['2', '3', '99999', '2', '3', '99999', '2', '3', '99999', '2'];
+    const replies = [];
+    for (const code of codes) replies.push(await shop.call('bag/give-user', { code }, t1));
+    expect(Object.keys(replies[0].data).sort()).toEqual(['head_img', 'nick_name']);
+    expect(replies.every((r) => r.msg !== '查询过于频繁，请稍后再试')).toBe(true);
+    expect((await shop.call('bag/give-user', { code: '3' }, t1)).msg).toBe('查询过于频繁，请稍后再试');
+    expect((await shop.call('bag/give-user', { code: '3' }, t2)).status).toBe(1);
+    shop.clock.now += 60_000;
+    expect((await shop.call('bag/give-user', { code: '3' }, t1)).status).toBe(1);
+  });
+
   it('finds the recipient by the id the mine page shows, in any case, and gives to them', async () => {
     const shown = (await shop.call('user', {}, t2)).data.code as string;
     expect(shown).not.toBe('');

@@ -22,6 +22,7 @@ import type { ServerDeps } from '../deps';
 import { move } from '../ledger';
 import { addressLine, addressOf } from './address';
 import type { BagRow, BagStatus } from './bag';
+import { allowHit } from '../limits';
 import type { Family } from './index';
 import { createPayOrder, isProviderWay, registerFulfiller } from './payment';
 
@@ -437,8 +438,11 @@ const family: Family = {
 
     api.on('bag/give-user', (ctx) => {
       const u = ctx.user();
+      // A look-up answers for any account, so it is metered: nobody walks the user list through it.
+      if (!allowHit(ctx.db, 'give-user:' + u.id, deps.limits.lookupsPerMinute, 60_000, deps.now())) throw fail('查询过于频繁，请稍后再试');
       const to = recipientOf(ctx.db, u.id, ctx.body.code);
-      return ok({ id: to.id, nick_name: to.nickname, head_img: pic(ctx.origin(), to.headimg) });
+      // What a stranger may see of an account: its nickname and avatar.
+      return ok({ nick_name: to.nickname, head_img: pic(ctx.origin(), to.headimg) });
     });
 
     api.on('bag/give', (ctx) => {

@@ -16,7 +16,7 @@
  * is shipped that many seconds after it was applied, so every order tab can
  * be walked; 0 leaves orders where they are.
  */
-import { fail, money, ok, orderSn, pic, shopTime, type ApiContext, type ApiRouter } from '../api';
+import { fail, money, ok, pageNumber, wholeNumber, orderSn, pic, shopTime, type ApiContext, type ApiRouter } from '../api';
 import type { Db } from '../db';
 import type { ServerDeps } from '../deps';
 import { move } from '../ledger';
@@ -159,7 +159,7 @@ function bagList(ctx: ApiContext) {
   if (type !== 'normal' && type !== 'lock') throw fail('参数 type 无效');
   const order = body.order === undefined || body.order === null ? '' : String(body.order);
   if (!(SORTS as readonly string[]).includes(order)) throw fail('参数 order 无效');
-  const page = Math.max(1, Math.floor(Number(body.page) || 1));
+  const page = pageNumber(body);
   const filter = order === 'now' ? ' AND p.is_plan = 0' : order === 'plan' ? ' AND p.is_plan = 1' : '';
   const rank = `CASE p.cate_id ${Object.entries(LEVEL_RANK).map(([c, r]) => `WHEN ${Number(c)} THEN ${Number(r)}`).join(' ')} ELSE 0 END`;
   const orderBy = order === 'level' ? `${rank} DESC, b.created_at DESC, b.id DESC`
@@ -396,7 +396,7 @@ const family: Family = {
     api.on('bag/lock', (ctx) => {
       const u = ctx.user();
       const ids = parseIds(ctx.body.ids);
-      const lock = Number(ctx.body.lock);
+      const lock = wholeNumber(ctx.body.lock);
       if (lock !== 0 && lock !== 1) throw fail('参数 lock 无效');
       ctx.db.transaction(() => {
         const picked = pickRows(ctx.db, u.id, ids, lock === 1 ? 'normal' : 'lock');
@@ -469,7 +469,7 @@ const family: Family = {
         if (required) throw fail('请选择收货地址');
         return undefined;
       }
-      const a = addressOf(db, userId, Number(raw));
+      const a = addressOf(db, userId, wholeNumber(raw));
       if (!a) throw fail('收货地址不存在，请重新选择');
       return a;
     };
@@ -514,7 +514,7 @@ const family: Family = {
       const type = String(body.type ?? '');
       if (type !== 'pay' && type !== 'send' && type !== 'confirm') throw fail('参数 type 无效');
       shipDue(db, u.id, deps.now());
-      const page = Math.max(1, Math.floor(Number(body.page) || 1));
+      const page = pageNumber(body);
       const total = (db.prepare('SELECT COUNT(*) AS n FROM bag_orders WHERE user_id = ? AND status = ?').get(u.id, type) as { n: number }).n;
       const rows = db.prepare('SELECT * FROM bag_orders WHERE user_id = ? AND status = ? ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?')
         .all(u.id, type, ORDER_PAGE_SIZE, (page - 1) * ORDER_PAGE_SIZE) as OrderRow[];

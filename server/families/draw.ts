@@ -12,7 +12,7 @@
  * 'draw' fulfiller once). Won prizes become rows of the buyer's bag.
  */
 import crypto from 'node:crypto';
-import { fail, intField, money, ok, pic, type ApiContext, type ApiRouter, type User } from '../api';
+import { fail, intField, wholeNumber, money, ok, pic, type ApiContext, type ApiRouter, type User } from '../api';
 import type { Db } from '../db';
 import type { ServerDeps } from '../deps';
 import { move } from '../ledger';
@@ -105,8 +105,8 @@ function drawCount(body: Record<string, unknown>, series: Series): number {
 function couponIdOf(body: Record<string, unknown>): number | null {
   const raw = body.coupon_id;
   if (raw === undefined || raw === null || raw === '' || raw === 0 || raw === '0') return null;
-  const n = Number(raw);
-  if (!Number.isSafeInteger(n) || n < 1) throw fail('参数 coupon_id 无效');
+  const n = wholeNumber(raw);
+  if (!(n >= 1)) throw fail('参数 coupon_id 无效');
   return n;
 }
 

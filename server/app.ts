@@ -61,7 +61,8 @@ export function appPagePolicy(extra: string[]): string {
     // Vue and Vant set style attributes; the display font's face is an inline style element.
     "style-src 'self' 'unsafe-inline'",
     "img-src 'self' data: blob: http: https:",
-    ["font-src 'self' data:", ...hosts].join(' '),
+    // Vant's icon font is inline; the font host is its fallback.
+    ["font-src 'self' data: at.alicdn.com", ...hosts].join(' '),
     ["connect-src 'self'", ...hosts, ...sockets].join(' '),
     "media-src 'self' http: https:",
     'frame-src http: https:',

@@ -71,3 +71,23 @@ test('a web page of the app\'s own origin is framed without its origin; a foreig
   expect(foreign.sandbox === 'allow-scripts allow-forms allow-popups allow-same-origin', `foreign sandbox: ${foreign.sandbox}`);
   expect(!foreign.reachable && foreign.storage !== 'app-secret' && foreign.origin === new URL(base.replace('127.0.0.1', 'localhost')).origin, `the foreign page keeps its own origin, and nothing of ours: ${JSON.stringify(foreign)}`);
 });
+
+test('a draw paid through the sandbox sheet holds its ticket while it waits, then delivers it', async ({ base, server, signedInPage }) => {
+  const { db } = server;
+  const series = (db.prepare(`SELECT s.id FROM box_series s WHERE s.type = '1' AND s.is_score = 0 AND s.is_fire = 0 ORDER BY s.id LIMIT 1`).get() as { id: number }).id;
+  const page = await signedInPage(1);
+  await page.goto(`${base}/#/pages/fanjin/fanjin1?id=${series}`);
+  await until(page, () => document.querySelectorAll('.q-page:not([style*="display: none"]) [data-test="prize"]').length > 0, 'the prize list');
+  await page.click(`${on} .draw__btn:has-text("冲一发")`);
+  await until(page, () => !!document.querySelector('[data-test="purchase-sheet"]')?.closest('.van-popup')?.checkVisibility(), 'the purchase sheet');
+  await page.click('[data-test="provider-check"] >> nth=0');
+  await page.click('[data-test="pay"]');
+  await page.waitForSelector('.q-sandbox__confirm', { state: 'visible' });
+  const held = db.prepare("SELECT COUNT(*) AS n FROM pay_holds WHERE state = 'held'").get() as { n: number };
+  expect(held.n >= 1, 'the waiting order holds its ticket');
+  await page.click('.q-sandbox__confirm');
+  await until(page, () => document.querySelectorAll('[data-test="strip"]').length === 1, 'the reveal of the paid draw', 15000);
+  const order = db.prepare("SELECT status FROM draw_orders WHERE user_id = 1 AND pay_mode = 'provider' ORDER BY id DESC LIMIT 1").get() as { status: number };
+  expect(order.status === 1, 'the provider order was drawn');
+  expect((db.prepare("SELECT COUNT(*) AS n FROM pay_holds WHERE state = 'held'").get() as { n: number }).n === 0, 'the hold became the sale');
+});

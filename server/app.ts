@@ -80,6 +80,11 @@ export interface ShopServer {
   deps: ServerDeps;
 }
 
+/** How long a browser may keep a file of the built client. */
+export function clientCacheControl(relative: string): string {
+  return /^assets\//.test(relative.split(path.sep).join('/')) ? 'public, max-age=31536000, immutable' : 'no-cache';
+}
+
 export async function buildServer(opts: ServerOptions = {}): Promise<ShopServer> {
   const db = opts.db ?? openDb(opts.dbPath ?? ':memory:');
   const app = Fastify({ logger: opts.logger ?? false, bodyLimit: 1024 * 1024 });
@@ -206,20 +211,27 @@ export async function buildServer(opts: ServerOptions = {}): Promise<ShopServer>
   const csp = appPagePolicy(opts.clientOrigins ?? []);
   if (clientDir) {
     await app.register(fastifyStatic, {
-      root: clientDir, prefix: '/', wildcard: true, index: ['index.html'],
-      setHeaders: (res, file) => {
+      root: clientDir,
+      prefix: '/',
+      wildcard: true,
+      index: ['index.html'],
+      cacheControl: false,
+      // Built assets carry their content hash in the name: cached for good. The page itself is
+      // asked again on every start, so a new build is picked up at once.
+      setHeaders: (reply: { header(k: string, v: string): unknown }, file: string) => {
+        reply.header('cache-control', clientCacheControl(path.relative(clientDir, file)));
         if (!file.endsWith('.html')) return;
-        res.header('content-security-policy', csp);
-        res.header('x-frame-options', 'SAMEORIGIN');
-        res.header('x-content-type-options', 'nosniff');
-        res.header('referrer-policy', 'strict-origin-when-cross-origin');
+        reply.header('content-security-policy', csp);
+        reply.header('x-frame-options', 'SAMEORIGIN');
+        reply.header('x-content-type-options', 'nosniff');
+        reply.header('referrer-policy', 'strict-origin-when-cross-origin');
       },
     });
   }
 
   app.setNotFoundHandler((req, reply) => {
     if (req.method === 'GET' && hasClient() && !req.url.startsWith('/api/') && !/\.[a-z0-9]+(\?|$)/i.test(req.url)) {
-      return reply.type('text/html').sendFile('index.html');
+      return reply.type('text/html').header('cache-control', 'no-cache').sendFile('index.html');
     }
     reply.code(404).send({ status: 0, msg: `接口不存在: ${req.url}`, data: null });
   });

@@ -265,11 +265,16 @@ describe('shipping and bag orders', () => {
     expect(await orderIds(t1, 'confirm')).toContain(res.data.order_id);
   });
 
-  it('a paid freight whose pieces are gone meanwhile is refunded to the balance', async () => {
+  it('pieces waiting for their freight are held: not returned meanwhile; once the window passed and they went, a late payment is refunded', async () => {
     setBagSetting(shop.db, 'post_free', 5);
     const r = returnableRow(1);
     const res = await shop.call('bag/send', { ids: { [r.id]: r.num }, addr_id: addrOf(1), pay_type: 'alipay' }, t1);
-    await shop.call('bag/recovery', { ids: { [r.id]: r.num } }, t1);
+    expect(res.data.to_pay).toBe(1);
+    const held = await shop.call('bag/recovery', { ids: { [r.id]: 1 } }, t1);
+    expect([held.status, held.msg]).toEqual([0, `「${(shop.db.prepare("SELECT p.title FROM bag_items b JOIN prizes p ON p.id = b.prize_id WHERE b.id = ?").get(r.id) as { title: string }).title}」有${r.num}件在待支付运费的发货订单中`]);
+    expect((await shop.call('bag/send', { ids: { [r.id]: 1 }, addr_id: addrOf(1), pay_type: 'alipay' }, t1)).status).toBe(0);
+    shop.clock.now += 15 * 60 * 1000;
+    expect((await shop.call('bag/recovery', { ids: { [r.id]: r.num } }, t1)).status).toBe(1);
     const before = money(1);
     const q = new URLSearchParams(res.data.pay_params.response);
     const paid = await shop.call('sandbox/confirm', { order_sn: q.get('order_sn'), sign: q.get('sign') });

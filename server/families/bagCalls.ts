@@ -24,7 +24,7 @@ import { addressLine, addressOf } from './address';
 import type { BagRow, BagStatus } from './bag';
 import { allowHit } from '../limits';
 import type { Family } from './index';
-import { createPayOrder, isProviderWay, registerFulfiller } from './payment';
+import { createPayOrder, heldStock, isProviderWay, registerFulfiller, type StockHold } from './payment';
 
 export const BAG_PAGE_SIZE = 15;
 export const ORDER_PAGE_SIZE = 10;
@@ -108,10 +108,16 @@ export function pickRows(db: Db, userId: number, ids: Map<number, number>, statu
     if (!row || row.user_id !== userId || row.num <= 0) throw fail('所选赏品不存在，请刷新后重试');
     if (row.status !== status) throw fail(status === 'lock' ? '所选赏品未锁定' : '所选赏品已锁定，请先解锁');
     if (n > row.num) throw fail(`「${row.title}」数量不足，仅剩${row.num}件`);
+    // Pieces an unpaid freight order will ship are not the user's to move meanwhile.
+    const held = heldStock(db, bagPool(row.id));
+    if (held > 0 && n > row.num - held) throw fail(`「${row.title}」有${held}件在待支付运费的发货订单中`);
     out.push({ row, n });
   }
   return out;
 }
+
+/** Pieces of one bag row reserved by an unpaid freight order are held under this name. */
+export const bagPool = (rowId: number) => 'bag:' + rowId;
 
 /** Takes `n` pieces off a row, or fails when they are no longer there. */
 function takePieces(db: Db, row: BagRow, n: number): void {
@@ -503,7 +509,9 @@ const family: Family = {
         const way = ctx.body.pay_type;
         if (!isProviderWay(way)) throw fail('请选择支付方式');
         const id = createOrder(db, u.id, addr, picked, { status: 'unpaid', freight, now, autoShipAt: null });
-        const pay = createPayOrder(db, { userId: u.id, kind: 'bag-freight', amount: freight, way, ref: id, title: `赏品发货运费（${n}件）`, origin: ctx.origin(), now });
+        // The pieces stay in the bag until the freight is paid, reserved for this order.
+        const holds: StockHold[] = picked.map((p) => ({ pool: bagPool(p.row.id), qty: p.n, free: p.row.num, msg: `「${p.row.title}」已在其他发货订单中` }));
+        const pay = createPayOrder(db, { userId: u.id, kind: 'bag-freight', amount: freight, way, ref: id, title: `赏品发货运费（${n}件）`, origin: ctx.origin(), now, holds });
         return ok({ to_pay: 1, order_id: id, pay_params: pay.pay_params }, '请支付运费');
       })();
     });

@@ -219,7 +219,8 @@ describe('sign-in tokens', () => {
     const out = await shop.call('loginout', {}, a);
     expect([out.status, out.msg]).toEqual([1, '退出成功']);
     expect((await shop.call('getUserInfo', {}, a)).status).toBe(-1);
-    expect((await shop.call('loginout', {}, a)).status).toBe(-1);
+    // Signing out again (or with a dead token) still succeeds, so the app can always clear its store.
+    expect((await shop.call('loginout', {}, a)).status).toBe(1);
     expect((await shop.call('getUserInfo', {}, b)).status).toBe(1);
   });
 

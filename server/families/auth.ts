@@ -178,10 +178,11 @@ const family: Family = {
       return ok(userInfo(user, token, origin()), '登录成功');
     });
 
+    // Signing out always succeeds: a token already ended or expired is as signed out as one
+    // ended now, and the app must be able to clear its store either way.
     api.on('loginout', (ctx) => {
-      ctx.user();
       const token = ctx.req.headers.token;
-      if (typeof token === 'string') revokeToken(ctx.db, token);
+      if (typeof token === 'string' && token) revokeToken(ctx.db, token);
       return ok(null, '退出成功');
     });
   },

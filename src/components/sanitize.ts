@@ -16,7 +16,7 @@ const ALLOWED_TAGS = [
   'a', 'img', 'figure', 'figcaption',
 ];
 
-const ALLOWED_ATTR = ['href', 'target', 'rel', 'title', 'src', 'alt', 'width', 'height', 'colspan', 'rowspan', 'align', 'valign', 'color', 'size'];
+const ALLOWED_ATTR = ['href', 'target', 'rel', 'title', 'src', 'alt', 'width', 'height', 'colspan', 'rowspan', 'align', 'valign', 'border', 'cellpadding', 'cellspacing', 'color', 'size'];
 
 const WEB_ADDRESS = /^https?:\/\//i;
 

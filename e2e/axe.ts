@@ -3,11 +3,12 @@
  * run on what the user sees, and reduced to the violations that block a
  * screen-reader or keyboard user (impact "serious" or "critical").
  */
+import fs from 'node:fs';
 import { createRequire } from 'node:module';
 import type { Page } from 'playwright-core';
 
 const require = createRequire(import.meta.url);
-const AXE_PATH = require.resolve('axe-core/axe.min.js');
+const AXE_SOURCE = fs.readFileSync(require.resolve('axe-core/axe.min.js'), 'utf8');
 
 export interface Violation { route: string; rule: string; impact: string; help: string; targets: string[] }
 
@@ -18,7 +19,8 @@ const ALWAYS_BLOCKING = new Set(['meta-viewport']);
 /** Runs axe on the page as it stands; `route` only labels the result. */
 export async function axeViolations(page: Page, route: string, include?: string): Promise<Violation[]> {
   if (!(await page.evaluate(() => typeof (window as unknown as { axe?: unknown }).axe === 'object'))) {
-    await page.addScriptTag({ path: AXE_PATH });
+    // Evaluated through the driver, not added as a script tag: the app's content policy allows no inline script.
+    await page.evaluate(AXE_SOURCE);
   }
   const found = await page.evaluate(async (sel) => {
     const axe = (window as unknown as { axe: { run(ctx: unknown, opts: unknown): Promise<{ violations: Array<{ id: string; impact?: string; help: string; nodes: Array<{ target: unknown[] }> }> }> } }).axe;

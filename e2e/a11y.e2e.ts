@@ -125,6 +125,12 @@ test('keyboard walk: hall card, box screen, purchase sheet opened and closed by 
   await until(page, () => (window as any).__quorvane.stack.top?.route === 'pages/fanjin/fanjin1', 'the kuji box screen');
   await until(page, () => document.querySelectorAll('.q-page:not([style*="display: none"]) [data-test="prize"]').length > 0, 'the prize list');
 
+  await tabUntil((f) => f.label === '换箱', 'the "换箱" picture button');
+  const buttonRing = await page.evaluate(() => {
+    const cs = getComputedStyle(document.activeElement as Element);
+    return cs.outlineStyle !== 'none' && parseFloat(cs.outlineWidth) > 0;
+  });
+  expect(buttonRing, 'a focused picture button shows the focus ring too');
   await tabUntil((f) => f.text === '冲一发', '"冲一发"', 120);
   await page.keyboard.press('Enter');
   await until(page, () => !!document.querySelector('[data-test="purchase-sheet"]')?.closest('.van-popup')?.checkVisibility(), 'the purchase sheet');

@@ -181,3 +181,29 @@ test('popups are named dialogs: axe inside each, Escape closes it and the focus 
   if (found.length) console.log(formatViolations(found));
   expect(found.length === 0, `${found.length} serious or critical axe violation(s) in popups, listed above`);
 });
+
+test('the reveal by keyboard: pay, Escape skips the roll, the result popup is a clean named dialog', async ({ base, server, signedInPage }) => {
+  const series = (server.db.prepare("SELECT id FROM box_series WHERE type = '1' AND is_score = 0 AND is_fire = 0 ORDER BY id LIMIT 1").get() as { id: number }).id;
+  const page = await signedInPage(1);
+  await page.goto(`${base}/#/pages/fanjin/fanjin1?id=${series}`);
+  const top = '.q-page:not([style*="display: none"])';
+  await until(page, () => document.querySelectorAll('.q-page:not([style*="display: none"]) [data-test="prize"]').length > 0, 'the prize list');
+  await page.focus(`${top} .draw__btn:has-text("冲一发")`);
+  await page.keyboard.press('Enter');
+  await until(page, () => !!document.querySelector('[data-test="purchase-sheet"]')?.closest('.van-popup')?.checkVisibility(), 'the purchase sheet');
+  await page.focus('[data-test="pay"]');
+  await page.keyboard.press(' ');
+  await until(page, () => !!document.activeElement?.closest('[data-test="roll"]'), 'the focus in the rolling reveal');
+  const roll = await axeViolations(page, 'reveal roll', '[data-test="roll"]');
+  await page.keyboard.press('Escape');
+  await until(page, () => !!document.querySelector('[data-test="result"]')?.closest('.van-popup')?.checkVisibility(), 'the result popup after Escape');
+  await page.waitForTimeout(350);
+  const label = await page.evaluate(() => document.querySelector('[data-test="result"]')?.closest('.van-popup')?.getAttribute('aria-label'));
+  expect(label === '中赏结果', `the result popup is named (${label})`);
+  const result = await axeViolations(page, 'reveal result', '.q-jieguo-pop');
+  const found = [...roll, ...result];
+  if (found.length) console.log(formatViolations(found));
+  expect(found.length === 0, `${found.length} serious or critical axe violation(s) in the reveal, listed above`);
+  await page.keyboard.press('Escape');
+  await until(page, () => !document.querySelector('[data-test="result"]')?.closest('.van-popup')?.checkVisibility(), 'the result popup closed by Escape');
+});

@@ -54,6 +54,18 @@ describe('popup focus', () => {
     expect(dialog.getAttribute('aria-modal')).toBe('true');
     expect(dialog.contains(document.activeElement)).toBe(true);
 
+    // A confirm dialog above it keeps its own Escape.
+    const confirm = document.createElement('div');
+    confirm.setAttribute('role', 'dialog');
+    confirm.innerHTML = '<button>确定</button>';
+    document.body.appendChild(confirm);
+    confirm.querySelector('button')!.focus();
+    document.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', bubbles: true }));
+    await nextTick();
+    expect(show.value).toBe(true);
+    confirm.remove();
+    (w.find('#a').element as HTMLElement).focus();
+
     document.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', bubbles: true }));
     await nextTick(); await nextTick();
     expect(show.value).toBe(false);

@@ -22,6 +22,9 @@ export function focusables(root: HTMLElement): HTMLElement[] {
 function onKey(e: KeyboardEvent): void {
   const top = stack[stack.length - 1];
   if (!top) return;
+  // A dialog of another kind above ours (Vant's confirm dialog) handles its own keys.
+  const at = document.activeElement;
+  if (at instanceof HTMLElement && !top.el.contains(at) && at.closest('[role="dialog"], [role="alertdialog"]')) return;
   if (e.key === 'Escape') {
     e.preventDefault();
     e.stopPropagation();

@@ -3,6 +3,7 @@ import { mount } from '@vue/test-utils';
 import { describe, expect, it, vi } from 'vitest';
 import { defineComponent, h, nextTick, ref, withDirectives } from 'vue';
 import Popup from '../Popup.vue';
+import { installEscapeFallback } from './dialogFocus';
 import { vTap } from './tap';
 
 const tapped = (attrs: Record<string, string> = {}, label?: string) => {
@@ -71,5 +72,29 @@ describe('popup focus', () => {
     expect(show.value).toBe(false);
     expect(document.activeElement).toBe(opener);
     w.unmount();
+  });
+});
+
+describe('Escape for a plain Vant popup', () => {
+  it('taps the overlay of the open popup, and leaves a confirm dialog alone', () => {
+    installEscapeFallback(document);
+    const overlay = document.createElement('div');
+    overlay.className = 'van-overlay';
+    overlay.setAttribute('role', 'button');
+    const onTap = vi.fn();
+    overlay.addEventListener('click', onTap);
+    document.body.appendChild(overlay);
+    document.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', bubbles: true }));
+    expect(onTap).toHaveBeenCalledTimes(1);
+
+    const confirm = document.createElement('div');
+    confirm.className = 'van-dialog';
+    confirm.innerHTML = '<button>确定</button>';
+    document.body.appendChild(confirm);
+    confirm.querySelector('button')!.focus();
+    document.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', bubbles: true }));
+    expect(onTap).toHaveBeenCalledTimes(1);
+    overlay.remove();
+    confirm.remove();
   });
 });

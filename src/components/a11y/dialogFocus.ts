@@ -78,3 +78,21 @@ export function holdFocus(el: HTMLElement, close: () => void): () => void {
     if (goBack && (el.contains(document.activeElement) || document.activeElement === document.body)) opener.focus({ preventScroll: true });
   };
 }
+
+/**
+ * Escape for popups not built on our `Popup` (a screen that uses Vant's
+ * directly): when none of ours is open, Escape taps the overlay of the
+ * topmost open popup that a tap on its overlay closes.
+ */
+export function installEscapeFallback(doc: Document): void {
+  doc.addEventListener('keydown', (e) => {
+    if (e.key !== 'Escape' || e.defaultPrevented || stack.length) return;
+    const at = doc.activeElement;
+    if (at instanceof HTMLElement && at.closest('.van-dialog')) return;
+    const overlays = [...doc.querySelectorAll<HTMLElement>('.van-overlay[role="button"]')].filter(visible);
+    const top = overlays.sort((a, b) => (Number(getComputedStyle(a).zIndex) || 0) - (Number(getComputedStyle(b).zIndex) || 0)).pop();
+    if (!top) return;
+    e.preventDefault();
+    top.click();
+  });
+}

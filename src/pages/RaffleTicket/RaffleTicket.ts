@@ -32,8 +32,8 @@ export class RaffleTicket extends Screen<{ id: string }> {
 
   constructor(ctx: ScreenContext) {
     super(ctx, { id: '' });
-    this.paging = new Paging<TicketReward>(async () => {
-      const res = await this.ctx.calls.ask({ url: 'box/ticket', data: { id: this.state.id } }, { latest: 'list' });
+    this.paging = new Paging<TicketReward>(this.ctx.calls, async () => {
+      const res = await this.ctx.calls.ask({ url: 'box/ticket', data: { id: this.state.id } });
       if (!res) return null;
       const rows = Array.isArray(res.data) ? (res.data as TicketReward[]) : [];
       // One page holds everything: the control is told it has it all.

@@ -21,7 +21,7 @@ export class WinRecord extends Screen<{ type: 1 | 2 }> {
 
   constructor(ctx: ScreenContext) {
     super(ctx, { type: 1 });
-    this.paging = new Paging<WinRow>(async (page) => {
+    this.paging = new Paging<WinRow>(this.ctx.calls, async (page) => {
       const res = await this.ctx.calls.ask({ url: 'rare/list', data: { type: this.state.type, page } });
       if (!res) return null;
       const slice = sliceOf<WinRow>(res.data);

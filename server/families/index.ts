@@ -21,7 +21,9 @@ import coupons from './coupons';
 import kuji from './kuji';
 import payment from './payment';
 import rank from './rank';
+import transfers from './transfers';
 import user from './user';
+import wish from './wish';
 
 export interface Family {
   name: string;
@@ -32,4 +34,4 @@ export interface Family {
   routes?(app: FastifyInstance, deps: ServerDeps): void;
 }
 
-export const FAMILIES: Family[] = [core, boxes, kuji, hall, auth, payment, coupons, address, bag, bagCalls, cards, draw, user, chests, boxRewards, rank];
+export const FAMILIES: Family[] = [core, boxes, kuji, hall, auth, payment, coupons, address, bag, bagCalls, cards, draw, user, chests, boxRewards, rank, wish, transfers];

@@ -19,7 +19,6 @@ import { grantTickets } from './coupons';
 import type { Family } from './index';
 import { spendingOf } from './rank';
 
-export const DAY_MS = 24 * 3600 * 1000;
 
 /** The shop day of a moment, "2026-12-23"; days start at midnight shop time. */
 export const shopDay = (ms: number) => shopTime(ms).slice(0, 10);

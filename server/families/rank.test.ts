@@ -43,9 +43,16 @@ describe('rank', () => {
     const outsider = await shop.call('rank', {}, shop.tokenFor(3));
     expect(outsider.data.user_info).toMatchObject({ ranking: 0, money: 0 });
 
-    // A new period starts empty.
+    // A new period starts empty, and the ended one pays its places once.
+    const coins = () => ids.map((id) => coin(id));
+    const before = coins();
     shop.clock.now = end;
-    expect((await shop.call('rank', {}, shop.tokenFor(3))).data.list).toEqual([]);
+    const rewards = res.data.list.map((l: any) => l.coin);
+    const [again] = await Promise.all([shop.call('rank', {}, shop.tokenFor(3)), shop.call('rank', {}, shop.tokenFor(3))]);
+    expect(again.data.list).toEqual([]);
+    expect(coins()).toEqual([before[0] + rewards[2], before[1] + rewards[0], before[2] + rewards[1]]);
+    await shop.call('rank', {}, shop.tokenFor(3));
+    expect(coins()).toEqual([before[0] + rewards[2], before[1] + rewards[0], before[2] + rewards[1]]);
   });
 
   it('pays a reached goal once per period, under concurrent claims', async () => {

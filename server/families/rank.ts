@@ -1,6 +1,7 @@
 /**
  * The spending ranking: users ordered by what they spent in the current
- * period, the reward each place earns, and spending goals whose Tesvar
+ * period, the reward each place earns (paid once the period is over, on
+ * the first ranking call after the reset), and spending goals whose Tesvar
  * stones are paid once a period.
  *
  * Spending is money that left the user for the shop: balance paid out
@@ -79,6 +80,24 @@ function placeReward(db: Db, place: number): number {
 
 const secondsLeft = (end: number, now: number) => Math.max(0, Math.ceil((end - now) / 1000));
 
+/**
+ * Pays the places of the period before `now`'s, once: the first ranking
+ * call after a reset settles it inside one transaction, and the settlement
+ * row keeps a second call (or a second server) from paying again.
+ */
+export function settlePrevious(db: Db, now: number): void {
+  const s = rankSettings(db);
+  const { start } = periodOf(s, now);
+  const prev = periodOf(s, start - 1);
+  db.transaction(() => {
+    if (db.prepare('INSERT OR IGNORE INTO rank_settlements (period_start, settled_at) VALUES (?, ?)').run(prev.start, now).changes !== 1) return;
+    standings(db, prev.start, prev.end, s.size).forEach((r, i) => {
+      const coin = placeReward(db, i + 1);
+      if (coin > 0) move(db, r.user_id, 'coin', coin, '排行榜奖励', `rank:${prev.start}:${i + 1}`, now);
+    });
+  }).immediate();
+}
+
 function userLine(db: Db, origin: string, u: { id: number; nickname: string; headimg: string }) {
   return { level_img: pic(origin, vipLevelOf(drawTurnover(db, u.id)).icon), head_img: pic(origin, u.headimg), nick_name: u.nickname };
 }
@@ -86,6 +105,7 @@ function userLine(db: Db, origin: string, u: { id: number; nickname: string; hea
 function rank(ctx: ApiContext, now: number) {
   const { db } = ctx;
   const me = ctx.user();
+  settlePrevious(db, now);
   const s = rankSettings(db);
   const { start, end } = periodOf(s, now);
   const top = standings(db, start, end, s.size);
@@ -174,6 +194,7 @@ const family: Family = {
         period_start INTEGER NOT NULL, coin REAL NOT NULL, created_at INTEGER NOT NULL,
         PRIMARY KEY (goal_id, user_id, period_start)
       );
+      CREATE TABLE IF NOT EXISTS rank_settlements (period_start INTEGER PRIMARY KEY, settled_at INTEGER NOT NULL);
       CREATE INDEX IF NOT EXISTS ledger_spending ON ledger (currency, created_at);
     `);
   },

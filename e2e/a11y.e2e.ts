@@ -27,6 +27,7 @@ const QUERIES: Record<string, (db: Db, base: string) => string | undefined> = {
   'pages/infinite/knName': (db) => `id=${one(db, "SELECT id FROM box_series WHERE type = '2' ORDER BY id LIMIT 1")}`,
   'pages/choujiang/rewardachieve': (db) => `id=${one(db, 'SELECT id FROM box_series WHERE is_achieve = 1 ORDER BY id LIMIT 1') ?? one(db, 'SELECT id FROM box_series ORDER BY id LIMIT 1')}`,
   'pages/RaffleTicket/RaffleTicket': (db) => `id=${one(db, 'SELECT id FROM box_series WHERE is_score = 2 ORDER BY id LIMIT 1')}`,
+  'pages/treasure/treasureDetails': (db) => `id=${one(db, 'SELECT id FROM chest_grades ORDER BY sort, id LIMIT 1')}`,
   'pages/order/bagOrder': (db) => `id=${one(db, 'SELECT id FROM bag_orders WHERE user_id = 1 ORDER BY id LIMIT 1')}`,
   'pages/order/logistics': (db) => `id=${one(db, 'SELECT id FROM bag_orders WHERE user_id = 1 ORDER BY id LIMIT 1')}`,
   'pages/webPage/webPage': (_db, base) => `href=${encodeURIComponent(base + '/static/img/aaa_1.png')}`,
@@ -162,13 +163,13 @@ test('popups are named dialogs: axe inside each, Escape closes it and the focus 
   const openPopup = async (route: string, opener: string, what: string) => {
     await page.focus(opener);
     await page.keyboard.press('Enter');
-    await until(page, () => [...document.querySelectorAll<HTMLElement>('.van-popup')].some((p) => p.checkVisibility()), what);
+    await until(page, () => [...document.querySelectorAll<HTMLElement>('.van-popup:not(.van-toast)')].some((p) => p.checkVisibility()), what);
     await page.waitForTimeout(350);
-    const named = await page.evaluate(() => [...document.querySelectorAll<HTMLElement>('.van-popup')].filter((p) => p.checkVisibility()).map((p) => p.getAttribute('aria-label') ?? ''));
+    const named = await page.evaluate(() => [...document.querySelectorAll<HTMLElement>('.van-popup:not(.van-toast)')].filter((p) => p.checkVisibility()).map((p) => p.getAttribute('aria-label') ?? ''));
     expect(named.length === 1 && named[0] !== '', `${what} is one named dialog (${JSON.stringify(named)})`);
-    found.push(...(await axeViolations(page, `${route} ${what}`, '.van-popup')));
+    found.push(...(await axeViolations(page, `${route} ${what}`, '.van-popup:not(.van-toast)')));
     await page.keyboard.press('Escape');
-    await until(page, () => ![...document.querySelectorAll<HTMLElement>('.van-popup')].some((p) => p.checkVisibility()), `${what} closed by Escape`);
+    await until(page, () => ![...document.querySelectorAll<HTMLElement>('.van-popup:not(.van-toast)')].some((p) => p.checkVisibility()), `${what} closed by Escape`);
     const back = await page.evaluate((sel) => document.activeElement === document.querySelector(sel), opener);
     expect(back, `the focus is back on the control that opened ${what}`);
   };

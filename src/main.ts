@@ -20,7 +20,7 @@ const font = document.createElement('style');
 font.textContent = `@font-face{font-family:'YouSheBiaoTiHei';src:url('${config.fontUrl}') format('truetype');font-display:swap;}`;
 document.head.appendChild(font);
 
-const vue = createApp({ render: () => h(Host, { stack: app.stack, settings: pageSettings }) });
+const vue = createApp({ render: () => h(Host, { stack: app.stack, settings: pageSettings, homeTab: MALL_TAB }) });
 vue.provide(APP_KEY, app);
 vue.mount('#app');
 

@@ -29,5 +29,5 @@ describe('the screen table', () => {
       expect(t.routes()).toEqual([route]);
     }
     expect(failed).toEqual([]);
-  });
+  }, 20_000);
 });

@@ -1,8 +1,9 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import type { HttpRequest } from '../../platform/types';
+import type { Screen } from '../../framework/screen';
+import type { Address } from '../../units/address';
 import { createTestApp, type TestApp } from '../../testing/harness';
 import { chosenCount, selectionIds } from '../../units/bagSelection';
-import type { AddressManage } from '../setup/addressmanage';
 import { isFreeShipping, type Tabbar4 } from './Tabbar4';
 
 const BAG = 'pages/Tabbar4/Tabbar4';
@@ -367,7 +368,8 @@ describe('shipping', () => {
     await t.settle();
     expect(t.routes()).toEqual([BAG, 'pages/setup/addressmanage']);
     await t.advance(100);
-    const picker = t.top<AddressManage>();
+    // The address picker is another group's screen: only its row tap is used here.
+    const picker = t.top<Screen<{ list: Address[] }> & { rowTap(a: Address): void }>();
     picker.rowTap(picker.state.list[0]);
     await t.advance(100);
     expect(t.routes()).toEqual([BAG]);

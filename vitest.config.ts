@@ -7,6 +7,7 @@ export default defineConfig({
   test: {
     include: ['src/**/*.test.ts', 'server/**/*.test.ts'],
     environment: 'node',
+    setupFiles: ['src/testing/setup.ts'],
     pool: 'threads',
     // Vant's style imports are plain CSS files: let Vite handle them instead of Node.
     server: { deps: { inline: [/vant/] } },

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { createTestApp } from './testing/harness';
 import { ENTRY_ROUTE, PAGES, TAB_ROUTES } from './pageTable';
+import { UNANSWERED } from './platform/test';
 
 describe('the screen table', () => {
   it('has 83 routes, five of them tab pages, the draw hall first among equals', () => {
@@ -22,6 +23,7 @@ describe('the screen table', () => {
 
   it('every route opens, alone on the stack, without a fault', async () => {
     const t = createTestApp();
+    t.http.fallback = UNANSWERED;
     const failed: string[] = [];
     t.app.platform.system.log = (...args: unknown[]) => { if (String(args[0]).includes('failed')) failed.push(args.map(String).join(' ')); };
     for (const route of Object.keys(PAGES)) {

@@ -6,6 +6,7 @@ import { APP_KEY } from '../../components/useApp';
 import { createTestApp, TEST_ASSETS, type TestApp } from '../../testing/harness';
 import { GRID, type Tabbar5 } from './Tabbar5';
 import Tabbar5View from './Tabbar5.vue';
+import { UNANSWERED } from '../../platform/test';
 
 const MINE = 'pages/Tabbar5/Tabbar5';
 const IMG = TEST_ASSETS + '/static/img/';
@@ -59,6 +60,7 @@ describe('mine page: who and what', () => {
 
   it('asks again each time it is shown, so amounts changed elsewhere appear on return', async () => {
     const { t, c } = await open();
+    t.http.fallback = UNANSWERED;
     c.amountTap(c.state.amounts[0]);
     await t.settle();
     expect(t.routes()).toEqual([MINE, 'pages/my/balance']);
@@ -91,6 +93,7 @@ describe('mine page: who and what', () => {
 describe('mine page: entries', () => {
   it.each(GRID.filter((e) => e.route).map((e) => [e.label, e.route!]))('"%s" pushes %s', async (label, route) => {
     const { t, c } = await open();
+    t.http.fallback = UNANSWERED;
     c.entryTap(c.entries.find((e) => e.label === label)!);
     await t.settle();
     expect(t.routes()).toEqual([MINE, route]);
@@ -98,6 +101,7 @@ describe('mine page: entries', () => {
 
   it('"客服" opens the customer-service dialog; the membership block and the shortcuts lead where they should', async () => {
     const { t, c } = await open();
+    t.http.fallback = UNANSWERED;
     c.entryTap(c.entries.find((e) => e.label === '客服')!);
     expect(c.state.popup).toBe('kf');
     c.closePopup();

@@ -64,9 +64,29 @@ export class ManualClock implements Clock {
 export type Reply = { status: number | string; msg?: string; data?: unknown; [k: string]: unknown };
 type Handler = (req: HttpRequest) => Reply | HttpOutcome | undefined | 'hang';
 
+/**
+ * Calls no test scripted, across every test platform of the running test:
+ * the test setup fails the test that made any (`takeUnscripted`), so a
+ * forgotten reply cannot pass unnoticed as a silent status 0.
+ */
+const unscripted: string[] = [];
+
+/** The fallback of a test that leaves calls unanswered on purpose (it follows where a tap leads, not what the next screen loads). */
+export const UNANSWERED: Reply = { status: 0, msg: 'no scripted reply' };
+
+export function takeUnscripted(): string[] {
+  return unscripted.splice(0);
+}
+
 /** Answers calls by path below the API root from handlers a test sets. */
 export class ScriptedHttp implements Http {
   readonly calls: HttpRequest[] = [];
+  /**
+   * What a call with no scripted reply gets. Unset, such a call answers
+   * status 0 and fails the test; a test that means to leave calls
+   * unanswered says so by setting it.
+   */
+  fallback: Reply | undefined = undefined;
   private handlers = new Map<string, Handler[]>();
   /** How long a reply takes on the manual clock. */
   latency = 0;
@@ -108,7 +128,13 @@ export class ScriptedHttp implements Http {
     const list = this.handlers.get(p);
     let h: (Handler & { once?: boolean }) | undefined = list?.[0];
     if (h && (h as { once?: boolean }).once) list!.shift();
-    const answer = h ? h(req) : ({ status: 0, msg: `no scripted reply for ${p}` } as Reply);
+    let answer: ReturnType<Handler>;
+    if (h) answer = h(req);
+    else if (this.fallback) answer = this.fallback;
+    else {
+      unscripted.push(p);
+      answer = { status: 0, msg: `no scripted reply for ${p}` };
+    }
     return new Promise((resolve) => {
       if (answer === 'hang' || answer === undefined) {
         this.clock.setTimeout(() => resolve({ kind: 'fail', errMsg: 'request:fail timeout' }), req.timeout);

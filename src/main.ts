@@ -4,7 +4,7 @@ import { createQuorvaneApp } from './App';
 import { APP_KEY } from './components/useApp';
 import { endpointConfigFromBuild } from './config';
 import Host from './framework/web/Host.vue';
-import { bindHashRouter } from './framework/web/hashRouter';
+import { bindHashRouter } from './framework/hashRouter';
 import { ENTRY_ROUTE, PAGES, pageSettings } from './pageTable';
 import { createWebPlatform } from './platform/web';
 import { resolveScreen } from './screens';
@@ -29,6 +29,7 @@ setTimeout(() => {
   vue.mount('#app');
   app.onLaunch();
   bindHashRouter(app.stack, {
+    history: platform.history,
     entryRoute: ENTRY_ROUTE,
     mallTab: MALL_TAB,
     isTab: (r) => PAGES[r]?.tab === true,

@@ -9,7 +9,7 @@ const dbPath = process.env.DB_PATH ?? 'data/quorvane.db';
 
 const db = openDb(dbPath);
 if (!isSeeded(db)) {
-  seed(db);
+  seed(db, Date.now());
   console.log('demo shop seeded');
 }
 const { app } = await buildServer({

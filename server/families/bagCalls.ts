@@ -23,7 +23,7 @@ import { move } from '../ledger';
 import { addressLine, addressOf } from './address';
 import type { BagRow, BagStatus } from './bag';
 import type { Family } from './index';
-import { createPayOrder, isProviderWay, registerFulfiller } from './payment';
+import { createPayOrder, isProviderWay, type Fulfiller } from './payment';
 
 export const BAG_PAGE_SIZE = 15;
 export const ORDER_PAGE_SIZE = 10;
@@ -261,7 +261,7 @@ const autoShipAt = (db: Db, now: number) => {
  * the payment unconfirmed, so pieces that are gone in the meantime are never
  * paid for.
  */
-registerFulfiller('bag-freight', (db, payOrder) => {
+const fulfilFreight: Fulfiller = (db, payOrder) => {
   const order = db.prepare('SELECT * FROM bag_orders WHERE id = ? AND user_id = ?').get(Number(payOrder.ref), payOrder.user_id) as OrderRow | undefined;
   if (!order || order.status !== 'unpaid') throw fail('发货订单已失效，请重新发货');
   const items = db.prepare('SELECT bag_item_id, num FROM bag_order_items WHERE order_id = ?').all(order.id) as Array<{ bag_item_id: number; num: number }>;
@@ -269,10 +269,10 @@ registerFulfiller('bag-freight', (db, payOrder) => {
     const changed = db.prepare("UPDATE bag_items SET num = num - ? WHERE id = ? AND user_id = ? AND status = 'normal' AND num >= ?").run(it.num, it.bag_item_id, order.user_id, it.num).changes;
     if (changed !== 1) throw fail('赏品已变动，请重新发货');
   }
-  const now = payOrder.paid_at ?? Date.now();
+  const now = payOrder.paid_at ?? payOrder.created_at;
   db.prepare("UPDATE bag_orders SET status = 'pay', freight_paid = 1, pay_sn = ?, created_at = ?, auto_ship_at = ? WHERE id = ? AND status = 'unpaid'")
     .run(payOrder.order_sn, now, autoShipAt(db, now), order.id);
-});
+};
 
 function expressOf(o: OrderRow, now: number) {
   const entries: Array<{ status: string; time: string }> = [];
@@ -322,6 +322,7 @@ function seedOrders(db: Db) {
 
 const family: Family = {
   name: 'bagCalls',
+  fulfillers: { 'bag-freight': fulfilFreight },
   schema(db) {
     db.exec(`
       CREATE TABLE IF NOT EXISTS bag_settings (key TEXT PRIMARY KEY, value TEXT NOT NULL);

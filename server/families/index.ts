@@ -17,14 +17,17 @@ import draw from './draw';
 import hall from './hall';
 import coupons from './coupons';
 import kuji from './kuji';
-import payment from './payment';
+import payment, { type Fulfiller } from './payment';
 import user from './user';
 
 export interface Family {
   name: string;
   schema?(db: Db): void;
-  seed?(db: Db): void;
+  /** Demo rows; `now` is the shop's clock when the shop is seeded. */
+  seed?(db: Db, now: number): void;
   register(api: ApiRouter, deps: ServerDeps): void;
+  /** What a paid provider order of each kind this family sells does (see `payment.ts`). */
+  fulfillers?: Record<string, Fulfiller>;
   /** Plain HTTP routes outside the JSON API (the sandbox pay page). */
   routes?(app: FastifyInstance, deps: ServerDeps): void;
 }

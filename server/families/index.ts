@@ -10,6 +10,7 @@ import address from './address';
 import auth from './auth';
 import bag from './bag';
 import bagCalls from './bagCalls';
+import bagOrders from './bagOrders';
 import boxes from './boxes';
 import cards from './cards';
 import core from './core';
@@ -32,4 +33,4 @@ export interface Family {
   routes?(app: FastifyInstance, deps: ServerDeps): void;
 }
 
-export const FAMILIES: Family[] = [core, boxes, kuji, hall, auth, payment, coupons, address, bag, bagCalls, cards, draw, user];
+export const FAMILIES: Family[] = [core, boxes, kuji, hall, auth, payment, coupons, address, bag, bagCalls, bagOrders, cards, draw, user];

@@ -6,5 +6,6 @@ declare class URL {
   constructor(url: string, base?: string);
   readonly protocol: string;
   readonly host: string;
+  readonly origin: string;
   readonly href: string;
 }

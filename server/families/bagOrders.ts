@@ -11,15 +11,15 @@
  * is shipped that many seconds after it was applied, so every order tab can
  * be walked; 0 leaves orders where they are.
  */
-import { fail, money, ok, orderSn, pageSlice, pic, shopTime, type ApiRouter } from '../api';
+import { fail, money, ok, orderSn, pageNumber, pageSlice, pic, shopTime, wholeNumber, type ApiRouter } from '../api';
 import type { Db } from '../db';
 import type { ServerDeps } from '../deps';
 import { move } from '../ledger';
 import { addressLine, addressOf } from './address';
 import type { BagRow } from './bag';
-import { bagSetting, parseIds, pickRows, pieces, takePieces, type Picked } from './bagCalls';
+import { bagPool, bagSetting, parseIds, pickRows, pieces, takePieces, type Picked } from './bagCalls';
 import type { Family } from './index';
-import { createPayOrder, isProviderWay, type Fulfiller } from './payment';
+import { createPayOrder, isProviderWay, type Fulfiller, type StockHold } from './payment';
 
 export const ORDER_PAGE_SIZE = 10;
 
@@ -194,7 +194,7 @@ const family: Family = {
         if (required) throw fail('请选择收货地址');
         return undefined;
       }
-      const a = addressOf(db, userId, Number(raw));
+      const a = addressOf(db, userId, wholeNumber(raw));
       if (!a) throw fail('收货地址不存在，请重新选择');
       return a;
     };
@@ -228,7 +228,9 @@ const family: Family = {
         const way = ctx.body.pay_type;
         if (!isProviderWay(way)) throw fail('请选择支付方式');
         const id = createOrder(db, u.id, addr, picked, { status: 'unpaid', freight, now, autoShipAt: null });
-        const pay = createPayOrder(db, { userId: u.id, kind: 'bag-freight', amount: freight, way, ref: id, title: `赏品发货运费（${n}件）`, origin: ctx.origin(), now });
+        // The pieces stay in the bag until the freight is paid, reserved for this order.
+        const holds: StockHold[] = picked.map((p) => ({ pool: bagPool(p.row.id), qty: p.n, free: p.row.num, msg: `「${p.row.title}」已在其他发货订单中` }));
+        const pay = createPayOrder(db, { userId: u.id, kind: 'bag-freight', amount: freight, way, ref: id, title: `赏品发货运费（${n}件）`, origin: ctx.origin(), now, holds });
         return ok({ to_pay: 1, order_id: id, pay_params: pay.pay_params }, '请支付运费');
       })();
     });
@@ -239,7 +241,7 @@ const family: Family = {
       const type = String(body.type ?? '');
       if (type !== 'pay' && type !== 'send' && type !== 'confirm') throw fail('参数 type 无效');
       shipDue(db, u.id, deps.now());
-      const page = Math.max(1, Math.floor(Number(body.page) || 1));
+      const page = pageNumber(body);
       const total = (db.prepare('SELECT COUNT(*) AS n FROM bag_orders WHERE user_id = ? AND status = ?').get(u.id, type) as { n: number }).n;
       const rows = db.prepare('SELECT * FROM bag_orders WHERE user_id = ? AND status = ? ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?')
         .all(u.id, type, ORDER_PAGE_SIZE, (page - 1) * ORDER_PAGE_SIZE) as OrderRow[];

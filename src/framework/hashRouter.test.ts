@@ -1,5 +1,4 @@
 import { describe, expect, it } from 'vitest';
-import { PAGES } from '../pageTable';
 import { UNANSWERED } from '../platform/test';
 import { createTestApp } from '../testing/harness';
 import { bindHashRouter } from './hashRouter';
@@ -8,6 +7,8 @@ const MALL = 'pages/Tabbar1/Tabbar1';
 const HALL = 'pages/Tabbar3/Tabbar3';
 const A = 'pages/my/coupon';
 const B = 'pages/setup/addressmanage';
+/** The routes these tests know; the five tabs are tab pages. */
+const KNOWN = [MALL, 'pages/Tabbar2/Tabbar2', HALL, 'pages/Tabbar4/Tabbar4', 'pages/Tabbar5/Tabbar5', A, B];
 
 async function boot(address = '') {
   const t = createTestApp({ signedIn: 'tk' });
@@ -15,7 +16,7 @@ async function boot(address = '') {
   t.http.fallback = UNANSWERED;
   const history = t.platform.history;
   history.entries[0].hash = address;
-  bindHashRouter(t.app.stack, { history, entryRoute: HALL, mallTab: '/' + MALL, isTab: (r) => PAGES[r]?.tab === true, knows: (r) => r in PAGES });
+  bindHashRouter(t.app.stack, { history, entryRoute: HALL, mallTab: '/' + MALL, isTab: (r) => r.startsWith('pages/Tabbar'), knows: (r) => KNOWN.includes(r) });
   await t.settle();
   return { t, history };
 }

@@ -4,19 +4,8 @@ import { createTestApp, type TestApp } from '../../testing/harness';
 import { Screen, type Query, type ScreenContext } from '../../framework/screen';
 import { Reveal, revealState, type RevealState } from '../reveal/reveal';
 import { buildWays, INFINITE_PURCHASE, pointsRows, Purchase, purchaseState, walletRows, type PurchaseState, type WalletRow } from './purchase';
+import { PAID, QUOTE } from './testReplies';
 
-const QUOTE = { status: 1, data: { balance: 88, coin: 0, score: 300, img: 'https://shop.test/box.png', num: 1, price: 9.9, total_price: 9.9, discount: 0, pay_price: 9.9, is_show: 1 } };
-const PAID = {
-  status: 1,
-  msg: '抽赏成功',
-  data: {
-    pay_status: 1,
-    big_list: [{ id: 1, title: '超神·手办', img: 'https://shop.test/p1.png', cate_id: 13, cate_zh: '超神款' }],
-    list: [{ id: 3, title: '普通·徽章', img: 'https://shop.test/p3.png', cate_id: 1, cate_zh: '普通款' }],
-    all_list: [{ id: 3, title: '普通·徽章', img: 'https://shop.test/p3.png', cate_id: 1, cate_zh: '普通款' }],
-    other_list: [],
-  },
-};
 
 const bodies = (t: TestApp, path: string) => t.http.callsTo(path).map((c) => c.data as Record<string, unknown>);
 const rows = (statuses: boolean[]): WalletRow[] => statuses.map((status, i) => ({ ...walletRows()[i], status }));

@@ -7,12 +7,11 @@
 import { Screen, type ScreenContext } from '../../framework/screen';
 import type { TimerId } from '../../platform/types';
 import type { PrizeItem } from '../../units/Common';
-import type { Address } from '../../units/address';
 import { chosenCount, chosenOf, isReturnable, selectionIds } from '../../units/bagSelection';
 import { Paging, type PageResult } from '../../units/paging';
 import { AppEvents } from '../../units/registry';
 import type { ProviderWay } from '../../units/uni-payment';
-import { ADDRESS_PICKER, BagShipping, FREIGHT_WAYS, isFreeShipping } from './shipping';
+import { ADDRESS_PICKER, BagShipping, FREIGHT_WAYS, isFreeShipping, type ShippingState } from './shipping';
 
 export interface BagItem extends PrizeItem {
   id: number | string;
@@ -80,7 +79,8 @@ export interface Recipient {
   [key: string]: unknown;
 }
 
-export interface BagState {
+/** The shipping fields (`ShippingState`) live on the bag's record too. */
+export interface BagState extends ShippingState {
   titleIndex: number;
   sortIndex: number;
   allOn: boolean;
@@ -92,13 +92,6 @@ export interface BagState {
   /** "btn-status": kept, not acted on (see the give button in the view). */
   give_btn: unknown;
   sheets: Record<SheetName, boolean>;
-  addresses: Address[];
-  shipAddr: Address | null;
-  post_free: number | string;
-  post_price: number | string;
-  pays: Record<ProviderWay, boolean>;
-  payIndex: number;
-  pickerReturn: boolean;
   cancelOrder: BagOrder | null;
 }
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { perDrawLine, priceLine } from './boxHead';
+import { perDrawLine, priceLine, prizePrice } from './boxHead';
 
 describe('the box head price line', () => {
   const cards = { cardPrice: { 1: 0, 2: 2, 3: '1' }, icons: { icon2: 'c2.png', icon3: 'c3.png' } };
@@ -17,5 +17,6 @@ describe('the box head price line', () => {
 
   it('says the tickets one draw costs in ticket mode only', () => {
     expect([0, 1, 2, 3].map((is_score) => perDrawLine({ is_score, price: 2 }))).toEqual(['', '', '单次消耗2张', '']);
+    expect([['', 2], ['2', 2], ['1', 9.9], ['2', '']].map(([score, price]) => prizePrice(price, String(score)))).toEqual(['2', '2张', '9.9', '']);
   });
 });

@@ -56,3 +56,9 @@ export function priceLine(box: PricedBox, opts: { yuan: boolean }): PriceLine {
 export function perDrawLine(box: Pick<PricedBox, 'is_score' | 'price'>): string {
   return Number(box.is_score) === 2 ? `单次消耗${box.price ?? ''}张` : '';
 }
+
+/** The price under each prize of a box's prize list: the price of one draw, followed by "张" in ticket mode (route `score` "2"). */
+export function prizePrice(price: unknown, score: string): string {
+  if (price === '' || price === undefined || price === null) return '';
+  return score === '2' ? `${price}张` : String(price);
+}

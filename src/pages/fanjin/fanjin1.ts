@@ -4,7 +4,7 @@
  * draw row. Purchases and the reveal plug in at `gouopen`, `jikaPay`,
  * `getPay`, `allClose` and `boxData` (reloaded after a paid order).
  */
-import { NAMEDELETE, perDrawLine, priceLine, type PriceLine } from '../../components/boxHead';
+import { NAMEDELETE, perDrawLine, priceLine, prizePrice, type PriceLine } from '../../components/boxHead';
 import { HIDDEN_NAME, frameBar, prizeDetail, type PrizeDetailRecord } from '../../components/prizes';
 // --- purchase and reveal (shared with the infinite box screen) ---
 import { KUJI_PURCHASE, Purchase, purchaseState, type PurchaseState, type WalletRow } from '../../components/purchase/purchase';
@@ -339,9 +339,7 @@ export class Fanjin1 extends Screen<Fanjin1State> {
 
   /** The price of one draw as the prize list and detail sheet write it. */
   priceText(): string {
-    const p = this.state.box.moeny;
-    if (p === '' || p === undefined || p === null) return '';
-    return this.state.score === '2' ? `${p}张` : String(p);
+    return prizePrice(this.state.box.moeny, this.state.score);
   }
 
   /** The head panel's price line, by how the box prices its draws. */

@@ -65,6 +65,12 @@ function orderOf(db: Db, userId: number, idRaw: unknown): OrderRow {
   return o;
 }
 
+/** The caller's order as it now stands (the demo switch ships what is due first). */
+function currentOrder(db: Db, userId: number, idRaw: unknown, now: number): OrderRow {
+  shipDue(db, userId, now);
+  return orderOf(db, userId, idRaw);
+}
+
 function goodsOf(db: Db, orderId: number, origin: string) {
   const rows = db.prepare(`SELECT i.num, p.title, p.img, p.recovery_price, p.cate_id, p.cate_zh, p.cate_img
     FROM bag_order_items i JOIN prizes p ON p.id = i.prize_id WHERE i.order_id = ? ORDER BY i.id`).all(orderId) as Array<{ num: number; title: string; img: string; recovery_price: number; cate_id: number; cate_zh: string; cate_img: string }>;
@@ -257,8 +263,7 @@ const family: Family = {
       const { db } = ctx;
       const now = deps.now();
       db.transaction(() => {
-        shipDue(db, u.id, now);
-        const o = orderOf(db, u.id, ctx.body.id);
+        const o = currentOrder(db, u.id, ctx.body.id, now);
         if (o.status !== 'pay') throw fail(o.status === 'cancel' ? '订单已退货' : '订单已发货，不能退货');
         const changed = db.prepare("UPDATE bag_orders SET status = 'cancel', cancelled_at = ? WHERE id = ? AND status = 'pay'").run(now, o.id).changes;
         if (changed !== 1) throw fail('订单状态已变化，请刷新');
@@ -282,8 +287,7 @@ const family: Family = {
       const { db } = ctx;
       const now = deps.now();
       db.transaction(() => {
-        shipDue(db, u.id, now);
-        const o = orderOf(db, u.id, ctx.body.id);
+        const o = currentOrder(db, u.id, ctx.body.id, now);
         if (o.status === 'confirm') throw fail('订单已确认收货');
         if (o.status !== 'send') throw fail('订单尚未发货');
         db.prepare("UPDATE bag_orders SET status = 'confirm', confirmed_at = ? WHERE id = ? AND status = 'send'").run(now, o.id);
@@ -293,16 +297,14 @@ const family: Family = {
 
     api.on('bag/order-detail', (ctx) => {
       const u = ctx.user();
-      shipDue(ctx.db, u.id, deps.now());
-      const o = orderOf(ctx.db, u.id, ctx.body.id);
+      const o = currentOrder(ctx.db, u.id, ctx.body.id, deps.now());
       return ok({ id: o.id, name: o.name, mobile: o.mobile, address: o.address, time: shopTime(o.created_at), sn: o.sn, status: o.status, status_zh: ORDER_STATUS_ZH[o.status] ?? '', list: goodsOf(ctx.db, o.id, ctx.origin()) });
     });
 
     api.on('bag/order-express', (ctx) => {
       const u = ctx.user();
       const now = deps.now();
-      shipDue(ctx.db, u.id, now);
-      const o = orderOf(ctx.db, u.id, ctx.body.id);
+      const o = currentOrder(ctx.db, u.id, ctx.body.id, now);
       const goods = goodsOf(ctx.db, o.id, ctx.origin());
       return ok({
         post_name: o.post_name || '待出库',

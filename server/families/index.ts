@@ -19,6 +19,7 @@ import coupons from './coupons';
 import kuji from './kuji';
 import payment from './payment';
 import user from './user';
+import welfare from './welfare';
 
 export interface Family {
   name: string;
@@ -29,4 +30,4 @@ export interface Family {
   routes?(app: FastifyInstance, deps: ServerDeps): void;
 }
 
-export const FAMILIES: Family[] = [core, boxes, kuji, hall, auth, payment, coupons, address, bag, bagCalls, cards, draw, user];
+export const FAMILIES: Family[] = [core, boxes, kuji, hall, auth, payment, coupons, address, bag, bagCalls, cards, draw, user, welfare];

@@ -20,12 +20,17 @@ export const MAP_POSITIONS: readonly MapPosition[] = [
 
 /** The map picture's height; the map is at least this high. */
 export const MAP_HEIGHT = 2055;
+/** Node height: the room one level needs. */
+export const NODE_HEIGHT = 126;
 /** Room kept above the highest level (as the picture keeps above its fifteenth). */
 const TOP_ROOM = MAP_HEIGHT - MAP_POSITIONS[14].bottom;
-/** The path's mean rise from one level to the next. */
-const STEP = Math.round((MAP_POSITIONS[14].bottom - MAP_POSITIONS[0].bottom) / 14);
-/** One run of fifteen positions, so the sixteenth stands one step above the fifteenth. */
-export const CYCLE = MAP_POSITIONS[14].bottom - MAP_POSITIONS[0].bottom + STEP;
+/**
+ * One run of fifteen positions. The sixteenth node shares nearly the
+ * fifteenth's column, so the next run starts a node's height plus the first
+ * run's first rise (96) above the fifteenth: clear of it, in the path's spacing.
+ */
+const SIXTEENTH_BOTTOM = MAP_POSITIONS[14].bottom + NODE_HEIGHT + (MAP_POSITIONS[1].bottom - MAP_POSITIONS[0].bottom);
+export const CYCLE = SIXTEENTH_BOTTOM - MAP_POSITIONS[0].bottom;
 
 /**
  * Where level `i` (from 0) stands. Beyond the fifteenth the path goes on

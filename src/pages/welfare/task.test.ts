@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { createTestApp, type TestApp } from '../../testing/harness';
 import { statusPicture, type Task, type TaskScreen } from './task';
-import { TILES } from './welfare';
+import { TILES, type Welfare } from './welfare';
 
 const task = (id: number, status: number): Task => ({ id, title: `任务${id}`, user_money: 1, money: 2, progress: 50, status });
 
@@ -24,7 +24,7 @@ describe('the welfare hub', () => {
   it('pushes each tile\'s screen', async () => {
     for (const [i, tile] of TILES.entries()) {
       await t.go('pages/welfare/welfare', 3);
-      t.top<{ tileTap(i: number): void }>().tileTap(i);
+      t.top<Welfare>().tileTap(i);
       await t.settle();
       expect(t.routes()).toEqual(['pages/welfare/welfare', tile.route.split('?')[0]]);
     }

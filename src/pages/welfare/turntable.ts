@@ -51,8 +51,8 @@ export class Turntable extends Screen<TurntableState> {
   constructor(ctx: ScreenContext) {
     super(ctx, { navInd: 0, rotateList: [], rotateList2: [], user_num: 0, turnDetail: {}, idEnd: true, gameContent: '', popup: '', wheelGen: 0 });
     this.wheel = this.buildWheel();
-    this.logs = new Paging<LogRow>(async (page) => {
-      const res = await this.ctx.calls.ask({ url: 'turntable/logs', data: { page } }, { latest: 'logs' });
+    this.logs = new Paging<LogRow>(ctx.calls, async (page) => {
+      const res = await this.ctx.calls.ask({ url: 'turntable/logs', data: { page } });
       return res ? sliceOf<LogRow>(res.data) : null;
     });
   }

@@ -29,5 +29,6 @@ describe('the screen table', () => {
       expect(t.routes()).toEqual([route]);
     }
     expect(failed).toEqual([]);
-  });
+    // Every built group loads here: on a busy machine this walk takes several seconds.
+  }, 30000);
 });

@@ -20,6 +20,7 @@ import kuji from './kuji';
 import payment from './payment';
 import user from './user';
 import welfare from './welfare';
+import rooms from './rooms';
 
 export interface Family {
   name: string;
@@ -30,4 +31,4 @@ export interface Family {
   routes?(app: FastifyInstance, deps: ServerDeps): void;
 }
 
-export const FAMILIES: Family[] = [core, boxes, kuji, hall, auth, payment, coupons, address, bag, bagCalls, cards, draw, user, welfare];
+export const FAMILIES: Family[] = [core, boxes, kuji, hall, auth, payment, coupons, address, bag, bagCalls, cards, draw, user, welfare, rooms];

@@ -148,10 +148,10 @@ export function drawRoom(db: Db, roomId: number, now: number): boolean {
 /** Everything due at `now`: reviews the demo switch decides, rooms past their time. */
 export function roomsDue(db: Db, now: number): void {
   const mode = reviewMode(db);
-  const waiting = db.prepare('SELECT id, open_at, created_at FROM rooms WHERE status = 0').all() as Array<{ id: number; open_at: number; created_at: number }>;
+  const waiting = db.prepare('SELECT id, open_at, created_at, auto_review FROM rooms WHERE status = 0').all() as Array<{ id: number; open_at: number; created_at: number; auto_review: number }>;
   for (const r of waiting) {
     if (r.open_at <= now) rejectRoom(db, r.id, LATE_NOTE, now);
-    else if (mode !== 'manual' && now - r.created_at >= REVIEW_DELAY_MS) {
+    else if (mode !== 'manual' && r.auto_review === 1 && now - r.created_at >= REVIEW_DELAY_MS) {
       if (mode === 'approve') approveRoom(db, r.id);
       else rejectRoom(db, r.id, REJECT_NOTE, now);
     }
@@ -373,6 +373,7 @@ const family: Family = {
         status INTEGER NOT NULL DEFAULT 0 CHECK (status IN (0, 1, 2, -1)),  -- review, ongoing, ended, rejected
         note TEXT NOT NULL DEFAULT '',
         is_open INTEGER NOT NULL DEFAULT 0,
+        auto_review INTEGER NOT NULL DEFAULT 1,            -- 0: left to the shop's own review, whatever the demo switch says
         created_at INTEGER NOT NULL,
         drawn_at INTEGER
       );
@@ -410,8 +411,8 @@ const family: Family = {
     if (prizes.length < 12) return;
     const base = Date.now();
     const H = 3600e3;
-    const ins = db.prepare(`INSERT INTO rooms (user_id, is_sys, title, describe, pwd_hash, pwd_salt, open_at, status, note, is_open, created_at, drawn_at)
-      VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`);
+    const ins = db.prepare(`INSERT INTO rooms (user_id, is_sys, title, describe, pwd_hash, pwd_salt, open_at, status, note, is_open, auto_review, created_at, drawn_at)
+      VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, 0, ?, ?)`);
     const good = db.prepare('INSERT INTO room_goods (room_id, prize_id, series_id, num) VALUES (?, ?, ?, ?)');
     const joinIns = db.prepare('INSERT INTO room_joins (room_id, user_id, created_at) VALUES (?, ?, ?)');
     const winIns = db.prepare('INSERT INTO room_wins (room_id, user_id, prize_id, num, coin, created_at) VALUES (?, ?, ?, 1, ?, ?)');

@@ -55,7 +55,7 @@ describe('creating a room', () => {
 
   it.each([
     ['a draw time in the past', () => ({ open_time: openTime(shop.clock.now - H) }), '开奖时间须晚于当前时间'],
-    ['a 10 000-character name', () => ({ title: '名'.repeat(10000) }), '参数 title 过长'],
+    ['a 10 000-character name', () => ({ title: '名'.repeat(10000) }), '房间名称最多20个字'],
     ['a 21-character name', () => ({ title: '名'.repeat(21) }), '房间名称最多20个字'],
     ['a password of letters', () => ({ pwd: 'abc' }), '进房密码须为1至12位数字'],
     ['another user\'s row', () => ({ ids: { [bagRow(2).id]: 1 } }), '所选赏品不存在，请刷新后重试'],
@@ -128,6 +128,17 @@ describe('joining and the draw', () => {
     roomsDue(shop.db, shop.clock.now);
     expect(pieces(1, row.prize_id)).toBe(held + 1);
     expect(q<{ status: number }>('SELECT status FROM rooms WHERE id = ?', roomId).status).toBe(2);
+  });
+});
+
+describe('rooms a user cannot see', () => {
+  it.each([
+    ['an unknown room', 99999],
+    ['a room still in review', 0],
+  ])('%s reads as missing, for the detail and a join', async (_n, id) => {
+    const roomId = id || q<{ id: number }>('SELECT id FROM rooms WHERE status = 0 ORDER BY id LIMIT 1').id;
+    expect((await shop.call('room/detail', { id: roomId }, t2)).msg).toBe('房间不存在');
+    expect((await shop.call('room/join', { id: roomId }, t2)).msg).toBe('房间不存在');
   });
 });
 

@@ -259,10 +259,10 @@ export function parseOpenTime(raw: unknown): number {
 function add(ctx: ApiContext, now: number) {
   const u = ctx.user();
   const { db, body } = ctx;
-  const title = textField(body, 'title', { max: 1000 }).trim();
+  const title = textField(body, 'title', { max: 20000 }).trim();
   if (!title) throw fail('请输入房间名称');
   if ([...title].length > TITLE_MAX) throw fail(`房间名称最多${TITLE_MAX}个字`);
-  const describe = textField(body, 'describe', { max: 1000 }).trim();
+  const describe = textField(body, 'describe', { max: 20000 }).trim();
   if (!describe) throw fail('请输入活动介绍');
   if ([...describe].length > DESCRIBE_MAX) throw fail(`活动介绍最多${DESCRIBE_MAX}个字`);
   const pwd = textField(body, 'pwd', { max: 100 });

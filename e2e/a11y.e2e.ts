@@ -155,6 +155,12 @@ test('keyboard walk: hall card, box screen, purchase sheet opened and closed by 
   await page.keyboard.press('Escape');
   await until(page, () => !document.querySelector('[data-test="purchase-sheet"]')?.closest('.van-popup')?.checkVisibility(), 'the sheet closed');
   await until(page, () => document.activeElement?.textContent?.trim() === '冲一发', 'the focus back on "冲一发"', 3000);
+
+  // Back from the box screen by keyboard: the hall gets its focus back on the card that opened the box.
+  await page.focus('.q-page:not([style*="display: none"]) .q-header__back');
+  await page.keyboard.press('Enter');
+  await until(page, () => (window as any).__quorvane.stack.top?.route === 'pages/Tabbar3/Tabbar3', 'the draw hall again');
+  await until(page, () => !!document.activeElement?.classList.contains('q-card'), 'the focus back on the box card', 3000);
 });
 
 test('popups are named dialogs: axe inside each, Escape closes it and the focus returns', async ({ base, server, signedInPage }) => {

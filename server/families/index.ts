@@ -16,7 +16,9 @@ import core from './core';
 import draw from './draw';
 import hall from './hall';
 import coupons from './coupons';
+import couponOffers from './couponOffers';
 import kuji from './kuji';
+import mall from './mall';
 import payment from './payment';
 import user from './user';
 
@@ -29,4 +31,4 @@ export interface Family {
   routes?(app: FastifyInstance, deps: ServerDeps): void;
 }
 
-export const FAMILIES: Family[] = [core, boxes, kuji, hall, auth, payment, coupons, address, bag, bagCalls, cards, draw, user];
+export const FAMILIES: Family[] = [core, boxes, kuji, hall, auth, payment, coupons, address, bag, bagCalls, cards, draw, user, mall, couponOffers];

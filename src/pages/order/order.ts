@@ -73,7 +73,9 @@ export class MallOrder extends Screen<OrderState> {
         this.ctx.platform.ui.hideLoading();
         this.ctx.timers.setTimeout(() => this._A.go(MALL_TAB, 4), 1000);
       },
-      onPending: (res) => {
+      onPending: (res, _id, handingOff) => {
+        // While the provider's own sheet is up, a touch-blocking mask would cover it.
+        if (handingOff) return;
         const msg = res.data?.msg ?? res.msg;
         this.ctx.platform.ui.showLoading({ title: msg == null ? '' : String(msg), mask: true });
       },

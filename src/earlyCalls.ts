@@ -26,6 +26,8 @@ export function earlyPlan(route: string, query: URLSearchParams): EarlyPlan {
     case '':
     case 'pages/Tabbar3/Tabbar3':
       return { calls: [{ url: 'box', data: {} }], pictures: ['aaa_33.png'] };
+    case 'pages/Tabbar1/Tabbar1':
+      return { calls: [{ url: 'mall', data: {} }], group: 'Tabbar1', pictures: ['aaa_13.png', 'aaa_14.png', 'aaa_15.png'] };
     case 'pages/Tabbar2/Tabbar2':
       return { calls: [{ url: 'box', data: {} }], group: 'Tabbar2', pictures: [] };
     case 'pages/Tabbar4/Tabbar4':

@@ -6,7 +6,7 @@ import { Screen, type Query, type ScreenContext } from '../../framework/screen';
 import { cardRoute, type BoxCard } from '../../components/boxCard';
 import { goodsRoute, type GoodsRow } from '../../units/goods';
 import { Paging, sliceOf } from '../../units/paging';
-import type { GoodsSort } from './goodsSort';
+import { decoded, type GoodsSort } from './goodsSort';
 
 interface CategoryState {
   name: string;
@@ -33,7 +33,7 @@ export class Category extends Screen<CategoryState> {
   }
 
   override onLoad(query: Query): void {
-    this.state.name = query.name ?? '';
+    this.state.name = decoded(query.name);
     this.state.id = query.id ?? '';
     this.state.boxes = String(query.status ?? '') === '1';
     this.ctx.setTitle(this.state.name);

@@ -33,6 +33,7 @@ describe('the category screen', () => {
   it('in goods mode: the other sort after page 3 shows page 1 of the new order, and page 2 follows', async () => {
     await t.go('pages/home/category?name=%E6%89%8B%E5%8A%9E&id=4&status=0');
     const ctl = t.top<Category>();
+    expect(ctl.state.name).toBe('手办');
     for (let i = 0; i < 3; i++) await page(ctl.goods);
     expect(ctl.goods.state.page).toBe(3);
     ctl.setSort('price');

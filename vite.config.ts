@@ -75,6 +75,9 @@ export default defineConfig({
   define: {
     __API_BASE__: JSON.stringify(process.env.API_BASE ?? ''),
     __ASSET_BASE__: JSON.stringify(process.env.ASSET_BASE ?? ''),
+    __WX_MINI_ID__: JSON.stringify(process.env.WX_MINI_ID ?? ''),
+    __WX_MINI_TYPE__: JSON.stringify(process.env.WX_MINI_TYPE ?? ''),
+    __SHARE_WEB_URL__: JSON.stringify(process.env.SHARE_WEB_URL ?? ''),
   },
   css: { postcss: { plugins: [rpx] } },
   resolve: {

@@ -17,6 +17,7 @@ import draw from './draw';
 import hall from './hall';
 import coupons from './coupons';
 import couponOffers from './couponOffers';
+import couponShop from './couponShop';
 import kuji from './kuji';
 import mall from './mall';
 import payment from './payment';
@@ -31,4 +32,4 @@ export interface Family {
   routes?(app: FastifyInstance, deps: ServerDeps): void;
 }
 
-export const FAMILIES: Family[] = [core, boxes, kuji, hall, auth, payment, coupons, address, bag, bagCalls, cards, draw, user, mall, couponOffers];
+export const FAMILIES: Family[] = [core, boxes, kuji, hall, auth, payment, coupons, address, bag, bagCalls, cards, draw, user, mall, couponOffers, couponShop];

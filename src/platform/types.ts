@@ -183,10 +183,22 @@ export interface SharePayload {
   imageUrl?: string;
 }
 
+/** A WeChat share: a mini-program card to a chat ("WXSceneSession", share type 5). */
+export interface WeChatCard extends SharePayload {
+  miniProgramId?: string;
+  scene?: string;
+  shareType?: number;
+  /** 0 release, 1 test, 2 preview. */
+  miniProgramType?: number;
+  /** Where a phone without the mini-program is sent. */
+  webUrl?: string;
+  summary?: string;
+}
+
 export interface Share {
   /** Offers the screen's share payload to the user. */
   shareScreen(payload: SharePayload): Promise<void>;
-  shareToWeChat(payload: SharePayload & { miniProgramId?: string }): Promise<void>;
+  shareToWeChat(payload: WeChatCard): Promise<void>;
 }
 
 export interface Rect {

@@ -138,26 +138,39 @@ describe('mall/pay', () => {
     expect((await shop.call('mall/pay-status', { order_id: res.data.order_id }, t1)).data.pay_status).toBe(1);
   });
 
-  it('never sells the last pieces twice, by balance or by provider', async () => {
+  it('never sells the last pieces twice: an unpaid order holds them, by balance or by provider', async () => {
     const p = plain();
     shop.db.prepare('UPDATE mall_products SET stock = 2 WHERE id = ?').run(p.id);
     const order = (token: string, userId: number, way: string) => shop.call('mall/pay', { id: p.id, num: 2, sku_id: '', addr_id: addrOf(userId), remark: '', ways: [way] }, token);
-    // Two provider orders are made while two pieces are there; only the first confirmed gets them.
     const x = await order(t1, 1, 'alipay');
-    const y = await order(t2, 2, 'wxpay');
+    expect(x.data.to_pay).toBe(1);
+    // The two pieces wait for x's money: nobody else can order them meanwhile.
+    expect((await order(t2, 2, 'wxpay')).msg).toBe('商品已售罄');
+    expect((await order(t2, 2, 'ye')).msg).toBe('商品已售罄');
+    expect((await shop.call('mall/detail', { id: p.id })).data.product.stock).toBe(0);
     const key = new URLSearchParams(x.data.pay_params.response);
-    const first = await shop.call('sandbox/confirm', { order_sn: key.get('order_sn'), sign: key.get('sign') });
-    const second = await shop.call('sandbox/confirm', { order_sn: y.data.pay_params.prepayid, sign: y.data.pay_params.sign });
-    expect(first.status).toBe(1);
-    expect(second.status).toBe(0);
-    expect(second.msg).toMatch(/库存不足/);
-    expect((await shop.call('mall/pay-status', { order_id: y.data.order_id }, t2)).data.pay_status).toBe(0);
+    expect((await shop.call('sandbox/confirm', { order_sn: key.get('order_sn'), sign: key.get('sign') })).status).toBe(1);
+    expect((await shop.call('mall/pay-status', { order_id: x.data.order_id }, t1)).data.pay_status).toBe(1);
     expect(q<{ stock: number }>('SELECT stock FROM mall_products WHERE id = ?', p.id).stock).toBe(0);
 
     shop.db.prepare('UPDATE mall_products SET stock = 2 WHERE id = ?').run(p.id);
-    const both = await Promise.all([order(t1, 1, 'ye'), order(t2, 2, 'ye')]);
-    expect(both.map((r) => r.status).sort()).toEqual([0, 1]);
-    expect(q<{ stock: number }>('SELECT stock FROM mall_products WHERE id = ?', p.id).stock).toBe(0);
+    const all = await Promise.all([order(t1, 1, 'ye'), order(t2, 2, 'ye'), order(t1, 1, 'wxpay'), order(t2, 2, 'alipay')]);
+    // Of four orders of the last two pieces at once, one gets them (user 2 cannot pay 2 from the balance).
+    expect(all.filter((r) => r.status === 1)).toHaveLength(1);
+    const stock = q<{ stock: number }>('SELECT stock FROM mall_products WHERE id = ?', p.id).stock;
+    const held = q<{ n: number }>("SELECT COALESCE(SUM(qty), 0) AS n FROM pay_holds WHERE pool = ? AND state = 'held'", `mall:${p.id}`).n;
+    expect(stock - held).toBe(0);
+  });
+
+  it('an unpaid order\'s pieces are for sale again once its payment window has passed', async () => {
+    const p = plain();
+    shop.db.prepare('UPDATE mall_products SET stock = 1 WHERE id = ?').run(p.id);
+    const x = await shop.call('mall/pay', { id: p.id, num: 1, sku_id: '', addr_id: addrOf(1), ways: ['wxpay'] }, t1);
+    expect(x.data.to_pay).toBe(1);
+    expect((await shop.call('mall/order', { id: p.id, num: 1, sku_id: '' }, t2)).msg).toBe('商品已售罄');
+    shop.clock.now += 24 * 3600 * 1000;
+    const y = await shop.call('mall/pay', { id: p.id, num: 1, sku_id: '', addr_id: addrOf(1), ways: ['ye'] }, t1);
+    expect(y.data).toMatchObject({ to_pay: 0 });
   });
 
   it.each([

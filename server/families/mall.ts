@@ -6,10 +6,12 @@
  *
  * Stock: a product without specification groups keeps its stock on the
  * product; one with groups keeps it per specification, and the product's
- * stock is their sum. Stock is taken inside the transaction that marks the
- * order paid, by a conditional update, so concurrent orders of the last
- * pieces never take more than there is: the payment that comes too late is
- * refused and rolled back, and the order stays unpaid.
+ * stock is their sum. An order waiting for a provider's money holds its
+ * pieces (a pay hold of the payment family) for the payment window, so what
+ * is for sale is the stock less what live orders hold; the pieces leave the
+ * stock, by a conditional update, inside the transaction that marks the
+ * order paid. Concurrent orders of the last pieces never take more than
+ * there is: the order that comes too late is refused when it is made.
  *
  * Freight is whole yuan, so the total the order screen shows is what is charged.
  */
@@ -19,7 +21,7 @@ import type { ServerDeps } from '../deps';
 import { move } from '../ledger';
 import { addressLine, addressOf, publicAddress, type AddressRow } from './address';
 import type { Family } from './index';
-import { createPayOrder, isProviderWay, registerFulfiller, type PayOrder } from './payment';
+import { createPayOrder, heldStock, isProviderWay, registerFulfiller, type PayOrder, type StockHold } from './payment';
 
 export const MALL_PAGE_SIZE = 12;
 export const PLAN_PAGE_SIZE = 10;
@@ -101,11 +103,24 @@ function productOf(db: Db, raw: unknown): ProductRow {
   return p;
 }
 
-/** The pieces a product (without groups) or its specification holds now. */
+/** The pay-hold pool of a product without groups, or of one specification. */
+export const goodsPool = (productId: number, sku: SkuRow | null) => (sku ? `mall-sku:${sku.id}` : `mall:${productId}`);
+
+/**
+ * The pieces for sale now: the stock less what unpaid orders hold; for a
+ * product with groups and no specification named, the sum over its specifications.
+ */
 function stockOf(db: Db, p: ProductRow, sku: SkuRow | null): number {
-  if (sku) return (db.prepare('SELECT stock FROM mall_skus WHERE id = ?').get(sku.id) as { stock: number }).stock;
-  if (groupsOf(p).length) return (db.prepare('SELECT COALESCE(SUM(stock), 0) AS n FROM mall_skus WHERE product_id = ?').get(p.id) as { n: number }).n;
-  return (db.prepare('SELECT stock FROM mall_products WHERE id = ?').get(p.id) as { stock: number }).stock;
+  if (sku) {
+    const row = db.prepare('SELECT stock FROM mall_skus WHERE id = ?').get(sku.id) as { stock: number };
+    return Math.max(0, row.stock - heldStock(db, goodsPool(p.id, sku)));
+  }
+  if (groupsOf(p).length) {
+    const skus = db.prepare('SELECT * FROM mall_skus WHERE product_id = ?').all(p.id) as SkuRow[];
+    return skus.reduce((n, k) => n + Math.max(0, k.stock - heldStock(db, goodsPool(p.id, k))), 0);
+  }
+  const row = db.prepare('SELECT stock FROM mall_products WHERE id = ?').get(p.id) as { stock: number };
+  return Math.max(0, row.stock - heldStock(db, goodsPool(p.id, null)));
 }
 
 /**
@@ -134,10 +149,11 @@ function numOf(body: Record<string, unknown>): number {
   return n;
 }
 
+const shortMsg = (left: number) => (left <= 0 ? '商品已售罄' : `库存不足，仅剩${left}件`);
+
 function checkStock(db: Db, p: ProductRow, sku: SkuRow | null, num: number): number {
   const stock = stockOf(db, p, sku);
-  if (stock <= 0) throw fail('商品已售罄');
-  if (num > stock) throw fail(`库存不足，仅剩${stock}件`);
+  if (num > stock || stock <= 0) throw fail(shortMsg(stock));
   return stock;
 }
 
@@ -274,7 +290,12 @@ function pay(ctx: ApiContext, now: number) {
       fulfil(db, order, now);
       return { to_pay: 0, order_id: order.id };
     }
-    const po = createPayOrder(db, { userId: u.id, kind: 'mall', amount: total, way: way as 'wxpay', ref: order.id, title: `${p.title} x${num}`, origin: ctx.origin(), now });
+    // The raw stock: the payment family subtracts what other orders hold.
+    const raw = sku
+      ? (db.prepare('SELECT stock FROM mall_skus WHERE id = ?').get(sku.id) as { stock: number }).stock
+      : (db.prepare('SELECT stock FROM mall_products WHERE id = ?').get(p.id) as { stock: number }).stock;
+    const holds: StockHold[] = [{ pool: goodsPool(p.id, sku), qty: num, free: raw, msg: shortMsg }];
+    const po = createPayOrder(db, { userId: u.id, kind: 'mall', amount: total, way: way as 'wxpay', ref: order.id, title: `${p.title} x${num}`, origin: ctx.origin(), now, holds });
     db.prepare('UPDATE mall_orders SET pay_sn = ? WHERE id = ?').run(po.order_sn, order.id);
     return { to_pay: 1, order_id: order.id, pay_params: po.pay_params };
   });

@@ -22,6 +22,7 @@ import kuji from './kuji';
 import mall from './mall';
 import payment from './payment';
 import user from './user';
+import vouchers from './vouchers';
 
 export interface Family {
   name: string;
@@ -32,4 +33,4 @@ export interface Family {
   routes?(app: FastifyInstance, deps: ServerDeps): void;
 }
 
-export const FAMILIES: Family[] = [core, boxes, kuji, hall, auth, payment, coupons, address, bag, bagCalls, cards, draw, user, mall, couponOffers, couponShop];
+export const FAMILIES: Family[] = [core, boxes, kuji, hall, auth, payment, coupons, address, bag, bagCalls, cards, draw, user, mall, couponOffers, couponShop, vouchers];

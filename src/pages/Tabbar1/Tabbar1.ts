@@ -52,7 +52,7 @@ export class Tabbar1 extends Screen<MallState> {
 
   constructor(ctx: ScreenContext) {
     super(ctx, { top_imgs: [], cates: [], cate_id: '', sort: '', coupons: [], newShow: false, loginShow: false });
-    this.paging = new Paging<GoodsRow>((page) => this.goodsList(page));
+    this.paging = new Paging<GoodsRow>(ctx.calls, (page) => this.goodsList(page));
   }
 
   override onShow(): void {

@@ -23,7 +23,7 @@ export class CouponRecord extends Screen<{ current: 0 | 1 }> {
 
   constructor(ctx: ScreenContext) {
     super(ctx, { current: 0 });
-    this.rows = new Paging<RecordRow>(async (page) => {
+    this.rows = new Paging<RecordRow>(ctx.calls, async (page) => {
       const res = await this.ctx.calls.ask<{ list?: RecordRow[]; count?: number }>({ url: 'user/share-coupon-record', data: { type: RECORD_TABS[this.state.current].type, page } });
       if (!res) return null;
       return { rows: Array.isArray(res.data?.list) ? res.data.list : [], total: Number(res.data?.count ?? 0) };

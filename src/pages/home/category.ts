@@ -22,11 +22,11 @@ export class Category extends Screen<CategoryState> {
 
   constructor(ctx: ScreenContext) {
     super(ctx, { name: '', id: '', boxes: false, sort: 'new' });
-    this.goods = new Paging<GoodsRow>(async (page) => {
+    this.goods = new Paging<GoodsRow>(ctx.calls, async (page) => {
       const res = await this.ctx.calls.ask<{ list?: unknown }>({ url: 'mall/list', data: { cate_id: this.state.id, page, sort: this.state.sort } });
       return res ? sliceOf<GoodsRow>(res.data?.list) : null;
     }, () => !this.state.boxes);
-    this.boxList = new Paging<BoxCard>(async (page) => {
+    this.boxList = new Paging<BoxCard>(ctx.calls, async (page) => {
       const res = await this.ctx.calls.ask<{ list?: unknown }>({ url: 'box/list', data: { page, type_id: this.state.id } });
       return res ? sliceOf<BoxCard>(res.data?.list) : null;
     }, () => this.state.boxes);

@@ -9,7 +9,7 @@ export class ReleasePlan extends Screen<Record<string, never>> {
 
   constructor(ctx: ScreenContext) {
     super(ctx, {});
-    this.plan = new Paging<PlanEntry>(async (page) => {
+    this.plan = new Paging<PlanEntry>(ctx.calls, async (page) => {
       const res = await this.ctx.calls.ask<{ list?: unknown }>({ url: 'mall/plan', data: { page } });
       return res ? sliceOf<PlanEntry>(res.data?.list) : null;
     });

@@ -21,7 +21,7 @@ export class Search extends Screen<SearchState> {
 
   constructor(ctx: ScreenContext) {
     super(ctx, { word: '', history: [], hot_words: [] });
-    this.goods = new Paging<GoodsRow>(async (page) => {
+    this.goods = new Paging<GoodsRow>(ctx.calls, async (page) => {
       const res = await this.ctx.calls.ask<{ list?: unknown }>({ url: 'mall/list', data: { title: '', cate_id: '', page, sort: '' } });
       return res ? sliceOf<GoodsRow>(res.data?.list) : null;
     });

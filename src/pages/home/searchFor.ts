@@ -14,7 +14,7 @@ export class SearchFor extends Screen<SearchForState> {
 
   constructor(ctx: ScreenContext) {
     super(ctx, { searchName: '', sort: 'new' });
-    this.goods = new Paging<GoodsRow>(async (page) => {
+    this.goods = new Paging<GoodsRow>(ctx.calls, async (page) => {
       const res = await this.ctx.calls.ask<{ list?: unknown }>({ url: 'mall/list', data: { title: this.state.searchName, page, sort: this.state.sort, cate_id: '' } });
       return res ? sliceOf<GoodsRow>(res.data?.list) : null;
     });

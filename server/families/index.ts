@@ -7,6 +7,7 @@ import type { Db } from '../db';
 import type { ApiRouter } from '../api';
 import type { ServerDeps } from '../deps';
 import address from './address';
+import appVersion from './appVersion';
 import auth from './auth';
 import bag from './bag';
 import bagCalls from './bagCalls';
@@ -33,4 +34,4 @@ export interface Family {
   routes?(app: FastifyInstance, deps: ServerDeps): void;
 }
 
-export const FAMILIES: Family[] = [core, boxes, kuji, hall, auth, payment, coupons, address, bag, bagCalls, cards, draw, user, mall, couponOffers, couponShop, vouchers];
+export const FAMILIES: Family[] = [core, boxes, kuji, hall, auth, payment, coupons, address, bag, bagCalls, cards, draw, user, mall, couponOffers, couponShop, vouchers, appVersion];

@@ -19,6 +19,7 @@ import type {
 } from '../types';
 import { takeEarly } from './early';
 import { webPay } from './pay';
+import { activateShell, downloadShell, isShellAddress } from './shell';
 
 export const APP_VERSION = { code: 104, name: '1.0.4' };
 
@@ -77,6 +78,11 @@ const http: Http = {
     return timedFetch(req.url, { method: 'POST', headers, body: form }, req.timeout);
   },
   async download(req: DownloadRequest): Promise<DownloadOutcome> {
+    // A resource update of the browser build is a new build of this client, fetched by its worker.
+    if (isShellAddress(req.url)) {
+      const next = await downloadShell(req.onProgress);
+      return next ? { kind: 'done', statusCode: 200, filePath: next } : { kind: 'fail', errMsg: 'downloadFile:fail no new build' };
+    }
     const ctl = new AbortController();
     const timer = window.setTimeout(() => ctl.abort(), req.timeout);
     try {
@@ -271,7 +277,7 @@ const system: System = {
   },
   networkType: () => Promise.resolve(navigator.onLine ? 'unknown' : 'none'),
   installedVersion: () => APP_VERSION,
-  installPackage: () => Promise.reject(new Error('install:fail not available in the browser')),
+  installPackage: (filePath) => (filePath.startsWith('shell:') ? activateShell() : Promise.reject(new Error('install:fail not available in the browser'))),
   restart: () => window.location.reload(),
   openUrl(url: string) {
     if (!isHttpAddress(url)) return false;

@@ -16,7 +16,7 @@ if (!fs.existsSync(path.join(root, 'dist', 'sw.js'))) {
   process.exit(1);
 }
 const db = openDb(':memory:');
-seed(db);
+seed(db, Date.now());
 const { app } = await buildServer({ db, clientDir: path.join(root, 'dist') });
 await app.listen({ port: 0, host: '127.0.0.1' });
 const addr = app.server.address();

@@ -14,7 +14,7 @@ import type { Db } from '../db';
 import type { ServerDeps } from '../deps';
 import { move } from '../ledger';
 import type { Family } from './index';
-import { createPayOrder, isProviderWay, registerFulfiller, type PayOrder } from './payment';
+import { createPayOrder, isProviderWay, type PayOrder } from './payment';
 
 export const RECORD_PAGE_SIZE = 10;
 /** Most coupons one share registers. */
@@ -48,11 +48,12 @@ function fulfil(db: Db, p: PurchaseRow, now: number): void {
   for (let i = 0; i < p.num; i++) ins.run(p.user_id, p.pack_id, p.id, now);
 }
 
-registerFulfiller('coupon', (db, order: PayOrder) => {
+/** A provider payment confirmed: the purchase's coupons become the buyer's. */
+function fulfilPaid(db: Db, order: PayOrder): void {
   const p = db.prepare('SELECT * FROM coupon_purchases WHERE id = ?').get(Number(order.ref)) as PurchaseRow | undefined;
   if (!p || p.user_id !== order.user_id) throw fail('订单不存在');
   fulfil(db, p, order.paid_at ?? Date.now());
-});
+}
 
 function wayOf(raw: unknown): string {
   const list = Array.isArray(raw) ? raw : typeof raw === 'string' && raw ? [raw] : [];
@@ -113,7 +114,7 @@ function pay(ctx: ApiContext, now: number) {
       fulfil(db, purchase, now);
       return { to_pay: 0, order_id: id };
     }
-    const po = createPayOrder(db, { userId: u.id, kind: 'coupon', amount: total, way: way as 'wxpay', ref: id, title: `${pack.title} x${num}`, origin: ctx.origin(), now });
+    const po = createPayOrder(db, { userId: u.id, kind: 'coupon-pack', amount: total, way: way as 'wxpay', ref: id, title: `${pack.title} x${num}`, origin: ctx.origin(), now });
     return { to_pay: 1, order_id: id, pay_params: po.pay_params };
   });
   return ok(run.immediate(), '下单成功');
@@ -167,6 +168,7 @@ function record(ctx: ApiContext) {
 
 const family: Family = {
   name: 'couponShop',
+  fulfillers: { 'coupon-pack': fulfilPaid },
   schema(db) {
     db.exec(`
       CREATE TABLE IF NOT EXISTS coupon_packs (
@@ -203,8 +205,7 @@ const family: Family = {
       CREATE INDEX IF NOT EXISTS shop_coupons_order ON shop_coupons (order_num);
     `);
   },
-  seed(db) {
-    const now = Date.now();
+  seed(db, now) {
     const ins = db.prepare('INSERT INTO coupon_packs (title, img, price, stock, sort) VALUES (?, ?, ?, ?, ?)');
     const packs: Array<[string, number, number]> = [['5元无门槛券', 4.5, 20], ['满50减10券', 8, 20], ['满100减25券', 19.9, 10], ['一番赏专享券', 9.9, 10]];
     packs.forEach(([title, price, stock], i) => ins.run(title, `coupon_pack_${i + 1}.png`, price, stock, i));

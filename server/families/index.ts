@@ -11,8 +11,11 @@ import appVersion from './appVersion';
 import auth from './auth';
 import bag from './bag';
 import bagCalls from './bagCalls';
+import bagOrders from './bagOrders';
 import boxes from './boxes';
+import boxRewards from './boxRewards';
 import cards from './cards';
+import chests from './chests';
 import core from './core';
 import draw from './draw';
 import hall from './hall';
@@ -21,17 +24,25 @@ import couponOffers from './couponOffers';
 import couponShop from './couponShop';
 import kuji from './kuji';
 import mall from './mall';
-import payment from './payment';
+import payment, { type Fulfiller } from './payment';
+import rank from './rank';
+import transfers from './transfers';
 import user from './user';
 import vouchers from './vouchers';
+import wish from './wish';
+import welfare from './welfare';
+import rooms from './rooms';
 
 export interface Family {
   name: string;
   schema?(db: Db): void;
-  seed?(db: Db): void;
+  /** Demo rows; `now` is the shop's clock when the shop is seeded. */
+  seed?(db: Db, now: number): void;
   register(api: ApiRouter, deps: ServerDeps): void;
+  /** What a paid provider order of each kind this family sells does (see `payment.ts`). */
+  fulfillers?: Record<string, Fulfiller>;
   /** Plain HTTP routes outside the JSON API (the sandbox pay page). */
   routes?(app: FastifyInstance, deps: ServerDeps): void;
 }
 
-export const FAMILIES: Family[] = [core, boxes, kuji, hall, auth, payment, coupons, address, bag, bagCalls, cards, draw, user, mall, couponOffers, couponShop, vouchers, appVersion];
+export const FAMILIES: Family[] = [core, boxes, kuji, hall, auth, payment, coupons, address, bag, bagCalls, bagOrders, cards, draw, user, chests, boxRewards, rank, wish, transfers, welfare, rooms, mall, couponOffers, couponShop, vouchers, appVersion];

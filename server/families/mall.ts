@@ -21,7 +21,7 @@ import type { ServerDeps } from '../deps';
 import { move } from '../ledger';
 import { addressLine, addressOf, publicAddress, type AddressRow } from './address';
 import type { Family } from './index';
-import { createPayOrder, heldStock, isProviderWay, registerFulfiller, type PayOrder, type StockHold } from './payment';
+import { createPayOrder, heldStock, isProviderWay, type PayOrder, type StockHold } from './payment';
 
 export const MALL_PAGE_SIZE = 12;
 export const PLAN_PAGE_SIZE = 10;
@@ -178,12 +178,13 @@ function orderById(db: Db, id: number): MallOrderRow | undefined {
   return db.prepare('SELECT * FROM mall_orders WHERE id = ?').get(id) as MallOrderRow | undefined;
 }
 
-registerFulfiller('mall', (db, payOrder: PayOrder) => {
+/** A provider payment confirmed: the order's held pieces leave the stock. */
+function fulfilPaid(db: Db, payOrder: PayOrder): void {
   const order = orderById(db, Number(payOrder.ref));
   if (!order || order.user_id !== payOrder.user_id) throw fail('订单不存在');
   if (order.status === 1) return;
   fulfil(db, order, payOrder.paid_at ?? Date.now());
-});
+}
 
 const goodsRow = (o: string, p: Pick<ProductRow, 'id' | 'img' | 'title' | 'price' | 'sales'>) => ({ id: p.id, img: pic(o, p.img), title: p.title, price: p.price.toFixed(2), sales: p.sales });
 
@@ -343,6 +344,7 @@ function demoGoods(): DemoGoods[] {
 
 const family: Family = {
   name: 'mall',
+  fulfillers: { mall: fulfilPaid },
   schema(db) {
     db.exec(`
       CREATE TABLE IF NOT EXISTS mall_cates (id INTEGER PRIMARY KEY, title TEXT NOT NULL, img TEXT NOT NULL, sort INTEGER NOT NULL DEFAULT 0);
@@ -396,8 +398,7 @@ const family: Family = {
       CREATE TABLE IF NOT EXISTS mall_plan (id INTEGER PRIMARY KEY, plan_at INTEGER NOT NULL, img TEXT NOT NULL, title TEXT NOT NULL, sort INTEGER NOT NULL DEFAULT 0);
     `);
   },
-  seed(db) {
-    const now = Date.now();
+  seed(db, now) {
     const cates: Array<[number, string]> = [[1, '手办'], [2, '服饰'], [3, '周边'], [4, '收纳'], [5, '生活']];
     const insCate = db.prepare('INSERT INTO mall_cates (id, title, img, sort) VALUES (?, ?, ?, ?)');
     cates.forEach(([id, title], i) => insCate.run(id, title, `mall_cate_${id}.png`, i + 1));

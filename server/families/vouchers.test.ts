@@ -13,8 +13,8 @@ afterEach(async () => { await shop.app.close(); });
 const coin = (id: number) => (shop.db.prepare('SELECT coin FROM users WHERE id = ?').get(id) as { coin: number }).coin;
 function newUsers(n: number): Array<{ id: number; token: string }> {
   return Array.from({ length: n }, (_, i) => {
-    const id = Number(shop.db.prepare('INSERT INTO users (phone, nickname) VALUES (?, ?)').run('1370000' + String(i).padStart(4, '0'), 'v' + i).lastInsertRowid);
-    shop.db.transaction(() => move(shop.db, id, 'coin', 0, 'x'))();
+    const id = Number(shop.db.prepare('INSERT INTO users (phone, nickname) VALUES (?, ?)').run('1990000' + String(i).padStart(4, '0'), 'v' + i).lastInsertRowid);
+    shop.db.transaction(() => move(shop.db, id, 'coin', 0, 'x', '', 0))();
     return { id, token: shop.tokenFor(id) };
   });
 }

@@ -146,8 +146,7 @@ const family: Family = {
       );
     `);
   },
-  seed(db) {
-    const now = Date.now();
+  seed(db, now) {
     const kinds: Array<[string, string, string, number, number, number]> = [['voucher_a.png', 'A', '超神赏券', 5, 30, 48], ['voucher_b.png', 'B', '传说赏券', 3, 20, 24], ['voucher_c.png', 'C', '稀有赏券', 2, 10, 12]];
     const insK = db.prepare('INSERT INTO voucher_kinds (img, level, title, num, coin, hours) VALUES (?, ?, ?, ?, ?, ?)');
     kinds.forEach((k) => insK.run(...k));

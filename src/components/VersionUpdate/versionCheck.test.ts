@@ -10,7 +10,7 @@ beforeEach(() => { t = createTestApp(); });
 async function checked(full: number, wgt?: number, extra: Record<string, unknown> = {}): Promise<VersionPrompt> {
   t.http.on('app_ver', ver(full, extra));
   if (wgt !== undefined) t.http.on('app_ver_wgt', ver(wgt, { content: '<p>资源</p>', url: 'https://dl.test/w', ...extra }));
-  const p = new VersionPrompt({ platform: t.platform, request: t.app.request, _A: t.app._A, appOrigin: 'https://app.test' });
+  const p = new VersionPrompt({ platform: t.platform, request: t.app.request, _A: t.app._A, config: { base: 'https://app.test' } });
   void p.check();
   await t.advance(200);
   return p;

@@ -7,6 +7,9 @@
  *
  * A downloaded package is installed only from an https address (or this
  * app's own origin); anything else is refused with a toast.
+ *
+ * Each tab page's controller holds one (`readonly version = new
+ * VersionPrompt(this.ctx)`) and its view shows `<VersionUpdate :prompt>`.
  */
 import { reactive } from 'vue';
 import type { Platform } from '../../platform/types';
@@ -48,8 +51,8 @@ export interface PromptDeps {
   platform: Platform;
   request: Request;
   _A: Pick<Common, 'toast'>;
-  /** The origin the app is served from; a package from there is trusted like https. */
-  appOrigin?: string;
+  /** The build's hosts: a package from the API's own origin is trusted like https. */
+  config?: { base: string };
 }
 
 /** Where a package may come from: https, or the app's own origin. */
@@ -134,7 +137,7 @@ export class VersionPrompt {
       this.deps.platform.system.openUrl(s.storeUrl);
       return;
     }
-    if (!trustedPackage(s.downloadUrl, this.deps.appOrigin)) {
+    if (!trustedPackage(s.downloadUrl, this.deps.config?.base)) {
       this.deps._A.toast('更新地址不安全，已取消更新');
       return;
     }

@@ -42,8 +42,8 @@ describe('the mall home frame', () => {
     const ctl = await openMall();
     expect(ctl.state.cates).toHaveLength(2);
     expect(t.store.get('hot_words')).toEqual(['手办']);
+    t.http.on('box', { status: 1, data: {} }).on('box/list', { status: 1, data: { list: { data: [], total: 0 } } });
     await t.go('pages/Tabbar3/Tabbar3', 4);
-    t.http.on('box', { status: 0, msg: 'x' });
     await t.go(MALL, 4);
     await t.advance(100);
     expect(t.http.callsTo('mall')).toHaveLength(2);
@@ -63,6 +63,7 @@ describe('the mall home frame', () => {
 
   it('opens a goods card with its picture as the share picture', async () => {
     const ctl = await openMall();
+    t.http.on('mall/detail', { status: 1, data: { product: { imgs: [], title: 'x', price: 1, content: '', img: '', stock: 1, sku: [] } } });
     ctl.openGoods({ id: 3, img: 'https://a.test/p?x=1&y=2', title: '', price: 1, sales: 0 });
     await t.settle();
     expect(t.routes().at(-1)).toBe('pages/home/productDetails');

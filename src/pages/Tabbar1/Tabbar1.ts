@@ -4,6 +4,7 @@
  * offers the new-user coupons, or else the daily login coupons.
  */
 import { Screen, type ScreenContext } from '../../framework/screen';
+import { VersionPrompt } from '../../components/VersionUpdate/versionCheck';
 import { bannerTarget, type Banner } from '../../units/banner';
 import { goodsRoute, type GoodsRow } from '../../units/goods';
 import { Paging, sliceOf } from '../../units/paging';
@@ -47,6 +48,8 @@ interface ListReply { list?: unknown }
 interface OfferReply { list?: CouponOffer[] }
 
 export class Tabbar1 extends Screen<MallState> {
+  /** This tab page's version prompt (its view checks once, when built). */
+  readonly version = new VersionPrompt(this.ctx);
   readonly paging: Paging<GoodsRow>;
   private offered = false;
 

@@ -12,6 +12,7 @@ beforeEach(() => {
   t = createTestApp({ signedIn: 'tok' });
   t.store.set('userInfo', { token: 'tok', nick_name: '小七', code: 'INV42' });
   t.http.on('rule-note', { status: 1, data: { content: '<p>规则</p>' } })
+    .on('user/coupon-detail', { status: 1, data: {} })
     .on('user/coupon-total', { status: 1, data: {} })
     .on('user/coupon-share', (req: HttpRequest) => {
       const b = req.data as { status: number | string };

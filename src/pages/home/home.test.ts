@@ -26,6 +26,7 @@ async function page(p: { more(): Promise<void> }) {
 
 beforeEach(() => {
   t = createTestApp({ signedIn: 'tok' });
+  t.http.on('user/address', { status: 1, data: [] }).on('pay-types', { status: 1, data: { wxpay: true, alipay: true, hnaali: true } });
   t.http.on('mall/list', list()).on('box/list', { status: 1, data: { list: { data: [{ id: 3, type: '2', title: 'b', img: '', price: 1 }, { id: 4, type: '9', title: 'x', img: '', price: 1 }], total: 2 } } });
 });
 

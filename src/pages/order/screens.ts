@@ -1,5 +1,5 @@
 /** The order group: the prize bag's ship order detail and tracking, and the mall order. */
-import type { ScreenDef } from '../../framework/screen';
+import { defineScreen, type ScreenDef } from '../../framework/screen';
 import { BagOrderScreen } from './bagOrder';
 import BagOrderView from './bagOrder.vue';
 import { Logistics } from './logistics';
@@ -8,7 +8,7 @@ import { MallOrder } from './order';
 import OrderView from './order.vue';
 
 export const screens: Record<string, ScreenDef> = {
-  bagOrder: { view: BagOrderView, create: (ctx) => new BagOrderScreen(ctx) },
-  logistics: { view: LogisticsView, create: (ctx) => new Logistics(ctx) },
-  order: { view: OrderView, create: (ctx) => new MallOrder(ctx) },
+  bagOrder: defineScreen(BagOrderView, (ctx) => new BagOrderScreen(ctx)),
+  logistics: defineScreen(LogisticsView, (ctx) => new Logistics(ctx)),
+  order: defineScreen(OrderView, (ctx) => new MallOrder(ctx)),
 };

@@ -137,6 +137,8 @@ export interface System {
   networkType(): Promise<string>;
   installedVersion(): { code: number; name: string };
   installPackage(filePath: string, opts: { force: boolean }): Promise<void>;
+  /** SHA-256 of a downloaded file, lowercase hex; absent where the platform cannot read its files. */
+  fileDigest?(filePath: string): Promise<string>;
   restart(): void;
   /** Opens an address outside the app; false when it was refused. */
   openUrl(url: string): boolean;

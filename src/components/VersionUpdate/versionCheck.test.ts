@@ -89,6 +89,20 @@ describe('the update button', () => {
     expect(t.platform.system.installs).toEqual([]);
   });
 
+  it('installs a package announced with a digest only when the file matches it', async () => {
+    const bad = await checked(105, undefined, { sha256: 'AB12' });
+    t.platform.system.digest = 'ffff';
+    void bad.update();
+    await t.advance(100);
+    expect(t.platform.system.installs).toEqual([]);
+    expect(t.ui.lastToast()).toBe('安装包校验失败，已取消更新');
+    const good = await checked(105, undefined, { sha256: 'AB12' });
+    t.platform.system.digest = 'ab12';
+    void good.update();
+    await t.advance(100);
+    expect(t.platform.system.installs).toHaveLength(1);
+  });
+
   it('refuses a package from a plain http address of another site', async () => {
     const p = await checked(105, undefined, { url: 'http://evil.test/p.apk' });
     void p.update();

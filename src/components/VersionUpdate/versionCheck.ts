@@ -6,7 +6,8 @@
  * then a restart).
  *
  * A downloaded package is installed only from an https address (or this
- * app's own origin); anything else is refused with a toast.
+ * app's own origin), and, when the announcement names its SHA-256, only
+ * when the file matches it; anything else is refused with a toast.
  *
  * Each tab page's controller holds one (`readonly version = new
  * VersionPrompt(this.ctx)`) and its view shows `<VersionUpdate :prompt>`.
@@ -29,6 +30,8 @@ export interface VersionReply {
   content?: string;
   is_update?: number | string;
   apk_qrcode?: string;
+  /** SHA-256 of the package, lowercase hex, when the server names it. */
+  sha256?: string;
   [key: string]: unknown;
 }
 
@@ -45,6 +48,8 @@ export interface PromptState {
   storeUrl: string;
   content: string;
   compulsory: boolean;
+  /** The announced package's SHA-256, or empty. */
+  digest: string;
 }
 
 export interface PromptDeps {
@@ -72,7 +77,7 @@ export class VersionPrompt {
   constructor(private readonly deps: PromptDeps) {
     this.state = reactive({
       shown: false, downloading: false, percent: 0, kind: 0, android: false, installed: 0, announced: 0,
-      downloadUrl: '', storeUrl: '', content: '', compulsory: false,
+      downloadUrl: '', storeUrl: '', content: '', compulsory: false, digest: '',
     }) as PromptState;
   }
 
@@ -100,6 +105,7 @@ export class VersionPrompt {
     s.storeUrl = String(f.ios_url ?? '');
     s.content = String(f.content ?? '');
     s.compulsory = Number(f.is_update) === 1;
+    s.digest = String(f.sha256 ?? '').toLowerCase();
     if (s.installed < s.announced) {
       s.kind = 2;
       s.shown = true;
@@ -112,6 +118,7 @@ export class VersionPrompt {
     s.storeUrl = '';
     s.content = String(w.content ?? '');
     s.compulsory = Number(w.is_update) === 1;
+    s.digest = String(w.sha256 ?? '').toLowerCase();
     s.announced = this.codeOf(w);
     if (s.installed !== s.announced && s.installed < s.announced) {
       s.kind = 1;
@@ -153,6 +160,11 @@ export class VersionPrompt {
     });
     // A failed download leaves the download view with its last figure.
     if (out.kind !== 'done' || out.statusCode !== 200) return;
+    if (s.digest && !(await this.matches(out.filePath, s.digest))) {
+      s.downloading = false;
+      this.deps._A.toast('安装包校验失败，已取消更新');
+      return;
+    }
     if (s.android) {
       s.downloading = false;
       platform.system.installPackage(out.filePath, { force: false }).catch(() => undefined);
@@ -165,6 +177,17 @@ export class VersionPrompt {
       return;
     }
     this.restartSoon();
+  }
+
+  /** Whether the file is the announced one; a platform that cannot tell refuses. */
+  private async matches(filePath: string, digest: string): Promise<boolean> {
+    const read = this.deps.platform.system.fileDigest;
+    if (!read) return false;
+    try {
+      return (await read.call(this.deps.platform.system, filePath)).toLowerCase() === digest;
+    } catch {
+      return false;
+    }
   }
 
   private restartSoon(): void {

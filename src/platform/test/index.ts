@@ -284,6 +284,9 @@ export class FakeSystem implements System {
   installedVersion(): { code: number; name: string } { return this.version; }
   installPackage(filePath: string, opts: { force: boolean }): Promise<void> { this.installs.push({ filePath, force: opts.force }); return Promise.resolve(); }
   restart(): void { this.restarts++; }
+  /** What `fileDigest` answers for any file. */
+  digest = '';
+  fileDigest(): Promise<string> { return Promise.resolve(this.digest); }
   openUrl(url: string): boolean { this.opened.push(url); return true; }
   log(...args: unknown[]): void { this.logs.push(args); }
 }

@@ -281,6 +281,10 @@ const system: System = {
   installedVersion: () => APP_VERSION,
   installPackage: (filePath) => (filePath.startsWith('shell:') ? activateShell() : Promise.reject(new Error('install:fail not available in the browser'))),
   restart: () => window.location.reload(),
+  async fileDigest(filePath: string) {
+    const bytes = await (await fetch(filePath)).arrayBuffer();
+    return [...new Uint8Array(await crypto.subtle.digest('SHA-256', bytes))].map((b) => b.toString(16).padStart(2, '0')).join('');
+  },
   openUrl(url: string) {
     if (!isHttpAddress(url)) return false;
     window.open(url, '_blank', 'noopener');

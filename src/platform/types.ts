@@ -200,7 +200,8 @@ export interface WeChatCard extends SharePayload {
 export interface Share {
   /** Offers the screen's share payload to the user. */
   shareScreen(payload: SharePayload): Promise<void>;
-  shareToWeChat(payload: WeChatCard): Promise<void>;
+  /** Sends the card; 'copied' when the platform could only copy its link. Rejects when it was not sent. */
+  shareToWeChat(payload: WeChatCard): Promise<'shared' | 'copied'>;
 }
 
 export interface Rect {

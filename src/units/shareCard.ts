@@ -4,7 +4,8 @@
  * platform's own), its version type (WX_MINI_TYPE, default 2 as the shop
  * sends it) and the web fallback (SHARE_WEB_URL, default the app's own address).
  */
-import type { Random, WeChatCard } from '../platform/types';
+import type { Platform, Random, WeChatCard } from '../platform/types';
+import type { Common } from './Common';
 
 declare const __WX_MINI_ID__: string;
 declare const __WX_MINI_TYPE__: string;
@@ -37,4 +38,14 @@ export function orderNumber(random: Random): string {
   let s = '';
   for (let i = 0; i < 16; i++) s += HEX[Math.min(15, Math.floor(random.next() * 16))];
   return s;
+}
+
+/** Sends a card and says how it went: "分享成功", "分享失败", or, where only the link could be copied, that it was. */
+export async function sendCard(ctx: { platform: Pick<Platform, 'share'>; _A: Pick<Common, 'toast'> }, card: WeChatCard): Promise<void> {
+  try {
+    const how = await ctx.platform.share.shareToWeChat(card);
+    ctx._A.toast(how === 'copied' ? '链接已复制，快去分享吧' : '分享成功');
+  } catch {
+    ctx._A.toast('分享失败');
+  }
 }

@@ -2,7 +2,7 @@
 import type { ScreenContext } from '../../framework/screen';
 import type { SharePayload } from '../../platform/types';
 import { StoreKeys } from '../../units/registry';
-import { wechatCard } from '../../units/shareCard';
+import { sendCard, wechatCard } from '../../units/shareCard';
 
 export interface VoucherKind { img: string; level: string; title: string }
 
@@ -25,10 +25,5 @@ export function voucherPayload(ctx: Pick<ScreenContext, 'platform' | 'route'>, v
 
 /** Sends the card and says how it went. */
 export async function shareVoucher(ctx: Pick<ScreenContext, 'platform' | 'route' | '_A'>, v: VoucherCard): Promise<void> {
-  try {
-    await ctx.platform.share.shareToWeChat(wechatCard(voucherPayload(ctx, v)));
-    ctx._A.toast('分享成功');
-  } catch {
-    ctx._A.toast('分享失败');
-  }
+  await sendCard(ctx, wechatCard(voucherPayload(ctx, v)));
 }

@@ -8,7 +8,7 @@
 import { Screen, type ScreenContext } from '../../framework/screen';
 import type { SharePayload } from '../../platform/types';
 import { StoreKeys } from '../../units/registry';
-import { orderNumber, wechatCard } from '../../units/shareCard';
+import { orderNumber, sendCard, wechatCard } from '../../units/shareCard';
 
 export const COUPON_ORDER = 'pages/couponShop/couponOrder';
 export const COUPON_RECORD = 'pages/couponShop/couponRecord';
@@ -115,13 +115,7 @@ export class CouponShop extends Screen<ShopState> {
     const pack = this.state.sharing;
     const orderNum = await this.register();
     if (orderNum === null || !pack) return;
-    const card = wechatCard({ title: SHARE_TITLE, path: claimPath(orderNum), imageUrl: pack.img });
-    try {
-      await this.ctx.platform.share.shareToWeChat(card);
-      this._A.toast('分享成功');
-    } catch {
-      this._A.toast('分享失败');
-    }
+    await sendCard(this.ctx, wechatCard({ title: SHARE_TITLE, path: claimPath(orderNum), imageUrl: pack.img }));
   }
 
   /** The platform's own share button asked for a payload. */

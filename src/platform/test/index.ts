@@ -306,7 +306,7 @@ export class FakePay implements Pay {
 export class FakeShare implements Share {
   shared: SharePayload[] = [];
   shareScreen(p: SharePayload): Promise<void> { this.shared.push(p); return Promise.resolve(); }
-  shareToWeChat(p: SharePayload): Promise<void> { this.shared.push(p); return Promise.resolve(); }
+  shareToWeChat(p: SharePayload): Promise<'shared' | 'copied'> { this.shared.push(p); return Promise.resolve('shared'); }
 }
 
 export class FakeLayout implements Layout {

@@ -311,8 +311,18 @@ const share: Share = {
       () => ui.toast({ title: '复制失败', icon: 'error' }),
     );
   },
-  shareToWeChat(p) {
-    return share.shareScreen(p);
+  /** No WeChat in a browser: the card's link goes through the browser's share sheet, or is copied. */
+  async shareToWeChat(p) {
+    const url = new URL(window.location.href);
+    url.hash = '#/' + p.path.replace(/^\/+/, '');
+    const nav = navigator as Navigator & { share?: (d: ShareData) => Promise<void> };
+    if (nav.share) {
+      // A cancelled sheet is a share that did not happen: the caller says so.
+      await nav.share({ title: p.title, text: p.summary, url: url.toString() });
+      return 'shared';
+    }
+    await clipboard.setText(url.toString());
+    return 'copied';
   },
 };
 

@@ -137,6 +137,8 @@ export interface System {
   networkType(): Promise<string>;
   installedVersion(): { code: number; name: string };
   installPackage(filePath: string, opts: { force: boolean }): Promise<void>;
+  /** False where the app cannot install a phone package (a browser): updates take the other road. */
+  installsPackages?: boolean;
   /** SHA-256 of a downloaded file, lowercase hex; absent where the platform cannot read its files. */
   fileDigest?(filePath: string): Promise<string>;
   restart(): void;

@@ -28,6 +28,14 @@ describe('the version check', () => {
     expect(t.http.callsTo('app_ver_wgt')).toHaveLength(wgtCalls);
   });
 
+  it('a browser on an Android phone takes the other road: its code is version_ios, a full update opens the store', async () => {
+    (t.platform.system as { installsPackages?: boolean }).installsPackages = false;
+    const p = await checked(104, undefined, { version_ios: 105 });
+    expect(p.state).toMatchObject({ android: false, kind: 2, shown: true });
+    void p.update();
+    expect(t.platform.system.opened).toEqual(['https://store.test/app']);
+  });
+
   it('without network toasts and asks nothing', async () => {
     t.platform.system.network = 'none';
     await checked(105);

@@ -95,7 +95,7 @@ export class VersionPrompt {
       return;
     }
     const s = this.state;
-    s.android = platform.system.platformName() === 'android';
+    s.android = platform.system.platformName() === 'android' && platform.system.installsPackages !== false;
     s.installed = Number(platform.system.installedVersion().code) || 0;
     const full = await ask<VersionReply>(this.deps.request, { url: 'app_ver' });
     if (!full) return;

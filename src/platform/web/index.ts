@@ -279,6 +279,8 @@ const system: System = {
   },
   networkType: () => Promise.resolve(navigator.onLine ? 'unknown' : 'none'),
   installedVersion: () => APP_VERSION,
+  // A browser installs no Android package, even on an Android phone: updates take the other road.
+  installsPackages: false,
   installPackage: (filePath) => (filePath.startsWith('shell:') ? activateShell() : Promise.reject(new Error('install:fail not available in the browser'))),
   restart: () => window.location.reload(),
   async fileDigest(filePath: string) {

@@ -16,6 +16,7 @@ const { app } = await buildServer({
   db,
   clientDir: path.resolve('dist'),
   uploadDir: path.resolve(process.env.UPLOAD_DIR ?? 'data/uploads'),
+  ...(process.env.UPLOAD_MAX_BYTES ? { uploadMaxBytes: Number(process.env.UPLOAD_MAX_BYTES) } : {}),
 });
 await app.listen({ port, host });
 console.log(`Quorvane is running at http://${host}:${port}/`);

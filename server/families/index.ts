@@ -6,6 +6,7 @@ import type { FastifyInstance } from 'fastify';
 import type { Db } from '../db';
 import type { ApiRouter } from '../api';
 import type { ServerDeps } from '../deps';
+import account from './account';
 import address from './address';
 import auth from './auth';
 import bag from './bag';
@@ -19,6 +20,7 @@ import coupons from './coupons';
 import kuji from './kuji';
 import payment from './payment';
 import user from './user';
+import version from './version';
 
 export interface Family {
   name: string;
@@ -29,4 +31,4 @@ export interface Family {
   routes?(app: FastifyInstance, deps: ServerDeps): void;
 }
 
-export const FAMILIES: Family[] = [core, boxes, kuji, hall, auth, payment, coupons, address, bag, bagCalls, cards, draw, user];
+export const FAMILIES: Family[] = [core, boxes, kuji, hall, auth, payment, coupons, address, bag, bagCalls, cards, draw, user, account, version];

@@ -1,5 +1,13 @@
 /** The mine group: the mine page's screens (wallet, coupons, membership, invitations, messages, ...). */
 import type { ScreenDef } from '../../framework/screen';
+import { Achieve } from './achieve';
+import AchieveView from './achieve.vue';
+import { Collect } from './collect';
+import CollectView from './collect.vue';
+import { Complaint } from './complaint';
+import ComplaintView from './complaint.vue';
+import { Message } from './message';
+import MessageView from './message.vue';
 import { CouponScreen } from './coupon';
 import CouponView from './coupon.vue';
 import { LotteryCoupons } from './LotteryCoupons';
@@ -20,4 +28,8 @@ export const screens: Record<string, ScreenDef> = {
   balanceDetails: { view: BalanceDetailsView, create: (ctx) => new BalanceDetails(ctx) },
   coin: { view: CoinView, create: (ctx) => new Coin(ctx) },
   integral: { view: IntegralView, create: (ctx) => new Integral(ctx) },
+  message: { view: MessageView, create: (ctx) => new Message(ctx) },
+  collect: { view: CollectView, create: (ctx) => new Collect(ctx) },
+  complaint: { view: ComplaintView, create: (ctx) => new Complaint(ctx) },
+  achieve: { view: AchieveView, create: (ctx) => new Achieve(ctx) },
 };

@@ -1,0 +1,80 @@
+/**
+ * The user's favourites ("我的收藏"): boxes and goods in two columns, each
+ * with the price line of its mode; a tap opens the box or the product.
+ */
+import { Screen, type ScreenContext } from '../../framework/screen';
+import { Paging, sliceOf } from '../../units/paging';
+
+export interface FavouriteGoods {
+  id: number | string;
+  img?: string;
+  title?: string;
+  /** 0 money, 1 points, 2 draw tickets, 3 up to four currencies. */
+  is_score?: number | string;
+  price?: number | string | Partial<Record<'1' | '2' | '3' | '4', number | string>>;
+  icons?: Partial<Record<'icon1' | 'icon2' | 'icon3' | 'icon4', string>>;
+  sales?: number | string;
+}
+
+export interface Favourite {
+  /** "one" a kuji box, "again" an infinite box, "mall" a mall product. */
+  to: 'one' | 'again' | 'mall' | string;
+  goods_info: FavouriteGoods;
+}
+
+export interface FavouritePricePart {
+  amount: number | string;
+  icon?: string;
+}
+
+/**
+ * The price line of a favourite by its mode: the amounts (a currency picture
+ * after each for mode 3) and the text around them.
+ */
+export function favouritePrice(g: FavouriteGoods): { prefix: string; parts: FavouritePricePart[]; suffix: string } {
+  const mode = Number(g.is_score) || 0;
+  if (mode === 3) {
+    const price = g.price && typeof g.price === 'object' ? g.price : {};
+    const parts: FavouritePricePart[] = [];
+    for (const k of ['1', '2', '3', '4'] as const) {
+      if (Number(price[k]) > 0) parts.push({ amount: price[k]!, icon: g.icons?.[`icon${k}`] ?? '' });
+    }
+    return { prefix: '', parts, suffix: '' };
+  }
+  const amount = g.price !== undefined && g.price !== null && typeof g.price !== 'object' ? g.price : '';
+  if (mode === 1) return { prefix: '', parts: [{ amount }], suffix: '积分/明信片*1' };
+  if (mode === 2) return { prefix: '', parts: [{ amount }], suffix: '抽赏券/明信片*1' };
+  return { prefix: '￥', parts: [{ amount }], suffix: '/明信片*1' };
+}
+
+/** Where a favourite leads, or '' for a kind this app does not know. */
+export function favouriteRoute(f: Favourite): string {
+  const id = f.goods_info?.id;
+  const mode = Number(f.goods_info?.is_score) || 0;
+  const score = mode ? '&score=' + f.goods_info.is_score : '';
+  if (f.to === 'one') return 'pages/fanjin/fanjin1?id=' + id + score;
+  if (f.to === 'again') return 'pages/infinite/infinite?id=' + id + score;
+  if (f.to === 'mall') return 'pages/home/productDetails?id=' + id;
+  return '';
+}
+
+export class Collect extends Screen<Record<string, never>> {
+  readonly paging: Paging<Favourite>;
+
+  constructor(ctx: ScreenContext) {
+    super(ctx, {});
+    this.paging = new Paging<Favourite>(async (page) => {
+      const res = await this.ctx.calls.ask({ url: 'user/collect', data: { page } });
+      return res ? sliceOf<Favourite>(res.data) : null;
+    });
+  }
+
+  override onLoad(): void {
+    void this.paging.restart();
+  }
+
+  tap(f: Favourite): void {
+    const route = favouriteRoute(f);
+    if (route) this._A.go(route);
+  }
+}

@@ -36,6 +36,9 @@ const GLYPHS: Record<string, string> = {
   // The mine page's copy icon and row arrow.
   'aaa_73.png': '<rect x="20" y="14" width="30" height="36" rx="5" fill="none" stroke="#B8C3DC" stroke-width="4"/><rect x="12" y="22" width="30" height="36" rx="5" fill="#1d2a4a" stroke="#B8C3DC" stroke-width="4"/>',
   'aaa_81.png': '<path d="M24 14l18 18-18 18" fill="none" stroke="#7A849C" stroke-width="5" stroke-linecap="round" stroke-linejoin="round"/>',
+  // The settings rows' arrow on white, the complaint's add-screenshot tile.
+  'aaa_68.png': '<path d="M24 14l18 18-18 18" fill="none" stroke="#8A93A6" stroke-width="5" stroke-linecap="round" stroke-linejoin="round"/>',
+  'aaa_101.png': '<rect x="3" y="3" width="58" height="58" rx="8" fill="#F5F6FA" stroke="#C4C9D1" stroke-width="2" stroke-dasharray="6 4"/><path d="M32 20v24M20 32h24" stroke="#8A93A6" stroke-width="4" stroke-linecap="round"/>',
   'aaa_229.png': '<circle cx="32" cy="32" r="30" fill="#3B83FF"/><path d="M44 30a12 12 0 1 1-4-8" fill="none" stroke="#fff" stroke-width="5" stroke-linecap="round"/><path d="M42 14v10H32" fill="none" stroke="#fff" stroke-width="5" stroke-linecap="round" stroke-linejoin="round"/>',
 };
 
@@ -45,7 +48,8 @@ const LABELLED: Record<string, { text: string; wide?: number; on?: boolean }> = 
   'aaa_56.png': { text: '全选', on: true }, 'aaa_57.png': { text: '全选' },
   'aaa_58.png': { text: '发货', wide: 200 }, 'aaa_59.png': { text: '上锁', wide: 200 }, 'aaa_60.png': { text: '转赠', wide: 200 },
   'aaa_61.png': { text: '退回', wide: 200 }, 'aaa_62.png': { text: '解锁', wide: 560 },
-  'aaa_98.png': { text: '明细', wide: 200 }, 'aaa_112.png': { text: '立即领取', wide: 360 },
+  'aaa_98.png': { text: '明细', wide: 200 }, 'aaa_36.png': { text: '规则' },
+  'aaa_48.png': { text: '取消', wide: 240 }, 'aaa_49.png': { text: '确定', wide: 240 }, 'aaa_112.png': { text: '立即领取', wide: 360 },
 };
 
 // Membership frames lie over the avatar: a ring, clear in the middle, coloured by level.
@@ -63,9 +67,15 @@ function labelled(l: { text: string; wide?: number; on?: boolean }): string {
     `<text x="32" y="39" font-family="sans-serif" font-size="18" fill="#fff" text-anchor="middle">${l.text}</text></svg>`;
 }
 
+/** Tab backgrounds, stretched to whatever pill the screen draws: selected and not. */
+const PILLS: Record<string, string> = { 'aaa_99.png': '#2563EB', 'aaa_100.png': '#EEF0F5' };
+
 export function placeholderSvg(folder: string, name: string): string {
   const icon = folder === 'tabbar' ? tabIcon(name) : undefined;
   if (icon) return icon;
+  if (folder === 'img' && PILLS[name]) {
+    return `<svg xmlns="http://www.w3.org/2000/svg" width="260" height="72" viewBox="0 0 260 72" preserveAspectRatio="none"><rect width="260" height="72" rx="36" fill="${PILLS[name]}"/></svg>`;
+  }
   if (folder === 'img' && GLYPHS[name]) return `<svg xmlns="http://www.w3.org/2000/svg" width="64" height="64" viewBox="0 0 64 64">${GLYPHS[name]}</svg>`;
   if (folder === 'img' && LABELLED[name]) return labelled(LABELLED[name]);
   const h = hue(folder + '/' + name);

@@ -32,7 +32,7 @@ export class Achieve extends Screen<AchieveState> {
 
   constructor(ctx: ScreenContext) {
     super(ctx, { tab: 0, ruleShow: false, ruleContent: '' });
-    this.paging = new Paging<Achievement>(async (page) => {
+    this.paging = new Paging<Achievement>(ctx.calls, async (page) => {
       const type = ACHIEVE_TABS[this.state.tab].type;
       const res = await this.ctx.calls.ask({ url: 'user/achieve', data: { page, type } });
       return res ? sliceOf<Achievement>(res.data) : null;

@@ -63,7 +63,7 @@ export class Collect extends Screen<Record<string, never>> {
 
   constructor(ctx: ScreenContext) {
     super(ctx, {});
-    this.paging = new Paging<Favourite>(async (page) => {
+    this.paging = new Paging<Favourite>(ctx.calls, async (page) => {
       const res = await this.ctx.calls.ask({ url: 'user/collect', data: { page } });
       return res ? sliceOf<Favourite>(res.data) : null;
     });

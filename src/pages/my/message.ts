@@ -16,7 +16,7 @@ export class Message extends Screen<Record<string, never>> {
 
   constructor(ctx: ScreenContext) {
     super(ctx, {});
-    this.paging = new Paging<Notice>(async (page) => {
+    this.paging = new Paging<Notice>(ctx.calls, async (page) => {
       const res = await this.ctx.calls.ask({ url: 'user/msg', data: { page, page_size: MESSAGE_PAGE_SIZE } });
       return res ? sliceOf<Notice>(res.data) : null;
     });

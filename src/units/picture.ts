@@ -41,10 +41,12 @@ export interface PictureSlotState {
   shown: string;
   /** The uploaded picture's server path, '' until its upload answered. */
   path: string;
+  /** The shown picture's upload has not answered yet (the form says so). */
+  uploading: boolean;
 }
 
 export class PictureSlot {
-  readonly state: PictureSlotState = reactive({ shown: '', path: '' });
+  readonly state: PictureSlotState = reactive({ shown: '', path: '', uploading: false });
 
   /** `key` names this slot's uploads in the screen's call scope. */
   constructor(private readonly deps: { platform: Platform; calls: ScreenCalls }, private readonly key = 'picture') {}
@@ -65,7 +67,9 @@ export class PictureSlot {
     if (!file || this.deps.calls.closed) return;
     this.state.shown = file.path;
     this.state.path = '';
+    this.state.uploading = true;
     const up = await uploadPicture(this.deps.calls, file, this.key);
+    this.state.uploading = false;
     if (up) this.state.path = up.path;
   }
 
@@ -79,5 +83,6 @@ export class PictureSlot {
     this.deps.calls.supersede(this.key);
     this.state.shown = '';
     this.state.path = '';
+    this.state.uploading = false;
   }
 }

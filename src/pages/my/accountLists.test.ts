@@ -120,17 +120,17 @@ describe('complaint', () => {
     t.http.latency = 3000;
     c.addShot();
     await t.advance(10);
-    expect(c.shot.state.shown).toBe('blob:first');
+    expect(c.shot.state).toEqual({ shown: 'blob:first', path: '', uploading: true });
     c.previewShot();
     expect(t.platform.media.previews).toEqual([{ urls: ['blob:first'], current: 0 }]);
     c.clearShot();
-    expect(c.shot.state).toEqual({ shown: '', path: '' });
+    expect(c.shot.state).toEqual({ shown: '', path: '', uploading: false });
 
     t.platform.media.picked = [{ path: 'blob:second' }];
     t.http.latency = 100;
     c.addShot();
     await t.advance(4000);
-    expect(c.shot.state).toEqual({ shown: 'blob:second', path: '/uploads/second.png' });
+    expect(c.shot.state).toEqual({ shown: 'blob:second', path: '/uploads/second.png', uploading: false });
     t.http.latency = 0;
     await run(c.confirm());
     expect(t.http.lastBody('user/complain')).toEqual({ type: 1, content: '', imgs: ['/uploads/second.png'] });
@@ -141,7 +141,7 @@ describe('complaint', () => {
     const c = await openForm();
     c.addShot();
     await t.advance(100);
-    expect(c.shot.state).toEqual({ shown: 'blob:picked-1', path: '' });
+    expect(c.shot.state).toEqual({ shown: 'blob:picked-1', path: '', uploading: false });
     await run(c.confirm());
     expect(t.http.lastBody('user/complain')!.imgs).toEqual([]);
   });

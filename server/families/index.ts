@@ -18,6 +18,7 @@ import draw from './draw';
 import hall from './hall';
 import coupons from './coupons';
 import kuji from './kuji';
+import member from './member';
 import payment from './payment';
 import user from './user';
 import version from './version';
@@ -31,4 +32,4 @@ export interface Family {
   routes?(app: FastifyInstance, deps: ServerDeps): void;
 }
 
-export const FAMILIES: Family[] = [core, boxes, kuji, hall, auth, payment, coupons, address, bag, bagCalls, cards, draw, user, account, version];
+export const FAMILIES: Family[] = [core, boxes, kuji, hall, auth, payment, coupons, address, bag, bagCalls, cards, draw, user, account, member, version];

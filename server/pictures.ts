@@ -49,7 +49,7 @@ const LABELLED: Record<string, { text: string; wide?: number; on?: boolean }> = 
   'aaa_58.png': { text: '发货', wide: 200 }, 'aaa_59.png': { text: '上锁', wide: 200 }, 'aaa_60.png': { text: '转赠', wide: 200 },
   'aaa_61.png': { text: '退回', wide: 200 }, 'aaa_62.png': { text: '解锁', wide: 560 },
   'aaa_98.png': { text: '明细', wide: 200 }, 'aaa_36.png': { text: '规则' },
-  'aaa_48.png': { text: '取消', wide: 240 }, 'aaa_49.png': { text: '确定', wide: 240 }, 'aaa_112.png': { text: '立即领取', wide: 360 },
+  'aaa_48.png': { text: '取消', wide: 240 }, 'aaa_107.png': { text: '领取记录', wide: 200 }, 'aaa_109.png': { text: '去升级', wide: 200 }, 'aaa_49.png': { text: '确定', wide: 240 }, 'aaa_112.png': { text: '立即领取', wide: 360 },
 };
 
 // Membership frames lie over the avatar: a ring, clear in the middle, coloured by level.
@@ -67,14 +67,23 @@ function labelled(l: { text: string; wide?: number; on?: boolean }): string {
     `<text x="32" y="39" font-family="sans-serif" font-size="18" fill="#fff" text-anchor="middle">${l.text}</text></svg>`;
 }
 
-/** Tab backgrounds, stretched to whatever pill the screen draws: selected and not. */
-const PILLS: Record<string, string> = { 'aaa_99.png': '#2563EB', 'aaa_100.png': '#EEF0F5' };
+/**
+ * Backgrounds stretched to whatever box the screen draws, in colours the
+ * texts on them can be read against: tab pills (selected and not), the
+ * member center's page, head block, level card and inert button.
+ */
+const FILLS: Record<string, { fill: string; rx: number }> = {
+  'aaa_99.png': { fill: '#2563EB', rx: 36 }, 'aaa_100.png': { fill: '#EEF0F5', rx: 36 },
+  'aaa_4.png': { fill: '#1B1C24', rx: 0 }, 'aaa_105.png': { fill: '#2B2D3A', rx: 0 }, 'aaa_106.png': { fill: '#FDF3E1', rx: 0 },
+  'aaa_110.png': { fill: '#C4C9D1', rx: 36 },
+};
 
 export function placeholderSvg(folder: string, name: string): string {
   const icon = folder === 'tabbar' ? tabIcon(name) : undefined;
   if (icon) return icon;
-  if (folder === 'img' && PILLS[name]) {
-    return `<svg xmlns="http://www.w3.org/2000/svg" width="260" height="72" viewBox="0 0 260 72" preserveAspectRatio="none"><rect width="260" height="72" rx="36" fill="${PILLS[name]}"/></svg>`;
+  if (folder === 'img' && FILLS[name]) {
+    const f = FILLS[name];
+    return `<svg xmlns="http://www.w3.org/2000/svg" width="260" height="72" viewBox="0 0 260 72" preserveAspectRatio="none"><rect width="260" height="72" rx="${f.rx}" fill="${f.fill}"/></svg>`;
   }
   if (folder === 'img' && GLYPHS[name]) return `<svg xmlns="http://www.w3.org/2000/svg" width="64" height="64" viewBox="0 0 64 64">${GLYPHS[name]}</svg>`;
   if (folder === 'img' && LABELLED[name]) return labelled(LABELLED[name]);

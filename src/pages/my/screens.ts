@@ -3,9 +3,13 @@ import type { ScreenDef } from '../../framework/screen';
 import { Achieve } from './achieve';
 import AchieveView from './achieve.vue';
 import { Collect } from './collect';
+import { CollectionRecord } from './collectionRecord';
+import CollectionRecordView from './collectionRecord.vue';
 import CollectView from './collect.vue';
 import { Complaint } from './complaint';
 import ComplaintView from './complaint.vue';
+import { Member } from './member';
+import MemberView from './member.vue';
 import { Message } from './message';
 import MessageView from './message.vue';
 import { CouponScreen } from './coupon';
@@ -32,4 +36,6 @@ export const screens: Record<string, ScreenDef> = {
   collect: { view: CollectView, create: (ctx) => new Collect(ctx) },
   complaint: { view: ComplaintView, create: (ctx) => new Complaint(ctx) },
   achieve: { view: AchieveView, create: (ctx) => new Achieve(ctx) },
+  member: { view: MemberView, create: (ctx) => new Member(ctx) },
+  collectionRecord: { view: CollectionRecordView, create: (ctx) => new CollectionRecord(ctx) },
 };

@@ -86,6 +86,8 @@ describe('"user/face" and the stored marker', () => {
 describe('"user/bind-pid"', () => {
   it('binds another user\'s code once; one\'s own, a second and a looping code are refused', async () => {
     await open();
+    // Away from the demo shop's invitations.
+    shop.db.prepare('UPDATE users SET pid = 0').run();
     const t1 = shop.tokenFor(1);
     const t2 = shop.tokenFor(2);
     expect((await shop.call('user/bind-pid', { p_code: 'QV0001' }, t1)).msg).toBe('不能绑定自己的邀请码');

@@ -71,6 +71,7 @@ const family: Family = {
   name: 'account',
   schema(db) {
     addColumn(db, 'users', 'pid', 'INTEGER NOT NULL DEFAULT 0');
+    addColumn(db, 'users', 'pid_at', 'INTEGER');
     addColumn(db, 'users', 'id_card', "TEXT NOT NULL DEFAULT ''");
     addColumn(db, 'users', 'real_name', "TEXT NOT NULL DEFAULT ''");
     addColumn(db, 'users', 'deleted_at', 'INTEGER');
@@ -146,7 +147,7 @@ const family: Family = {
         if (!inviter) throw fail('邀请码不存在');
         if (inviter.id === u.id) throw fail('不能绑定自己的邀请码');
         if (makesLoop(db, u.id, inviter.id)) throw fail('不能绑定您邀请的用户');
-        db.prepare('UPDATE users SET pid = ? WHERE id = ? AND pid = 0').run(inviter.id, u.id);
+        db.prepare('UPDATE users SET pid = ?, pid_at = ? WHERE id = ? AND pid = 0').run(inviter.id, deps.now(), u.id);
       }).immediate();
       return ok(null, '绑定成功');
     });

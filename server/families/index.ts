@@ -17,6 +17,7 @@ import core from './core';
 import draw from './draw';
 import hall from './hall';
 import coupons from './coupons';
+import invite from './invite';
 import kuji from './kuji';
 import member from './member';
 import payment from './payment';
@@ -32,4 +33,4 @@ export interface Family {
   routes?(app: FastifyInstance, deps: ServerDeps): void;
 }
 
-export const FAMILIES: Family[] = [core, boxes, kuji, hall, auth, payment, coupons, address, bag, bagCalls, cards, draw, user, account, member, version];
+export const FAMILIES: Family[] = [core, boxes, kuji, hall, auth, payment, coupons, address, bag, bagCalls, cards, draw, user, account, member, invite, version];

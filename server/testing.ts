@@ -2,6 +2,7 @@
 import crypto from 'node:crypto';
 import { buildServer, type ShopServer } from './app';
 import { openDb, seed } from './db';
+import type { Limits } from './deps';
 import { issueToken } from './families/core';
 
 export interface TestShop extends ShopServer {
@@ -28,12 +29,15 @@ export function multipartBody(field: string, filename: string, type: string, bod
   return { payload, headers: { 'content-type': `multipart/form-data; boundary=${boundary}` } };
 }
 
-export async function makeShop(opts: { seeded?: boolean; uploadDir?: string; uploadMaxBytes?: number } = {}): Promise<TestShop> {
+export async function makeShop(opts: { seeded?: boolean; limits?: Partial<Limits>; payWindowMs?: number; uploadDir?: string; uploadMaxBytes?: number } = {}): Promise<TestShop> {
   const db = openDb(':memory:');
   if (opts.seeded !== false) seed(db);
   const clock = { now: Date.UTC(2026, 11, 23, 10) };
   const sms: TestShop['sms'] = [];
-  const shop = await buildServer({ db, now: () => clock.now, smsSink: (phone, code) => sms.push({ phone, code }), uploadDir: opts.uploadDir ?? `/tmp/quorvane-test-uploads-${process.pid}`, uploadMaxBytes: opts.uploadMaxBytes });
+  const shop = await buildServer({
+    db, now: () => clock.now, smsSink: (phone, code) => sms.push({ phone, code }), uploadDir: opts.uploadDir ?? `/tmp/quorvane-test-uploads-${process.pid}`,
+    uploadMaxBytes: opts.uploadMaxBytes, limits: opts.limits, payWindowMs: opts.payWindowMs,
+  });
   return {
     ...shop,
     sms,

@@ -233,9 +233,12 @@ describe('"user/del"', () => {
     shop.db.prepare("INSERT INTO addresses (user_id, name, mobile, province, city, county, address, created_at) VALUES (2, '阿九', '13800000002', '浙江省', '杭州市', '西湖区', '一号', 0)").run();
     shop.db.prepare('INSERT INTO favourites (user_id, series_id, created_at) VALUES (2, 1, 0)').run();
     const t = shop.tokenFor(2);
+    const other = shop.tokenFor(2);
     const ledgerBefore = shop.db.prepare('SELECT COUNT(*) AS n, SUM(amount) AS s FROM ledger WHERE user_id = 2').get();
     const res = await shop.call('user/del', {}, t);
     expect([res.status, res.msg]).toEqual([1, '注销成功']);
+    // Every sign-in of the account is over, the one that deleted it and any other.
+    for (const tk of [t, other]) expect((await shop.call('user/msg', {}, tk)).status).toBe(-1);
     const row = user(2);
     expect(row.phone).not.toBe('13800000002');
     expect([row.nickname, row.invite_code, row.id_card, row.is_real]).toEqual(['已注销用户', '', '', 0]);

@@ -16,7 +16,7 @@ import type { Db } from '../db';
 import type { ServerDeps } from '../deps';
 import { idCardProblem, maskIdCard } from '../idCard';
 import { parseJson } from './boxes';
-import { ownUpload } from './core';
+import { ownUpload, revokeAllTokens } from './core';
 import type { Family } from './index';
 
 export const NICKNAME_MIN = 2;
@@ -188,7 +188,8 @@ const family: Family = {
         db.prepare('DELETE FROM favourites WHERE user_id = ?').run(u.id);
         db.prepare('DELETE FROM notices WHERE user_id = ?').run(u.id);
         db.prepare("UPDATE complaints SET content = '', imgs = '[]' WHERE user_id = ?").run(u.id);
-        // PENDING-REVOKE: every token of the user goes here, with the sign-out revocation.
+        // Every sign-in of the account ends with it.
+        revokeAllTokens(db, u.id);
       }).immediate();
       return ok(null, '注销成功');
     });

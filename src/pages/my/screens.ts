@@ -8,6 +8,12 @@ import CollectionRecordView from './collectionRecord.vue';
 import CollectView from './collect.vue';
 import { Complaint } from './complaint';
 import ComplaintView from './complaint.vue';
+import { InvitationPoster } from './invitationPoster';
+import InvitationPosterView from './invitationPoster.vue';
+import { Invite } from './Invite';
+import InviteView from './Invite.vue';
+import { InviteReward } from './invitereward';
+import InviteRewardView from './invitereward.vue';
 import { Member } from './member';
 import MemberView from './member.vue';
 import { Message } from './message';
@@ -38,4 +44,7 @@ export const screens: Record<string, ScreenDef> = {
   achieve: { view: AchieveView, create: (ctx) => new Achieve(ctx) },
   member: { view: MemberView, create: (ctx) => new Member(ctx) },
   collectionRecord: { view: CollectionRecordView, create: (ctx) => new CollectionRecord(ctx) },
+  Invite: { view: InviteView, create: (ctx) => new Invite(ctx) },
+  invitereward: { view: InviteRewardView, create: (ctx) => new InviteReward(ctx) },
+  invitationPoster: { view: InvitationPosterView, create: (ctx) => new InvitationPoster(ctx) },
 };

@@ -234,6 +234,9 @@ describe('"user/del"', () => {
     shop.db.prepare('INSERT INTO favourites (user_id, series_id, created_at) VALUES (2, 1, 0)').run();
     const t = shop.tokenFor(2);
     const other = shop.tokenFor(2);
+    const face = (await shop.upload(t, 'face.png', 'image/png', PNG)).data.path as string;
+    expect((await shop.call('user/edit', { nickname: '阿九', head_img: face }, t)).status).toBe(1);
+    const kept = (await shop.upload(shop.tokenFor(1), 'other.png', 'image/png', PNG)).data.path as string;
     const ledgerBefore = shop.db.prepare('SELECT COUNT(*) AS n, SUM(amount) AS s FROM ledger WHERE user_id = 2').get();
     const res = await shop.call('user/del', {}, t);
     expect([res.status, res.msg]).toEqual([1, '注销成功']);
@@ -241,6 +244,10 @@ describe('"user/del"', () => {
     for (const tk of [t, other]) expect((await shop.call('user/msg', {}, tk)).status).toBe(-1);
     const row = user(2);
     expect(row.phone).not.toBe('13800000002');
+    // Their pictures are gone from the disk and no longer served; another user's stay.
+    expect(fs.readdirSync(dir)).toEqual([path.basename(kept)]);
+    expect((await shop.app.inject({ method: 'GET', url: face })).statusCode).toBe(404);
+    expect(row.headimg).toBe('avatar_default.png');
     expect([row.nickname, row.invite_code, row.id_card, row.is_real]).toEqual(['已注销用户', '', '', 0]);
     expect(shop.db.prepare('SELECT COUNT(*) AS n FROM addresses WHERE user_id = 2').get()).toEqual({ n: 0 });
     expect(shop.db.prepare('SELECT COUNT(*) AS n FROM favourites WHERE user_id = 2').get()).toEqual({ n: 0 });

@@ -10,6 +10,8 @@
  * holds the masked number (what the client's marker shows) and a masked name.
  */
 import crypto from 'node:crypto';
+import fs from 'node:fs';
+import path from 'node:path';
 import { isRealName } from '../../src/units/realName';
 import { fail, intField, ok, pageSlice, paging, pic, shopTime, textField, type ApiRouter } from '../api';
 import type { Db } from '../db';
@@ -177,7 +179,7 @@ const family: Family = {
       const u = ctx.user();
       const { db } = ctx;
       const now = deps.now();
-      db.transaction(() => {
+      const pictures = db.transaction(() => {
         const open = db.prepare("SELECT COUNT(*) AS n FROM bag_orders WHERE user_id = ? AND status IN ('pay', 'send')").get(u.id) as { n: number };
         if (open.n > 0) throw fail('您还有未完成的发货订单，请收货后再注销');
         // The row and its ledgers stay, so every amount still adds up; who the user was goes.
@@ -190,7 +192,18 @@ const family: Family = {
         db.prepare("UPDATE complaints SET content = '', imgs = '[]' WHERE user_id = ?").run(u.id);
         // Every sign-in of the account ends with it.
         revokeAllTokens(db, u.id);
+        // Pictures the user uploaded (avatars, screenshots) are personal too: their rows go here, their files below.
+        const names = (db.prepare('SELECT name FROM uploads WHERE user_id = ?').all(u.id) as Array<{ name: string }>).map((r) => r.name);
+        db.prepare('DELETE FROM uploads WHERE user_id = ?').run(u.id);
+        return names;
       }).immediate();
+      for (const name of pictures) {
+        try {
+          fs.unlinkSync(path.join(deps.uploadDir, path.basename(name)));
+        } catch {
+          // Already gone: nothing to remove.
+        }
+      }
       return ok(null, '注销成功');
     });
 

@@ -182,6 +182,8 @@ export interface SharePayload {
   title: string;
   path: string;
   imageUrl?: string;
+  /** A line under the title, where the share sheet shows one. */
+  desc?: string;
 }
 
 export interface Share {

@@ -113,7 +113,7 @@ describe('poster', () => {
     const c = await openPoster();
     await c.share();
     await t.settle();
-    expect(t.platform.share.shared).toEqual([{ title: '邀请好友', path: '/pages/my/invitationPoster?p_code=QV0001', imageUrl: 'https://api.test/poster/QV0001.svg?card=1' }]);
+    expect(t.platform.share.shared).toEqual([{ title: '邀请好友', desc: '祝您一发入魂', path: '/pages/my/invitationPoster?p_code=QV0001', imageUrl: 'https://api.test/poster/QV0001.svg?card=1' }]);
     expect(t.ui.lastToast()).toBe('分享成功');
   });
 });

@@ -34,7 +34,7 @@ export class InvitationPoster extends Screen<{ qrcode: string; mini_share: strin
   /** The share card: opens this screen with the user's own code. */
   get sharePayload() {
     const code = storedUser(this.ctx.platform.store).code ?? '';
-    return { title: '邀请好友', path: '/' + POSTER_ROUTE + '?p_code=' + encodeURIComponent(String(code)), imageUrl: this.state.mini_share };
+    return { title: '邀请好友', desc: '祝您一发入魂', path: '/' + POSTER_ROUTE + '?p_code=' + encodeURIComponent(String(code)), imageUrl: this.state.mini_share };
   }
 
   async share(): Promise<void> {

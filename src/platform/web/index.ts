@@ -313,7 +313,7 @@ const share: Share = {
     const nav = navigator as Navigator & { share?: (d: ShareData) => Promise<void> };
     if (nav.share) {
       try {
-        await nav.share({ title: p.title, url: url.toString() });
+        await nav.share({ title: p.title, ...(p.desc ? { text: p.desc } : {}), url: url.toString() });
         return;
       } catch (e) {
         if (e instanceof DOMException && e.name === 'AbortError') return;

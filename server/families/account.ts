@@ -18,6 +18,7 @@ import type { Db } from '../db';
 import type { ServerDeps } from '../deps';
 import { idCardProblem, maskIdCard } from '../idCard';
 import { parseJson } from './boxes';
+import { achievementOf } from './boxRewards';
 import { ownUpload, revokeAllTokens } from './core';
 import type { Family } from './index';
 
@@ -25,8 +26,6 @@ export const NICKNAME_MIN = 2;
 export const NICKNAME_MAX = 24;
 export const COMPLAINT_MAX_CHARS = 300;
 export const COMPLAINT_MAX_IMGS = 3;
-/** Stones an achievement gives per entry of its box. */
-export const ACHIEVE_COIN_PER_ENTRY = 5;
 const DEFAULT_AVATAR = 'avatar_default.png';
 
 /** Adds a column to an existing table once, so shop files made before it keep working. */
@@ -122,19 +121,19 @@ const family: Family = {
       }
     }
 
-    // Achievements: the first demo user has drawn every prize of one achievement box and half of another's.
-    const achieving = db.prepare("SELECT id FROM box_series WHERE is_achieve = 1 AND type = '1' ORDER BY id LIMIT 2").all() as Array<{ id: number }>;
-    const unsold = db.prepare(`SELECT t.id FROM tickets t JOIN boxes b ON b.id = t.box_id
-      WHERE b.series_id = ? AND t.prize_id = ? AND t.user_id IS NULL ORDER BY b.box_num DESC, t.no LIMIT 1`);
-    const sell = db.prepare('UPDATE tickets SET user_id = 1, order_ref = ?, drawn_at = ? WHERE id = ?');
-    achieving.forEach((s, k) => {
-      const prizes = db.prepare('SELECT id FROM prizes WHERE series_id = ? ORDER BY id').all(s.id) as Array<{ id: number }>;
-      const take = k === 0 ? prizes : prizes.slice(0, Math.ceil(prizes.length / 2));
-      take.forEach((p, i) => {
-        const t = unsold.get(s.id, p.id) as { id: number } | undefined;
-        if (t) sell.run(`seed-achieve-${s.id}`, start + i * 3600 * 1000, t.id);
+    // Achievements: the first demo user has drawn every prize of the second achievement box (the box
+    // achievements' seed lit a few of the first), so the overview has one in each tab.
+    const second = db.prepare("SELECT id FROM box_series WHERE is_achieve = 1 AND type = '1' ORDER BY id LIMIT 1 OFFSET 1").get() as { id: number } | undefined;
+    if (second) {
+      const unsold = db.prepare(`SELECT t.id FROM tickets t JOIN boxes b ON b.id = t.box_id
+        WHERE b.series_id = ? AND t.prize_id = ? AND t.user_id IS NULL ORDER BY b.box_num DESC, t.no LIMIT 1`);
+      const sell = db.prepare('UPDATE tickets SET user_id = 1, order_ref = ?, drawn_at = ? WHERE id = ?');
+      const prizes = db.prepare('SELECT id FROM prizes WHERE series_id = ? ORDER BY id').all(second.id) as Array<{ id: number }>;
+      prizes.forEach((p, i) => {
+        const t = unsold.get(second.id, p.id) as { id: number } | undefined;
+        if (t) sell.run(`seed-achieve-${second.id}`, start + i * 3600 * 1000, t.id);
       });
-    });
+    }
   },
   register(api: ApiRouter, deps: ServerDeps) {
     api.on('user/bind-pid', (ctx) => {
@@ -287,21 +286,17 @@ const family: Family = {
       return ok({ mag: '感谢您的反馈，我们会尽快处理' }, '提交成功');
     });
 
-    // An achievement of a box lights one entry per distinct prize the user has drawn from it.
+    // The achievements of the kuji boxes, by the box achievements' own rule: in progress until every entry is lit.
     api.on('user/achieve', (ctx) => {
       const u = ctx.user();
       const type = intField(ctx.body, 'type', { min: 1, def: 1 });
       if (type > 2) throw fail('参数 type 无效');
       const origin = ctx.origin();
       const { page, limit, offset } = paging(ctx.body, 10);
-      const all = ctx.db.prepare(`SELECT s.id, s.title, s.img,
-          (SELECT COUNT(*) FROM prizes p WHERE p.series_id = s.id) AS total,
-          (SELECT COUNT(DISTINCT t.prize_id) FROM tickets t JOIN boxes b ON b.id = t.box_id WHERE b.series_id = s.id AND t.user_id = ?) AS progress
-        FROM box_series s WHERE s.is_achieve = 1 AND s.type = '1' ORDER BY s.sort, s.id`).all(u.id) as Array<{ id: number; title: string; img: string; total: number; progress: number }>;
-      const picked = all.filter((a) => (type === 2) === (a.total > 0 && a.progress >= a.total));
-      const rows = picked.slice(offset, offset + limit).map((a) => ({
-        id: a.id, img: pic(origin, a.img), title: a.title, progress: Math.min(a.progress, a.total), total: a.total, coin: a.total * ACHIEVE_COIN_PER_ENTRY,
-      }));
+      const all = (ctx.db.prepare("SELECT id, title, img FROM box_series WHERE is_achieve = 1 AND type = '1' ORDER BY sort, id").all() as Array<{ id: number; title: string; img: string }>)
+        .map((s) => ({ ...s, ...achievementOf(ctx.db, s.id, u.id) }));
+      const picked = all.filter((a) => (type === 2) === (a.total > 0 && a.lit >= a.total));
+      const rows = picked.slice(offset, offset + limit).map((a) => ({ id: a.id, img: pic(origin, a.img), title: a.title, progress: a.lit, total: a.total, coin: a.coin }));
       return ok(pageSlice(rows, picked.length, page, limit));
     });
   },

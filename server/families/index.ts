@@ -12,7 +12,9 @@ import auth from './auth';
 import bag from './bag';
 import bagCalls from './bagCalls';
 import boxes from './boxes';
+import boxRewards from './boxRewards';
 import cards from './cards';
+import chests from './chests';
 import core from './core';
 import draw from './draw';
 import hall from './hall';
@@ -21,8 +23,11 @@ import invite from './invite';
 import kuji from './kuji';
 import member from './member';
 import payment from './payment';
+import rank from './rank';
+import transfers from './transfers';
 import user from './user';
 import version from './version';
+import wish from './wish';
 
 export interface Family {
   name: string;
@@ -33,4 +38,4 @@ export interface Family {
   routes?(app: FastifyInstance, deps: ServerDeps): void;
 }
 
-export const FAMILIES: Family[] = [core, boxes, kuji, hall, auth, payment, coupons, address, bag, bagCalls, cards, draw, user, account, member, invite, version];
+export const FAMILIES: Family[] = [core, boxes, kuji, hall, auth, payment, coupons, address, bag, bagCalls, cards, draw, user, chests, boxRewards, rank, wish, transfers, account, member, invite, version];

@@ -30,6 +30,12 @@ import { Coin } from './coin';
 import CoinView from './coin.vue';
 import { Integral } from './integral';
 import IntegralView from './integral.vue';
+import { Transfer } from './transfer';
+import TransferView from './transfer.vue';
+import { CardGoods } from './cardGoods';
+import CardGoodsView from './cardGoods.vue';
+import { CardRecord } from './cardRecord';
+import CardRecordView from './cardRecord.vue';
 
 export const screens: Record<string, ScreenDef> = {
   coupon: { view: CouponView, create: (ctx) => new CouponScreen(ctx) },
@@ -47,4 +53,7 @@ export const screens: Record<string, ScreenDef> = {
   Invite: { view: InviteView, create: (ctx) => new Invite(ctx) },
   invitereward: { view: InviteRewardView, create: (ctx) => new InviteReward(ctx) },
   invitationPoster: { view: InvitationPosterView, create: (ctx) => new InvitationPoster(ctx) },
+  transfer: { view: TransferView, create: (ctx) => new Transfer(ctx) },
+  cardGoods: { view: CardGoodsView, create: (ctx) => new CardGoods(ctx) },
+  cardRecord: { view: CardRecordView, create: (ctx) => new CardRecord(ctx) },
 };

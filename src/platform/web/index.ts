@@ -260,6 +260,8 @@ const media: Media = {
         if (!files.length) reject(new Error('chooseImage:fail cancel'));
         else resolve(files);
       };
+      // A closed picker reports the cancel, so a caller's loading indicator does not stay up.
+      input.addEventListener('cancel', () => reject(new Error('chooseImage:fail cancel')));
       input.click();
     }).then((files) => Promise.all(files.map(async (f) => {
       const blob = compressed ? await compress(f) : f;

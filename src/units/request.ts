@@ -4,7 +4,7 @@
  * status in one place, so screens only ever see `success` and `error`.
  */
 import type { EndpointConfig } from '../config';
-import type { PickedFile, Platform } from '../platform/types';
+import type { Platform } from '../platform/types';
 import { StoreKeys } from './registry';
 
 export interface ApiResponse<T = any> {
@@ -21,12 +21,6 @@ export interface ApiCall<T = any> {
   Loading?: boolean;
   success?: (res: ApiResponse<T>) => void;
   error?: (data: any) => void;
-  /**
-   * A picked picture: the call becomes the multipart upload (file field
-   * `file`, the token also as the form field `token`) and its reply goes
-   * through the same status handling as any other.
-   */
-  file?: PickedFile;
   /** Callers put other keys here (`token` above all); the client reads none of them. */
   [key: string]: unknown;
 }
@@ -189,22 +183,13 @@ export function createRequest(deps: RequestDeps): { request: Request; state: Req
         const token = platform.store.get(StoreKeys.token);
         if (token !== undefined && token !== null && token !== '') headers.token = String(token);
         if (loading) { countUp(); counted = true; }
-        outcome = c.file
-          ? await platform.http.upload({
-            url: config.host + c.url,
-            file: c.file,
-            name: 'file',
-            headers,
-            formData: headers.token ? { token: headers.token } : {},
-            timeout,
-          })
-          : await platform.http.request({
-            url: config.host + c.url,
-            method: c.method || 'POST',
-            headers,
-            data: c.data ?? {},
-            timeout,
-          });
+        outcome = await platform.http.request({
+          url: config.host + c.url,
+          method: c.method || 'POST',
+          headers,
+          data: c.data ?? {},
+          timeout,
+        });
         if (counted) { counted = false; countDown(); }
       } catch (e) {
         if (counted) { counted = false; countDown(); }

@@ -11,6 +11,7 @@ import address from './address';
 import auth from './auth';
 import bag from './bag';
 import bagCalls from './bagCalls';
+import bagOrders from './bagOrders';
 import boxes from './boxes';
 import boxRewards from './boxRewards';
 import cards from './cards';
@@ -22,7 +23,7 @@ import coupons from './coupons';
 import invite from './invite';
 import kuji from './kuji';
 import member from './member';
-import payment from './payment';
+import payment, { type Fulfiller } from './payment';
 import rank from './rank';
 import transfers from './transfers';
 import user from './user';
@@ -32,10 +33,13 @@ import wish from './wish';
 export interface Family {
   name: string;
   schema?(db: Db): void;
-  seed?(db: Db): void;
+  /** Demo rows; `now` is the shop's clock when the shop is seeded. */
+  seed?(db: Db, now: number): void;
   register(api: ApiRouter, deps: ServerDeps): void;
+  /** What a paid provider order of each kind this family sells does (see `payment.ts`). */
+  fulfillers?: Record<string, Fulfiller>;
   /** Plain HTTP routes outside the JSON API (the sandbox pay page). */
   routes?(app: FastifyInstance, deps: ServerDeps): void;
 }
 
-export const FAMILIES: Family[] = [core, boxes, kuji, hall, auth, payment, coupons, address, bag, bagCalls, cards, draw, user, chests, boxRewards, rank, wish, transfers, account, member, invite, version];
+export const FAMILIES: Family[] = [core, boxes, kuji, hall, auth, payment, coupons, address, bag, bagCalls, bagOrders, cards, draw, user, chests, boxRewards, rank, wish, transfers, account, member, invite, version];

@@ -1,4 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest';
+import { UNANSWERED } from '../../platform/test';
 import { createTestApp, type TestApp } from '../../testing/harness';
 import type { Achieve } from './achieve';
 import { favouritePrice, favouriteRoute, type Collect, type Favourite } from './collect';
@@ -24,15 +25,14 @@ const slice = (rows: unknown[], total: number) => ({ status: 1, data: { data: ro
 describe('favourites', () => {
   const icons = { icon1: 'i1.png', icon2: 'i2.png', icon3: 'i3.png', icon4: 'i4.png' };
   it.each([
-    ['money', { id: 1, is_score: 0, price: 9.9 }, '￥', [[9.9, undefined]], '/明信片*1'],
-    ['points', { id: 1, is_score: 1, price: 200 }, '', [[200, undefined]], '积分/明信片*1'],
-    ['draw tickets', { id: 1, is_score: 2, price: 2 }, '', [[2, undefined]], '抽赏券/明信片*1'],
-    ['currencies 1 and 3 only', { id: 1, is_score: 3, price: { 1: 2, 2: 0, 3: 1, 4: 0 }, icons }, '', [[2, 'i1.png'], [1, 'i3.png']], ''],
-    ['currencies as texts', { id: 1, is_score: '3', price: { 1: '0', 2: '3', 3: '', 4: '1' }, icons }, '', [['3', 'i2.png'], ['1', 'i4.png']], ''],
-    ['no mode given', { id: 1, price: '19.90' }, '￥', [['19.90', undefined]], '/明信片*1'],
-  ])('price line of %s', (_n, goods, prefix, parts, suffix) => {
-    const line = favouritePrice(goods);
-    expect([line.prefix, line.parts.map((p) => [p.amount, p.icon]), line.suffix]).toEqual([prefix, parts, suffix]);
+    ['money', { id: 1, is_score: 0, price: 9.9 }, { kind: 'text', text: '￥9.9/明信片*1' }],
+    ['points', { id: 1, is_score: 1, price: 200 }, { kind: 'text', text: '200积分/明信片*1' }],
+    ['draw tickets', { id: 1, is_score: 2, price: 2 }, { kind: 'text', text: '2抽赏券/明信片*1' }],
+    ['currencies 1 and 3 only', { id: 1, is_score: 3, price: { 1: 2, 2: 0, 3: 1, 4: 0 }, icons }, { kind: 'cards', cards: [{ key: '1', count: 2, icon: 'i1.png' }, { key: '3', count: 1, icon: 'i3.png' }] }],
+    ['currencies as texts', { id: 1, is_score: '3', price: { 1: '0', 2: '3', 3: '', 4: '1' }, icons }, { kind: 'cards', cards: [{ key: '2', count: '3', icon: 'i2.png' }, { key: '4', count: '1', icon: 'i4.png' }] }],
+    ['no mode given', { id: 1, price: '19.90' }, { kind: 'text', text: '￥19.90/明信片*1' }],
+  ])('price line of %s', (_n, goods, line) => {
+    expect(favouritePrice(goods)).toEqual(line);
   });
 
   it.each([
@@ -57,6 +57,8 @@ describe('favourites', () => {
     void c.paging.more();
     await t.advance(100);
     expect(t.http.lastBody('user/collect')).toEqual({ page: 2 });
+    // The box screen's own calls are not this test's.
+    t.http.fallback = UNANSWERED;
     c.tap(c.paging.state.rows[0]);
     await t.settle();
     expect(t.routes().at(-1)).toBe('pages/fanjin/fanjin1');
@@ -173,6 +175,7 @@ describe('achievements overview', () => {
     c.openRule();
     expect(c.state.ruleShow).toBe(true);
     c.closeRule();
+    t.http.fallback = UNANSWERED;
     c.tap(c.paging.state.rows[0]);
     await t.settle();
     expect(t.routes().at(-1)).toBe('pages/fanjin/fanjin1');

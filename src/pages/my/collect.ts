@@ -2,6 +2,7 @@
  * The user's favourites ("我的收藏"): boxes and goods in two columns, each
  * with the price line of its mode; a tap opens the box or the product.
  */
+import { priceLine, type PriceLine } from '../../components/boxHead';
 import { Screen, type ScreenContext } from '../../framework/screen';
 import { Paging, sliceOf } from '../../units/paging';
 
@@ -22,29 +23,16 @@ export interface Favourite {
   goods_info: FavouriteGoods;
 }
 
-export interface FavouritePricePart {
-  amount: number | string;
-  icon?: string;
-}
-
 /**
- * The price line of a favourite by its mode: the amounts (a currency picture
- * after each for mode 3) and the text around them.
+ * The price line of a favourite by its mode: the box head's rule, with the
+ * money price in "￥" and, for ticket mode, the tickets one draw costs.
  */
-export function favouritePrice(g: FavouriteGoods): { prefix: string; parts: FavouritePricePart[]; suffix: string } {
-  const mode = Number(g.is_score) || 0;
-  if (mode === 3) {
-    const price = g.price && typeof g.price === 'object' ? g.price : {};
-    const parts: FavouritePricePart[] = [];
-    for (const k of ['1', '2', '3', '4'] as const) {
-      if (Number(price[k]) > 0) parts.push({ amount: price[k]!, icon: g.icons?.[`icon${k}`] ?? '' });
-    }
-    return { prefix: '', parts, suffix: '' };
-  }
-  const amount = g.price !== undefined && g.price !== null && typeof g.price !== 'object' ? g.price : '';
-  if (mode === 1) return { prefix: '', parts: [{ amount }], suffix: '积分/明信片*1' };
-  if (mode === 2) return { prefix: '', parts: [{ amount }], suffix: '抽赏券/明信片*1' };
-  return { prefix: '￥', parts: [{ amount }], suffix: '/明信片*1' };
+export function favouritePrice(g: FavouriteGoods): PriceLine {
+  const record = g.price && typeof g.price === 'object' ? g.price : undefined;
+  return priceLine(
+    { is_score: Number(g.is_score) || 0, price: record ? '' : g.price ?? '', cardPrice: record ?? {}, icons: g.icons ?? {} },
+    { yuan: true, ticketPrice: true },
+  );
 }
 
 /** Where a favourite leads, or '' for a kind this app does not know. */

@@ -1,4 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest';
+import { UNANSWERED } from '../../platform/test';
 import { createTestApp, type TestApp } from '../../testing/harness';
 import { claimButton, rewardState, sheetReward, type Member, type MemberLevel } from './member';
 import { claimLine, type CollectionRecord } from './collectionRecord';
@@ -101,6 +102,8 @@ describe('member center', () => {
     expect(t.top<CollectionRecord>().state.list).toHaveLength(1);
     t.app._A.go('', 5);
     await t.settle();
+    // The draw hall's own calls are not this test's.
+    t.http.fallback = UNANSWERED;
     c.goDraw();
     await t.settle();
     expect(t.routes()).toEqual(['pages/Tabbar3/Tabbar3']);

@@ -1,5 +1,5 @@
 /** The mine group: the mine page's screens (wallet, coupons, membership, invitations, messages, ...). */
-import type { ScreenDef } from '../../framework/screen';
+import { defineScreen, type ScreenDef } from '../../framework/screen';
 import { Achieve } from './achieve';
 import AchieveView from './achieve.vue';
 import { Collect } from './collect';
@@ -38,22 +38,22 @@ import { CardRecord } from './cardRecord';
 import CardRecordView from './cardRecord.vue';
 
 export const screens: Record<string, ScreenDef> = {
-  coupon: { view: CouponView, create: (ctx) => new CouponScreen(ctx) },
-  LotteryCoupons: { view: LotteryCouponsView, create: (ctx) => new LotteryCoupons(ctx) },
-  balance: { view: BalanceView, create: (ctx) => new Balance(ctx) },
-  balanceDetails: { view: BalanceDetailsView, create: (ctx) => new BalanceDetails(ctx) },
-  coin: { view: CoinView, create: (ctx) => new Coin(ctx) },
-  integral: { view: IntegralView, create: (ctx) => new Integral(ctx) },
-  message: { view: MessageView, create: (ctx) => new Message(ctx) },
-  collect: { view: CollectView, create: (ctx) => new Collect(ctx) },
-  complaint: { view: ComplaintView, create: (ctx) => new Complaint(ctx) },
-  achieve: { view: AchieveView, create: (ctx) => new Achieve(ctx) },
-  member: { view: MemberView, create: (ctx) => new Member(ctx) },
-  collectionRecord: { view: CollectionRecordView, create: (ctx) => new CollectionRecord(ctx) },
-  Invite: { view: InviteView, create: (ctx) => new Invite(ctx) },
-  invitereward: { view: InviteRewardView, create: (ctx) => new InviteReward(ctx) },
-  invitationPoster: { view: InvitationPosterView, create: (ctx) => new InvitationPoster(ctx) },
-  transfer: { view: TransferView, create: (ctx) => new Transfer(ctx) },
-  cardGoods: { view: CardGoodsView, create: (ctx) => new CardGoods(ctx) },
-  cardRecord: { view: CardRecordView, create: (ctx) => new CardRecord(ctx) },
+  coupon: defineScreen(CouponView, (ctx) => new CouponScreen(ctx)),
+  LotteryCoupons: defineScreen(LotteryCouponsView, (ctx) => new LotteryCoupons(ctx)),
+  balance: defineScreen(BalanceView, (ctx) => new Balance(ctx)),
+  balanceDetails: defineScreen(BalanceDetailsView, (ctx) => new BalanceDetails(ctx)),
+  coin: defineScreen(CoinView, (ctx) => new Coin(ctx)),
+  integral: defineScreen(IntegralView, (ctx) => new Integral(ctx)),
+  transfer: defineScreen(TransferView, (ctx) => new Transfer(ctx)),
+  cardGoods: defineScreen(CardGoodsView, (ctx) => new CardGoods(ctx)),
+  cardRecord: defineScreen(CardRecordView, (ctx) => new CardRecord(ctx)),
+  message: defineScreen(MessageView, (ctx) => new Message(ctx)),
+  collect: defineScreen(CollectView, (ctx) => new Collect(ctx)),
+  complaint: defineScreen(ComplaintView, (ctx) => new Complaint(ctx)),
+  achieve: defineScreen(AchieveView, (ctx) => new Achieve(ctx)),
+  member: defineScreen(MemberView, (ctx) => new Member(ctx)),
+  collectionRecord: defineScreen(CollectionRecordView, (ctx) => new CollectionRecord(ctx)),
+  Invite: defineScreen(InviteView, (ctx) => new Invite(ctx)),
+  invitereward: defineScreen(InviteRewardView, (ctx) => new InviteReward(ctx)),
+  invitationPoster: defineScreen(InvitationPosterView, (ctx) => new InvitationPoster(ctx)),
 };

@@ -1,5 +1,5 @@
 /** The settings group: settings, profile, account security, addresses and real-name authentication. */
-import type { ScreenDef } from '../../framework/screen';
+import { defineScreen, type ScreenDef } from '../../framework/screen';
 import { AboutUs } from './aboutus';
 import AboutUsView from './aboutus.vue';
 import { Authentication } from './authentication';
@@ -16,11 +16,11 @@ import { EditAddress } from './editaddress';
 import EditAddressView from './editaddress.vue';
 
 export const screens: Record<string, ScreenDef> = {
-  addressmanage: { view: AddressManageView, create: (ctx) => new AddressManage(ctx) },
-  editaddress: { view: EditAddressView, create: (ctx) => new EditAddress(ctx) },
-  index: { view: SetupIndexView, create: (ctx) => new SetupIndex(ctx) },
-  modifyData: { view: ModifyDataView, create: (ctx) => new ModifyData(ctx) },
-  secure: { view: SecureView, create: (ctx) => new Secure(ctx) },
-  aboutus: { view: AboutUsView, create: (ctx) => new AboutUs(ctx) },
-  authentication: { view: AuthenticationView, create: (ctx) => new Authentication(ctx) },
+  addressmanage: defineScreen(AddressManageView, (ctx) => new AddressManage(ctx)),
+  editaddress: defineScreen(EditAddressView, (ctx) => new EditAddress(ctx)),
+  index: defineScreen(SetupIndexView, (ctx) => new SetupIndex(ctx)),
+  modifyData: defineScreen(ModifyDataView, (ctx) => new ModifyData(ctx)),
+  secure: defineScreen(SecureView, (ctx) => new Secure(ctx)),
+  aboutus: defineScreen(AboutUsView, (ctx) => new AboutUs(ctx)),
+  authentication: defineScreen(AuthenticationView, (ctx) => new Authentication(ctx)),
 };

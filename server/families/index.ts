@@ -29,6 +29,8 @@ import transfers from './transfers';
 import user from './user';
 import version from './version';
 import wish from './wish';
+import welfare from './welfare';
+import rooms from './rooms';
 
 export interface Family {
   name: string;
@@ -42,4 +44,4 @@ export interface Family {
   routes?(app: FastifyInstance, deps: ServerDeps): void;
 }
 
-export const FAMILIES: Family[] = [core, boxes, kuji, hall, auth, payment, coupons, address, bag, bagCalls, bagOrders, cards, draw, user, chests, boxRewards, rank, wish, transfers, account, member, invite, version];
+export const FAMILIES: Family[] = [core, boxes, kuji, hall, auth, payment, coupons, address, bag, bagCalls, bagOrders, cards, draw, user, chests, boxRewards, rank, wish, transfers, welfare, rooms, account, member, invite, version];

@@ -6,6 +6,7 @@ import type { FastifyInstance } from 'fastify';
 import type { Db } from '../db';
 import type { ApiRouter } from '../api';
 import type { ServerDeps } from '../deps';
+import account from './account';
 import address from './address';
 import appVersion from './appVersion';
 import auth from './auth';
@@ -22,8 +23,10 @@ import hall from './hall';
 import coupons from './coupons';
 import couponOffers from './couponOffers';
 import couponShop from './couponShop';
+import invite from './invite';
 import kuji from './kuji';
 import mall from './mall';
+import member from './member';
 import payment, { type Fulfiller } from './payment';
 import rank from './rank';
 import transfers from './transfers';
@@ -45,4 +48,4 @@ export interface Family {
   routes?(app: FastifyInstance, deps: ServerDeps): void;
 }
 
-export const FAMILIES: Family[] = [core, boxes, kuji, hall, auth, payment, coupons, address, bag, bagCalls, bagOrders, cards, draw, user, chests, boxRewards, rank, wish, transfers, welfare, rooms, mall, couponOffers, couponShop, vouchers, appVersion];
+export const FAMILIES: Family[] = [core, boxes, kuji, hall, auth, payment, coupons, address, bag, bagCalls, bagOrders, cards, draw, user, chests, boxRewards, rank, wish, transfers, welfare, rooms, account, member, invite, mall, couponOffers, couponShop, vouchers, appVersion];

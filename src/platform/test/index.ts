@@ -250,7 +250,14 @@ export class FakeMedia implements Media {
   saved: string[] = [];
   failSave = false;
   previewImage(opts: { urls: string[]; current?: number }): void { this.previews.push(opts); }
-  chooseImage(): Promise<PickedFile[]> { return Promise.resolve(this.picked); }
+  /** Every picker opened, with its options; `cancelChoose` makes the next ones end as a cancel. */
+  chooses: Array<{ count: number; sourceType: Array<'album' | 'camera'>; compressed?: boolean }> = [];
+  cancelChoose = false;
+  chooseImage(opts: { count: number; sourceType: Array<'album' | 'camera'>; compressed?: boolean }): Promise<PickedFile[]> {
+    this.chooses.push(opts);
+    if (this.cancelChoose) return Promise.reject(new Error('chooseImage:fail cancel'));
+    return Promise.resolve(this.picked);
+  }
   saveImageToAlbum(url: string): Promise<void> {
     if (this.failSave) return Promise.reject(new Error('save:fail'));
     this.saved.push(url);
@@ -284,6 +291,9 @@ export class FakeSystem implements System {
   installedVersion(): { code: number; name: string } { return this.version; }
   installPackage(filePath: string, opts: { force: boolean }): Promise<void> { this.installs.push({ filePath, force: opts.force }); return Promise.resolve(); }
   restart(): void { this.restarts++; }
+  /** What `fileDigest` answers for any file. */
+  digest = '';
+  fileDigest(): Promise<string> { return Promise.resolve(this.digest); }
   openUrl(url: string): boolean { this.opened.push(url); return true; }
   log(...args: unknown[]): void { this.logs.push(args); }
 }
@@ -303,7 +313,7 @@ export class FakePay implements Pay {
 export class FakeShare implements Share {
   shared: SharePayload[] = [];
   shareScreen(p: SharePayload): Promise<void> { this.shared.push(p); return Promise.resolve(); }
-  shareToWeChat(p: SharePayload): Promise<void> { this.shared.push(p); return Promise.resolve(); }
+  shareToWeChat(p: SharePayload): Promise<'shared' | 'copied'> { this.shared.push(p); return Promise.resolve('shared'); }
 }
 
 export class FakeLayout implements Layout {

@@ -19,6 +19,7 @@ import type {
 } from '../types';
 import { takeEarly } from './early';
 import { webPay } from './pay';
+import { activateShell, downloadShell, isShellAddress } from './shell';
 
 export const APP_VERSION = { code: 104, name: '1.0.4' };
 
@@ -77,6 +78,11 @@ const http: Http = {
     return timedFetch(req.url, { method: 'POST', headers, body: form }, req.timeout);
   },
   async download(req: DownloadRequest): Promise<DownloadOutcome> {
+    // A resource update of the browser build is a new build of this client, fetched by its worker.
+    if (isShellAddress(req.url)) {
+      const next = await downloadShell(req.onProgress);
+      return next ? { kind: 'done', statusCode: 200, filePath: next } : { kind: 'fail', errMsg: 'downloadFile:fail no new build' };
+    }
     const ctl = new AbortController();
     const timer = window.setTimeout(() => ctl.abort(), req.timeout);
     try {
@@ -244,13 +250,35 @@ const clipboard: Clipboard = {
   },
 };
 
+/** Longest side of a compressed picture, and the size below which a photo is left as it is. */
+const COMPRESS_SIDE = 1600;
+const COMPRESS_ABOVE = 800 * 1024;
+
+/** A photo scaled into COMPRESS_SIDE as JPEG; small files, GIFs and anything unreadable stay as they are. */
+async function compress(file: File): Promise<Blob> {
+  if (file.type === 'image/gif' || file.size <= COMPRESS_ABOVE || typeof createImageBitmap !== 'function') return file;
+  try {
+    const bmp = await createImageBitmap(file);
+    const scale = Math.min(1, COMPRESS_SIDE / Math.max(bmp.width, bmp.height));
+    const canvas = document.createElement('canvas');
+    canvas.width = Math.round(bmp.width * scale);
+    canvas.height = Math.round(bmp.height * scale);
+    canvas.getContext('2d')?.drawImage(bmp, 0, 0, canvas.width, canvas.height);
+    bmp.close();
+    const out = await new Promise<Blob | null>((r) => canvas.toBlob(r, 'image/jpeg', 0.85));
+    return out && out.size < file.size ? out : file;
+  } catch {
+    return file;
+  }
+}
+
 const media: Media = {
   previewImage({ urls, current = 0 }) {
     // The preview's styles load on first use, keeping them out of the entry.
     void import('vant/es/image-preview/style/index').then(() => showImagePreview({ images: urls, startPosition: current }));
   },
-  chooseImage({ count, sourceType }): Promise<PickedFile[]> {
-    return new Promise((resolve, reject) => {
+  chooseImage({ count, sourceType, compressed }): Promise<PickedFile[]> {
+    return new Promise<File[]>((resolve, reject) => {
       const input = document.createElement('input');
       input.type = 'file';
       input.accept = 'image/*';
@@ -259,12 +287,15 @@ const media: Media = {
       input.onchange = () => {
         const files = [...(input.files ?? [])].slice(0, count);
         if (!files.length) reject(new Error('chooseImage:fail cancel'));
-        else resolve(files.map((f) => ({ path: URL.createObjectURL(f), blob: f })));
+        else resolve(files);
       };
       // A closed picker reports the cancel, so a caller's loading indicator does not stay up.
       input.addEventListener('cancel', () => reject(new Error('chooseImage:fail cancel')));
       input.click();
-    });
+    }).then((files) => Promise.all(files.map(async (f) => {
+      const blob = compressed ? await compress(f) : f;
+      return { path: URL.createObjectURL(blob), blob };
+    })));
   },
   async saveImageToAlbum(url: string) {
     const res = await fetch(url);
@@ -296,8 +327,14 @@ const system: System = {
   },
   networkType: () => Promise.resolve(navigator.onLine ? 'unknown' : 'none'),
   installedVersion: () => APP_VERSION,
-  installPackage: () => Promise.reject(new Error('install:fail not available in the browser')),
+  // A browser installs no Android package, even on an Android phone: updates take the other road.
+  installsPackages: false,
+  installPackage: (filePath) => (filePath.startsWith('shell:') ? activateShell() : Promise.reject(new Error('install:fail not available in the browser'))),
   restart: () => window.location.reload(),
+  async fileDigest(filePath: string) {
+    const bytes = await (await fetch(filePath)).arrayBuffer();
+    return [...new Uint8Array(await crypto.subtle.digest('SHA-256', bytes))].map((b) => b.toString(16).padStart(2, '0')).join('');
+  },
   openUrl(url: string) {
     if (!isHttpAddress(url)) return false;
     window.open(url, '_blank', 'noopener');
@@ -313,7 +350,7 @@ const share: Share = {
     const nav = navigator as Navigator & { share?: (d: ShareData) => Promise<void> };
     if (nav.share) {
       try {
-        await nav.share({ title: p.title, url: url.toString() });
+        await nav.share({ title: p.title, ...(p.desc ? { text: p.desc } : {}), url: url.toString() });
         return;
       } catch (e) {
         if (e instanceof DOMException && e.name === 'AbortError') return;
@@ -324,8 +361,18 @@ const share: Share = {
       () => ui.toast({ title: '复制失败', icon: 'error' }),
     );
   },
-  shareToWeChat(p) {
-    return share.shareScreen(p);
+  /** No WeChat in a browser: the card's link goes through the browser's share sheet, or is copied. */
+  async shareToWeChat(p) {
+    const url = new URL(window.location.href);
+    url.hash = '#/' + p.path.replace(/^\/+/, '');
+    const nav = navigator as Navigator & { share?: (d: ShareData) => Promise<void> };
+    if (nav.share) {
+      // A cancelled sheet is a share that did not happen: the caller says so.
+      await nav.share({ title: p.title, text: p.summary, url: url.toString() });
+      return 'shared';
+    }
+    await clipboard.setText(url.toString());
+    return 'copied';
   },
 };
 

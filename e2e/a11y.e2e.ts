@@ -187,8 +187,11 @@ test('popups are named dialogs: axe inside each, Escape closes it and the focus 
   await openPopup('pages/fanjin/fanjin1', `${top} [data-test="prize"]`, 'the prize detail');
 
   await page.goto(`${base}/#/pages/Tabbar4/Tabbar4`);
-  await until(page, () => !!document.querySelector('.q-page:not([style*="display: none"]) [data-test="rule"]'), 'the bag');
-  await openPopup('pages/Tabbar4/Tabbar4', `${top} [data-test="rule"]`, 'the bag rule popup');
+  const bag = '.q-page[data-route="pages/Tabbar4/Tabbar4"]:not([style*="display: none"])';
+  // The bag's first replies settle before its popup opens (a reply may close its sheets).
+  await until(page, () => !!document.querySelector('.q-page[data-route="pages/Tabbar4/Tabbar4"]:not([style*="display: none"]) .card'), 'the bag\'s prizes');
+  await page.waitForTimeout(500);
+  await openPopup('pages/Tabbar4/Tabbar4', `${bag} [data-test="rule"]`, 'the bag rule popup');
 
   if (found.length) console.log(formatViolations(found));
   expect(found.length === 0, `${found.length} serious or critical axe violation(s) in popups, listed above`);

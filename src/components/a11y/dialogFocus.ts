@@ -61,12 +61,8 @@ export function holdFocus(el: HTMLElement, close: () => void): () => void {
   if (!stack.length) document.addEventListener('keydown', onKey, true);
   stack.push(entry);
   if (!el.contains(document.activeElement)) el.focus({ preventScroll: true });
-  // The overlay closes the popup when tapped: say so, and keep it out of the Tab order (Escape does the same).
   const overlay = el.previousElementSibling;
-  if (overlay instanceof HTMLElement && overlay.classList.contains('van-overlay') && overlay.getAttribute('role') === 'button') {
-    overlay.setAttribute('aria-label', '关闭');
-    overlay.tabIndex = -1;
-  }
+  if (overlay instanceof HTMLElement) nameOverlay(overlay);
   let released = false;
   return () => {
     if (released) return;
@@ -84,7 +80,30 @@ export function holdFocus(el: HTMLElement, close: () => void): () => void {
  * directly): when none of ours is open, Escape taps the overlay of the
  * topmost open popup that a tap on its overlay closes.
  */
+/**
+ * Vant makes the overlay of a popup that a tap on it closes a button with
+ * no name; it is named for what it does, and kept out of the Tab order
+ * (Escape does the same from the keyboard).
+ */
+function nameOverlay(el: HTMLElement): void {
+  if (!el.classList.contains('van-overlay') || el.getAttribute('role') !== 'button' || el.hasAttribute('aria-label')) return;
+  el.setAttribute('aria-label', '关闭');
+  el.tabIndex = -1;
+}
+
 export function installEscapeFallback(doc: Document): void {
+  // Every overlay is named as it appears, also those of popups built on Vant's directly.
+  if (typeof MutationObserver === 'function') {
+    new MutationObserver((changes) => {
+      for (const c of changes) {
+        for (const n of c.addedNodes) {
+          if (!(n instanceof HTMLElement)) continue;
+          nameOverlay(n);
+          n.querySelectorAll<HTMLElement>('.van-overlay').forEach(nameOverlay);
+        }
+      }
+    }).observe(doc.body, { childList: true, subtree: true });
+  }
   doc.addEventListener('keydown', (e) => {
     if (e.key !== 'Escape' || e.defaultPrevented || stack.length) return;
     const at = doc.activeElement;

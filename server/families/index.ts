@@ -15,6 +15,7 @@ import cards from './cards';
 import core from './core';
 import draw from './draw';
 import hall from './hall';
+import infinite from './infinite';
 import coupons from './coupons';
 import kuji from './kuji';
 import payment from './payment';
@@ -29,4 +30,4 @@ export interface Family {
   routes?(app: FastifyInstance, deps: ServerDeps): void;
 }
 
-export const FAMILIES: Family[] = [core, boxes, kuji, hall, auth, payment, coupons, address, bag, bagCalls, cards, draw, user];
+export const FAMILIES: Family[] = [core, boxes, kuji, hall, auth, payment, coupons, address, bag, bagCalls, cards, draw, user, infinite];

@@ -44,8 +44,8 @@ const ODDS_EPSILON = 1e-6;
 /** A uniform number in [0, 1). */
 export type RandomSource = () => number;
 
-/** 48 random bits from the platform's cryptographic source. */
-export const cryptoRandom: RandomSource = () => crypto.randomInt(0, 2 ** 48) / 2 ** 48;
+/** Close to 48 random bits from the platform's cryptographic source (its widest range). */
+export const cryptoRandom: RandomSource = () => crypto.randomInt(0, 2 ** 48 - 1) / (2 ** 48 - 1);
 
 let drawSource: RandomSource = cryptoRandom;
 

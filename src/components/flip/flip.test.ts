@@ -77,7 +77,7 @@ describe('picking a card', () => {
   });
 
   it('the void slot never reacts to a tap', async () => {
-    const { t, flip, s, tap } = await open();
+    const { t, s, tap } = await open();
     await tap(9);
     await t.advance(1000);
     expect(t.http.callsTo(ORGY_CALL)).toHaveLength(0);
@@ -85,7 +85,7 @@ describe('picking a card', () => {
   });
 
   it('a tap after all cards are face up asks again with that position and shows the reply the same way', async () => {
-    const { t, flip, s, tap } = await open();
+    const { t, s, tap } = await open();
     await tap(2);
     await t.advance(TURN_ALL_MS);
     t.http.on(ORGY_CALL, { status: 1, data: prizes(10).reverse() });
@@ -98,7 +98,7 @@ describe('picking a card', () => {
   });
 
   it('a failed pick keeps the cards face down; a reply of nine cards gets no void slot', async () => {
-    const { t, flip, s, tap } = await open();
+    const { t, s, tap } = await open();
     t.http.on(ORGY_CALL, { status: 0, msg: '订单不存在' });
     await tap(0);
     await t.advance(TURN_ALL_MS);

@@ -34,6 +34,11 @@ export interface ShopServer {
   deps: ServerDeps;
 }
 
+/** How long a browser may keep a file of the built client. */
+export function clientCacheControl(relative: string): string {
+  return /^assets\//.test(relative.split(path.sep).join('/')) ? 'public, max-age=31536000, immutable' : 'no-cache';
+}
+
 export async function buildServer(opts: ServerOptions = {}): Promise<ShopServer> {
   const db = opts.db ?? openDb(opts.dbPath ?? ':memory:');
   const app = Fastify({ logger: opts.logger ?? false, bodyLimit: 1024 * 1024 });
@@ -145,11 +150,22 @@ export async function buildServer(opts: ServerOptions = {}): Promise<ShopServer>
   // The built client is read from disk on each request, so a rebuild needs no restart.
   const clientDir = opts.clientDir;
   const hasClient = () => !!clientDir && fs.existsSync(path.join(clientDir, 'index.html'));
-  if (clientDir) await app.register(fastifyStatic, { root: clientDir, prefix: '/', wildcard: true, index: ['index.html'] });
+  if (clientDir) {
+    await app.register(fastifyStatic, {
+      root: clientDir,
+      prefix: '/',
+      wildcard: true,
+      index: ['index.html'],
+      cacheControl: false,
+      // Built assets carry their content hash in the name: cached for good. The page itself is
+      // asked again on every start, so a new build is picked up at once.
+      setHeaders: (reply: { header(k: string, v: string): unknown }, file: string) => { reply.header('cache-control', clientCacheControl(path.relative(clientDir, file))); },
+    });
+  }
 
   app.setNotFoundHandler((req, reply) => {
     if (req.method === 'GET' && hasClient() && !req.url.startsWith('/api/') && !/\.[a-z0-9]+(\?|$)/i.test(req.url)) {
-      return reply.type('text/html').sendFile('index.html');
+      return reply.type('text/html').header('cache-control', 'no-cache').sendFile('index.html');
     }
     reply.code(404).send({ status: 0, msg: `接口不存在: ${req.url}`, data: null });
   });

@@ -22,15 +22,19 @@ document.head.appendChild(font);
 
 const vue = createApp({ render: () => h(Host, { stack: app.stack, settings: pageSettings }) });
 vue.provide(APP_KEY, app);
-vue.mount('#app');
 
-app.onLaunch();
-bindHashRouter(app.stack, {
-  entryRoute: ENTRY_ROUTE,
-  mallTab: MALL_TAB,
-  isTab: (r) => PAGES[r]?.tab === true,
-  knows: (r) => r in PAGES,
-});
+// Mounting and the first screen run in a task of their own, after the one
+// that ran the entry's code, so neither blocks a slow phone for long.
+setTimeout(() => {
+  vue.mount('#app');
+  app.onLaunch();
+  bindHashRouter(app.stack, {
+    entryRoute: ENTRY_ROUTE,
+    mallTab: MALL_TAB,
+    isTab: (r) => PAGES[r]?.tab === true,
+    knows: (r) => r in PAGES,
+  });
+}, 0);
 
 document.addEventListener('visibilitychange', () => {
   if (document.visibilityState === 'hidden') app.onHide();

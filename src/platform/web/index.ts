@@ -1,12 +1,23 @@
 /** The browser's implementation of the platform seam. */
 import { allowMultipleToast, showConfirmDialog, showDialog, showImagePreview, showLoadingToast, showToast } from 'vant';
-import 'vant/es/toast/style/index';
-import 'vant/es/dialog/style/index';
+// The toast and dialog styles without the icon font (about 28 KB gzip): the
+// entry shows no icon, so the font loads with the first toast that has one.
+import 'vant/es/style/base.css';
+import 'vant/es/badge/index.css';
+import 'vant/es/loading/index.css';
+import 'vant/es/overlay/index.css';
+import 'vant/es/popup/index.css';
+import 'vant/es/toast/index.css';
+import 'vant/es/button/index.css';
+import 'vant/es/action-bar/index.css';
+import 'vant/es/action-bar-button/index.css';
+import 'vant/es/dialog/index.css';
 import type {
   Clipboard, Clock, DownloadOutcome, DownloadRequest, Http, HttpOutcome, HttpRequest, Layout, Media, ModalOptions,
   ModalResult, PickedFile, Platform, Random, Share, SharePayload, Socket, SocketConnection, Store, System, Ui,
   UploadRequest,
 } from '../types';
+import { takeEarly } from './early';
 import { webPay } from './pay';
 
 export const APP_VERSION = { code: 104, name: '1.0.4' };
@@ -21,7 +32,10 @@ export function isHttpAddress(url: string): boolean {
 }
 
 async function readBody(res: Response): Promise<unknown> {
-  const text = await res.text();
+  return parseBody(await res.text());
+}
+
+function parseBody(text: string): unknown {
   try {
     return text ? JSON.parse(text) : '';
   } catch {
@@ -49,7 +63,10 @@ async function timedFetch(url: string, init: RequestInit, timeout: number): Prom
 const http: Http = {
   request(req: HttpRequest) {
     const body = req.method.toUpperCase() === 'GET' ? undefined : JSON.stringify(req.data ?? {});
-    return timedFetch(req.url, { method: req.method, headers: req.headers, body }, req.timeout);
+    const ask = () => timedFetch(req.url, { method: req.method, headers: req.headers, body }, req.timeout);
+    const early = takeEarly(req.url, req.method, body, req.headers.token);
+    if (!early) return ask();
+    return early.then((r): Promise<HttpOutcome> | HttpOutcome => (r ? { kind: 'reply', statusCode: r.statusCode, data: parseBody(r.text) } : ask()));
   },
   upload(req: UploadRequest) {
     const form = new FormData();
@@ -143,6 +160,7 @@ let loadingToast: { close(): void } | undefined;
 const ui: Ui = {
   toast({ title, icon = 'none', duration = 2000 }) {
     const type = icon === 'success' ? 'success' : icon === 'error' ? 'fail' : icon === 'loading' ? 'loading' : 'text';
+    if (type === 'success' || type === 'fail') void import('vant/es/icon/index.css');
     showToast({ message: title, type, duration, className: 'q-toast' });
   },
   modal(opts: ModalOptions): Promise<ModalResult> {

@@ -9,7 +9,6 @@
  */
 import { createApp, reactive } from 'vue';
 import type { CashierReport, Http, Pay, PayRequest, PayResult } from '../types';
-import SandboxSheet from './SandboxSheet.vue';
 
 export interface SheetSession {
   visible: boolean;
@@ -63,6 +62,8 @@ export function webPay(deps: WebPayDeps): Pay {
     const found = await post('sandbox/order', { ...ref });
     if (!found.ok) return { kind: 'fail', msg: found.msg };
     if (Number(found.data.is_pay) === 1) return { kind: 'paid' };
+    // The sheet (and the popup styles it brings) loads with the first payment, not with the entry.
+    const { default: SandboxSheet } = await import('./SandboxSheet.vue');
     return new Promise<SandboxEnd>((resolve) => {
       const host = document.createElement('div');
       document.body.appendChild(host);

@@ -1,0 +1,32 @@
+import { buildServer } from '/work/wt-perf/server/app';
+import { openDb, seed } from '/work/wt-perf/server/db';
+import { issueToken } from '/work/wt-perf/server/families/core';
+import { launchBrowser, PHONE } from '/work/wt-perf/scripts/browser';
+const db = openDb(':memory:'); seed(db);
+const { app } = await buildServer({ db, clientDir: '/work/wt-perf/dist', logger: false });
+await app.listen({ port: 0, host: '127.0.0.1' });
+const a = app.server.address() as any; const base = `http://127.0.0.1:${a.port}`;
+const token = issueToken(db, 1, Date.now());
+const browser = await launchBrowser();
+for (const hash of process.argv.slice(2)) {
+const context = await browser.newContext(PHONE);
+await context.addInitScript((tk) => { window.localStorage.setItem('token', JSON.stringify({ v: tk }));
+  (window as any).__lcps = [];
+  new PerformanceObserver((l) => { for (const e of l.getEntries() as any[]) (window as any).__lcps.push([Math.round(e.startTime), e.element?.tagName, e.element?.className, e.url?.slice(-40), e.size]); }).observe({ type: 'largest-contentful-paint', buffered: true });
+}, token);
+const page = await context.newPage();
+const cdp = await context.newCDPSession(page);
+await cdp.send('Network.enable');
+await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
+await cdp.send('Network.emulateNetworkConditions', { offline: false, latency: 150, downloadThroughput: 1.6*1024*1024/8, uploadThroughput: 750*1024/8 });
+await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+const t0 = Date.now();
+const log: string[] = [];
+page.on('requestfinished', (r) => log.push(`${Date.now()-t0} ${r.url().replace(base,'').slice(0,60)}`));
+await page.goto(base + '/' + hash, { waitUntil: 'load' });
+await page.waitForLoadState('networkidle'); await page.waitForTimeout(1000);
+console.log(hash, JSON.stringify(await page.evaluate(() => (window as any).__lcps)));
+console.log(log.join('\n'));
+await context.close();
+}
+await browser.close(); await app.close();

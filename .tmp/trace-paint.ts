@@ -1,0 +1,30 @@
+import path from 'node:path';
+import { buildServer } from '/work/wt-perf/server/app';
+import { openDb, seed } from '/work/wt-perf/server/db';
+import { issueToken } from '/work/wt-perf/server/families/core';
+import { launchBrowser, PHONE } from '/work/wt-perf/scripts/browser';
+const db = openDb(':memory:'); seed(db);
+const { app } = await buildServer({ db, clientDir: '/work/wt-perf/dist', logger: false });
+await app.listen({ port: 0, host: '127.0.0.1' });
+const a = app.server.address() as any; const base = `http://127.0.0.1:${a.port}`;
+const token = issueToken(db, 1, Date.now());
+const browser = await launchBrowser();
+const context = await browser.newContext(PHONE);
+await context.addInitScript((tk) => window.localStorage.setItem('token', JSON.stringify({ v: tk })), token);
+const page = await context.newPage();
+const cdp = await context.newCDPSession(page);
+await cdp.send('Network.enable');
+await cdp.send('Network.emulateNetworkConditions', { offline: false, latency: 150, downloadThroughput: 1.6*1024*1024/8, uploadThroughput: 750*1024/8 });
+await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+await browser.startTracing(page, { categories: ['devtools.timeline', 'disabled-by-default-devtools.timeline', 'v8'] });
+await page.goto(base + '/' + (process.argv[2] ?? '#/pages/Tabbar3/Tabbar3'), { waitUntil: 'load' });
+await page.waitForLoadState('networkidle'); await page.waitForTimeout(1000);
+const trace = JSON.parse((await browser.stopTracing()).toString('utf8'));
+const ev = trace.traceEvents as any[];
+const main = ev.filter(e => e.name === 'RunTask' && e.dur > 30000);
+for (const t of main) {
+  const kids = ev.filter(e => e.tid === t.tid && e.pid === t.pid && e.ts >= t.ts && e.ts + (e.dur||0) <= t.ts + t.dur && e.dur > 5000 && e.name !== 'RunTask');
+  console.log('TASK', (t.dur/1000).toFixed(0), 'ms');
+  for (const k of kids.slice(0, 12)) console.log('   ', k.name, (k.dur/1000).toFixed(0), JSON.stringify(k.args?.data?.url ?? k.args?.data?.functionName ?? '').slice(0,80));
+}
+await browser.close(); await app.close();

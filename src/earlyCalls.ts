@@ -1,0 +1,53 @@
+/**
+ * What the first screen of a route asks for as soon as it opens, so the
+ * page's first small script can ask before the app has loaded (see
+ * `src/early.ts`). Only calls that read, and only with the bodies the
+ * screens send: `earlyCalls.test.ts` opens each route and compares.
+ */
+import type { EarlyCall } from './platform/web/early';
+
+export interface EarlyPlan {
+  calls: EarlyCall[];
+  /** Screen group whose chunk is fetched at once (the hall's comes with the entry). */
+  group?: string;
+  /** Pictures of the asset folder `static/img/` the first paint is likely to be. */
+  pictures: string[];
+}
+
+/** The route and query of an address hash such as "#/pages/fanjin/fanjin1?id=3". */
+export function routeOfHash(hash: string): { route: string; query: URLSearchParams } {
+  const trimmed = hash.replace(/^#?\/+/, '');
+  const q = trimmed.indexOf('?');
+  return { route: q < 0 ? trimmed : trimmed.slice(0, q), query: new URLSearchParams(q < 0 ? '' : trimmed.slice(q + 1)) };
+}
+
+export function earlyPlan(route: string, query: URLSearchParams): EarlyPlan {
+  switch (route) {
+    case '':
+    case 'pages/Tabbar3/Tabbar3':
+      return { calls: [{ url: 'box', data: {} }], pictures: ['aaa_33.png'] };
+    case 'pages/Tabbar2/Tabbar2':
+      return { calls: [{ url: 'box', data: {} }], group: 'Tabbar2', pictures: [] };
+    case 'pages/Tabbar4/Tabbar4':
+      return {
+        calls: [
+          { url: 'user/address', data: {} }, { url: 'rule-note', data: { code: 'sd' } }, { url: 'pay-types', data: {} }, { url: 'btn-status', data: {} },
+          { url: 'bag/list', data: { page: 1, type: 'normal', order: '' } },
+        ],
+        group: 'Tabbar4',
+        pictures: ['aaa_50.png', 'aaa_59.png'],
+      };
+    case 'pages/Tabbar5/Tabbar5':
+      return { calls: [{ url: 'btn-status', data: {} }, { url: 'user', data: {} }], group: 'Tabbar5', pictures: [] };
+    case 'pages/fanjin/fanjin1': {
+      const id = Number(query.get('id'));
+      const calls: EarlyCall[] = [{ url: 'rule-note', data: { code: 'yfs' } }, { url: 'pay-types', data: {} }];
+      if (Number.isInteger(id) && id > 0) calls.push({ url: 'box/one', data: { box_num: 0, id } });
+      return { calls, group: 'fanjin', pictures: ['aaa_136.png', 'aaa_149.png'] };
+    }
+    default: {
+      const group = /^pages\/([^/]+)\//.exec(route)?.[1];
+      return { calls: [], group, pictures: [] };
+    }
+  }
+}

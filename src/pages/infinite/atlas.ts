@@ -48,6 +48,14 @@ export interface AtlasState {
   gameContent: string;
 }
 
+function decodeOnce(text: string): string {
+  try {
+    return decodeURIComponent(text);
+  } catch {
+    return text;
+  }
+}
+
 const record = (v: unknown): Record<string, any> => (v && typeof v === 'object' && !Array.isArray(v) ? (v as Record<string, any>) : {});
 const list = <T>(v: unknown): T[] => (Array.isArray(v) ? (v as T[]) : []);
 const present = (v: unknown) => v && typeof v === 'object' && !Array.isArray(v);
@@ -67,7 +75,8 @@ export class Atlas extends Screen<AtlasState> {
 
   override onLoad(query: Query): void {
     this.state.id = query.id ?? '';
-    this.state.title = query.title ?? '';
+    // The box screen hands the name over encoded; decoded here, once.
+    this.state.title = decodeOnce(query.title ?? '');
     void this.load();
     // The atlas holds the rule note for its rules popup, though no control on it opens one.
     this._A.rule(RULE_CODE).then((note) => { this.state.gameContent = note?.content ?? ''; }, () => undefined);

@@ -130,6 +130,21 @@ describe('carnival', () => {
     expect((await fresh(id)).orgy_info.surplus).toBe(20);
   });
 
+  it('a provider ten-draw is drawn, and made a carnival one, only when its payment is confirmed', async () => {
+    const id = full();
+    const res = await shop.call('box/pay', { id, num: 10, ways: ['wxpay'], discount: 0, coupon_id: '' }, t1);
+    expect(res.data.to_pay).toBe(1);
+    const order = res.data.order_id;
+    expect((await shop.call('box/one-status', { order_id: order }, t1)).data).toMatchObject({ pay_status: 0, is_orgy: 0 });
+    expect((await shop.call('box/again-orgy', { id: order, num: 0 }, t1)).msg).toBe('订单不存在');
+    const p = res.data.pay_params;
+    const confirms = await Promise.all([1, 2].map(() => shop.call('sandbox/confirm', { order_sn: p.prepayid, sign: p.sign })));
+    expect(confirms.map((c) => c.status)).toEqual([1, 1]);
+    expect((await shop.call('box/one-status', { order_id: order }, t1)).data).toMatchObject({ pay_status: 1, is_orgy: 1 });
+    expect(q<{ n: number }>('SELECT COUNT(*) AS n FROM draw_order_items WHERE order_id = ?', order).n).toBe(10);
+    expect((await fresh(id)).orgy_info.surplus).toBe(20);
+  });
+
   it('one and three draws are not carnival draws, and the carnival ends at its time', async () => {
     const id = full();
     const one = await buy(t1, id, 1);
@@ -248,6 +263,16 @@ describe('atlas, EX and mine', () => {
     expect(rows[0]).toMatchObject({ nick_name: '欧皇小七', prev_name: '赏友阿九', next_uid: 0 });
     // The rescuing draw still paid the one it rescued.
     expect(rows[1]).toMatchObject({ nick_name: '赏友阿九', next_uid: 1, coin: 8 });
+  });
+});
+
+describe('favourites', () => {
+  it('an infinite box is added and removed by the same call', async () => {
+    const id = full();
+    expect((await shop.call('box/collect', { id }, t1)).msg).toBe('收藏成功');
+    expect((await fresh(id)).is_collect).toBe(1);
+    expect((await shop.call('box/collect', { id }, t1)).msg).toBe('取消成功');
+    expect((await fresh(id)).is_collect).toBe(0);
   });
 });
 

@@ -45,12 +45,35 @@ const entries: EarlyEntry[] = plan.calls.map((c) => {
 });
 (window as unknown as Record<string, EarlySlot>).__quorvaneEarly = { started: performance.now(), entries };
 
+const NEXT_AFTER_LOAD_MS = 3000;
+
 const link = (attrs: Record<string, string>) => {
   const el = document.createElement('link');
   for (const [k, v] of Object.entries(attrs)) el.setAttribute(k, v);
   document.head.appendChild(el);
 };
 for (const name of plan.pictures) link({ rel: 'preload', as: 'image', href: imgHost + name, fetchpriority: 'high' });
+if (plan.replyPictures && entries[0]) {
+  void entries[0].reply.then((r) => {
+    let body: unknown = null;
+    try {
+      body = r ? JSON.parse(r.text) : null;
+    } catch {
+      return;
+    }
+    for (const src of plan.replyPictures!(body)) {
+      if (typeof src !== 'string' || !src) continue;
+      let href: URL;
+      try {
+        href = new URL(src, window.location.href);
+      } catch {
+        continue;
+      }
+      // Only pictures over http(s): a reply can name anything.
+      if (href.protocol === 'http:' || href.protocol === 'https:') link({ rel: 'preload', as: 'image', href: href.href, fetchpriority: 'high' });
+    }
+  });
+}
 
 // The build lists each group's files beyond the entry in the page.
 let groups: Record<string, string[]> = {};
@@ -59,6 +82,17 @@ try {
 } catch {
   // no list: the app fetches the group itself when it opens the screen
 }
-for (const file of (plan.group && groups[plan.group]) || []) {
-  link(file.endsWith('.css') ? { rel: 'preload', as: 'style', href: './' + file, crossorigin: '' } : { rel: 'modulepreload', href: './' + file, crossorigin: '' });
+const fetchGroup = (group: string | undefined) => {
+  for (const file of (group && groups[group]) || []) {
+    if (document.head.querySelector(`link[href="./${file}"]`)) continue;
+    link(file.endsWith('.css') ? { rel: 'preload', as: 'style', href: './' + file, crossorigin: '' } : { rel: 'modulepreload', href: './' + file, crossorigin: '' });
+  }
+};
+fetchGroup(plan.group);
+
+// The likely next screens, well after the first one has had what it needs
+// (the page's load event comes before the first screen's own calls and pictures).
+if (plan.next?.length) {
+  const idle = (fn: () => void) => (typeof window.requestIdleCallback === 'function' ? window.requestIdleCallback(fn, { timeout: 5000 }) : fn());
+  window.addEventListener('load', () => setTimeout(() => idle(() => plan.next!.forEach(fetchGroup)), NEXT_AFTER_LOAD_MS), { once: true });
 }

@@ -12,6 +12,10 @@ export interface EarlyPlan {
   group?: string;
   /** Pictures of the asset folder `static/img/` the first paint is likely to be. */
   pictures: string[];
+  /** Pictures named by the first call's reply (the hall's first banner): fetched as soon as it arrives. */
+  replyPictures?: (reply: unknown) => unknown[];
+  /** Groups the user is likely to open next, fetched once the page is idle. */
+  next?: string[];
 }
 
 /** The route and query of an address hash such as "#/pages/fanjin/fanjin1?id=3". */
@@ -25,7 +29,12 @@ export function earlyPlan(route: string, query: URLSearchParams): EarlyPlan {
   switch (route) {
     case '':
     case 'pages/Tabbar3/Tabbar3':
-      return { calls: [{ url: 'box', data: {} }], pictures: ['aaa_33.png'] };
+      return {
+        calls: [{ url: 'box', data: {} }],
+        pictures: ['aaa_33.png'],
+        replyPictures: (reply) => [(reply as { data?: { top_imgs?: Array<{ src?: unknown }> } } | null)?.data?.top_imgs?.[0]?.src],
+        next: ['fanjin', 'infinite'],
+      };
     case 'pages/Tabbar2/Tabbar2':
       return { calls: [{ url: 'box', data: {} }], group: 'Tabbar2', pictures: [] };
     case 'pages/Tabbar4/Tabbar4':

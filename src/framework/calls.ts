@@ -98,4 +98,9 @@ export class CallScope {
     this.guards.set(key, now);
     return true;
   }
+
+  /** Lets the next tap of a guard through at once (a purchase that ended re-arms its pay button). */
+  rearm(key: string): void {
+    this.guards.delete(key);
+  }
 }

@@ -33,6 +33,10 @@ export interface WatchHooks {
   onPending?(res: ApiResponse, orderId: unknown, handingOff: boolean): void;
   /** A chain ended without the order found paid. */
   onEnd?(why: Exclude<WatchEnd, 'paid'>, orderId: unknown): void;
+  /** A chain starts for the order (the infinite box remembers the order for its flip reveal). */
+  onStart?(orderId: unknown): void;
+  /** The provider's one report, before the watcher acts on it. */
+  onReported?(orderId: unknown, outcome: PayOutcome): void;
   /** Whether an unpaid reply schedules the next poll (default: always, until the limit). */
   keepPolling?(orderId: unknown): boolean;
   interval?: number;
@@ -66,6 +70,7 @@ export class PaidOrderWatcher {
     const k = key(orderId);
     if (this.ctx.calls.closed || this.chains.has(k) || this.settled.has(k)) return;
     this.chains.set(k, { started: this.ctx.platform.clock.now() });
+    this.hooks.onStart?.(orderId);
     void this.poll(orderId);
   }
 
@@ -80,9 +85,9 @@ export class PaidOrderWatcher {
    * server's notice may come before the provider's report); "hnaali" polls
    * once its result query reports; wallet payments just poll.
    */
-  payAndWatch(way: PayWay | readonly PayWay[], data: PayReply): void {
+  payAndWatch(way: PayWay | readonly PayWay[] | undefined, data: PayReply): void {
     const orderId = data.order_id;
-    const ways = Array.isArray(way) ? way : [way as PayWay];
+    const ways: readonly PayWay[] = way === undefined ? [] : Array.isArray(way) ? way : [way as PayWay];
     const provider = ways.length === 1 && isProviderWay(ways[0]) ? ways[0] : undefined;
     if (Number(data.to_pay) === 1 && provider) {
       const k = key(orderId);
@@ -99,6 +104,7 @@ export class PaidOrderWatcher {
     const k = key(orderId);
     this.handingOff.delete(k);
     if (this.ctx.calls.closed) return;
+    this.hooks.onReported?.(orderId, outcome);
     if (outcome === 'paid') {
       this.abandoned.delete(k);
       this.watch(orderId);

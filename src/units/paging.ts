@@ -5,6 +5,7 @@
  * `restart`. A failed page leaves the rows as they were.
  */
 import { reactive } from 'vue';
+import type { CallScope } from '../framework/calls';
 
 export interface PageResult<T> {
   rows: T[];
@@ -28,16 +29,21 @@ export interface PagingState<T> {
   error: boolean;
 }
 
+let lists = 0;
+
 export class Paging<T> {
   readonly state: PagingState<T>;
-  /** Bumped by every restart, so a late reply for an old list is dropped. */
-  private generation = 0;
+  /** This list's key in the screen's call scope: only the newest page asked for is applied. */
+  private readonly key = `paging:${++lists}`;
 
   /**
-   * `gate`: while it answers false, requests wait (the list keeps its
-   * loading look) until the screen calls `restart` or `first`.
+   * Pages load under the screen's call scope `calls`, so a page that
+   * arrives after the screen closed, or after a newer page or a restart
+   * was asked for, is dropped. `gate`: while it answers false, requests
+   * wait (the list keeps its loading look) until the screen calls
+   * `restart` or `first`.
    */
-  constructor(private loader: PageLoader<T>, private gate: () => boolean = () => true) {
+  constructor(private calls: CallScope, private loader: PageLoader<T>, private gate: () => boolean = () => true) {
     this.state = reactive({ rows: [], page: 0, total: 0, loading: false, refreshing: false, finished: false, error: false }) as PagingState<T>;
   }
 
@@ -57,7 +63,7 @@ export class Paging<T> {
 
   /** Clears the list and starts again at page 1 (a new tab, sort or filter). */
   restart(): Promise<void> {
-    this.generation++;
+    this.calls.supersede(this.key);
     this.state.rows = [];
     this.state.page = 0;
     this.state.total = 0;
@@ -73,11 +79,9 @@ export class Paging<T> {
       this.state.refreshing = false;
       return;
     }
-    const gen = this.generation;
     this.state.loading = true;
     this.state.error = false;
-    const res = await this.loader(page);
-    if (gen !== this.generation) return;
+    const res = await this.calls.run(() => this.loader(page), { latest: this.key });
     this.state.loading = false;
     this.state.refreshing = false;
     if (!res) {

@@ -3,7 +3,9 @@ import type { Fanjin1 } from '../../pages/fanjin/fanjin1';
 import { boxReply } from '../../pages/fanjin/testBoxes';
 import type { HttpRequest } from '../../platform/types';
 import { createTestApp, type TestApp } from '../../testing/harness';
-import { buildWays, pointsRows, walletRows, type WalletRow } from './purchase';
+import { Screen, type Query, type ScreenContext } from '../../framework/screen';
+import { Reveal, revealState, type RevealState } from '../reveal/reveal';
+import { buildWays, INFINITE_PURCHASE, pointsRows, Purchase, purchaseState, walletRows, type PurchaseState, type WalletRow } from './purchase';
 
 const QUOTE = { status: 1, data: { balance: 88, coin: 0, score: 300, img: 'https://shop.test/box.png', num: 1, price: 9.9, total_price: 9.9, discount: 0, pay_price: 9.9, is_show: 1 } };
 const quote = (over: Record<string, unknown>) => ({ status: 1, data: { ...QUOTE.data, ...over } });
@@ -207,6 +209,19 @@ describe('the pay button', () => {
     expect(bodies(t, 'box/pay')).toHaveLength(2);
     expect(t.http.callsTo('box/pay')[0].data).toEqual({ box_num: 3, id: 12, num: 1, ways: ['ye'], discount: 0, coupon_id: '' });
   });
+
+  it('a new purchase re-arms the guard at once', async () => {
+    const { t, ctl } = await open();
+    t.http.on('box/pay', 'hang');
+    ctl.gouopen(1);
+    await t.advance(200);
+    ctl.boxPay();
+    await t.advance(500);
+    ctl.gouopen(3);
+    await t.advance(200);
+    ctl.boxPay();
+    expect(bodies(t, 'box/pay').map((b) => b.num)).toEqual([1, 3]);
+  });
 });
 
 describe('a wallet purchase end to end', () => {
@@ -226,7 +241,7 @@ describe('a wallet purchase end to end', () => {
     await t.advance(1100);
     expect(bodies(t, 'box/one-status')).toHaveLength(3);
     expect(t.ui.loadingShown).toBe(false);
-    expect([ctl.state.goumai, ctl.state.aniStar, ctl.state.rollNum, ctl.state.isPaybtn]).toEqual([false, true, 1, true]);
+    expect([ctl.state.goumai, ctl.state.aniStar, ctl.state.rollNum]).toEqual([false, true, 1]);
     expect(ctl.state.resultPrize.map((p) => p.id)).toEqual([1]);
     expect(ctl.state.resultList.map((p) => p.id)).toEqual([3]);
     expect(ctl.state.rollWinList.map((p) => p.id).sort()).toEqual([1, 3]);
@@ -410,5 +425,73 @@ describe('ticket and card mode', () => {
     ctl.payment();
     await t.advance(60);
     expect(bodies(t, 'box/card-pay')).toEqual([{ box_num: 3, id: 12, num: 1 }]);
+  });
+});
+
+/** A screen carrying the flow as the infinite box does: its data, `id` as text, the carnival flip. */
+class InfiniteHost extends Screen<PurchaseState & RevealState & { id: string; orderId: unknown; flips: number; reloads: number }> {
+  readonly reveal: Reveal;
+  readonly flow: Purchase;
+  constructor(ctx: ScreenContext) {
+    super(ctx, { id: '', orderId: null, flips: 0, reloads: 0, ...purchaseState(INFINITE_PURCHASE.providers), ...revealState() });
+    this.reveal = new Reveal(ctx, this.state);
+    this.flow = new Purchase(ctx, this.state, this.reveal, {
+      ...INFINITE_PURCHASE,
+      score: () => ctx.query.score ?? '',
+      boxFields: () => ({ id: this.state.id }),
+      box: () => ({ is_score: 0, name: '无限赏', img: 'b.png' }),
+      allClose: () => { this.state.jieguo = false; },
+      reload: () => { this.state.reloads++; },
+      onPoll: (orderId) => { this.state.orderId = orderId; },
+      revealPaid: (d) => {
+        if (Number(d.is_orgy) !== 1 || this.state.rewardNum !== 10) return false;
+        this.state.flips++;
+        return true;
+      },
+    });
+  }
+  override onLoad(q: Query): void { this.state.id = q.id ?? ''; }
+  override onUnload(): void { this.flow.dispose(); this.reveal.dispose(); }
+}
+
+describe('the flow on a screen with the infinite box\'s data', () => {
+  async function openInfinite() {
+    const t = createTestApp({ signedIn: 'tk', screens: { 'pages/infinite/infinite': { view: null, create: (ctx) => new InfiniteHost(ctx) } } });
+    t.http.on('box/one-order', QUOTE).on('box/pay', { status: 1, data: { to_pay: 0, order_id: 9 } });
+    await t.go('pages/infinite/infinite?id=7');
+    return { t, ctl: t.top<InfiniteHost>() };
+  }
+
+  it('closes the popups, then opens the sheet at once; a failed quote keeps the previous figures', async () => {
+    const { t, ctl } = await openInfinite();
+    ctl.state.jieguo = true;
+    ctl.flow.gouopen(3);
+    expect([ctl.state.jieguo, ctl.state.goumai]).toEqual([false, true]);
+    expect(bodies(t, 'box/one-order')).toEqual([{ id: '7', num: 3 }]);
+    await t.advance(60);
+    expect(ctl.state.goumaiList.total_price).toBe(9.9);
+    t.http.on('box/one-order', { status: 0, msg: '库存不足' });
+    ctl.flow.gouopen(10);
+    await t.advance(2500);
+    expect([ctl.state.goumai, ctl.state.goumaiList.total_price]).toEqual([true, 9.9]);
+  });
+
+  it.each([
+    { name: 'a plain order rolls the strips', num: 1, is_orgy: 0, strips: true, flips: 0 },
+    { name: 'a carnival ten-draw flips instead', num: 10, is_orgy: 1, strips: false, flips: 1 },
+  ])('$name; the result list stays without all_list, the box reloads, no toast', async ({ num, is_orgy, strips, flips }) => {
+    const { t, ctl } = await openInfinite();
+    const { all_list: _all, ...paid } = PAID.data;
+    t.http.on('box/one-status', { status: 1, msg: '抽赏成功', data: { ...paid, is_orgy } });
+    ctl.state.resultList = [{ id: 99, title: '上一单', img: '' }];
+    ctl.flow.gouopen(num);
+    await t.advance(60);
+    void ctl.flow.boxPay();
+    await t.advance(200);
+    expect(bodies(t, 'box/pay')[0]).toEqual({ id: '7', num, ways: ['ye'], discount: 0, coupon_id: '' });
+    expect([ctl.state.orderId, ctl.state.reloads, ctl.state.flips, ctl.state.aniStar, ctl.state.goumai]).toEqual([9, 1, flips, strips, false]);
+    expect(ctl.state.resultList.map((p) => p.id)).toEqual([99]);
+    expect(ctl.state.resultPrize.map((p) => p.id)).toEqual([1]);
+    expect(t.ui.toastTitles()).not.toContain('抽赏成功');
   });
 });

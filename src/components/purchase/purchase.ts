@@ -2,21 +2,23 @@
  * The purchase of draws, shared by both box screens: the quote and the
  * purchase sheet `goumai`, the pay ways, the coupon, the pay call with its
  * 2000 ms guard, the hand-off to a provider, the ticket sheet `popupPay`,
- * and the order polling that ends in the reveal.
+ * and the wait for the paid order (the paid-order watcher) that ends in the
+ * reveal.
  *
  * The state lives on the box screen's own record (spread `purchaseState()`
  * into it); the screen keeps the operations under their own names and
- * forwards them here. What differs between the two screens comes through
- * the `PurchaseHost` the screen hands in.
+ * forwards them here. What differs between the two screens is data and
+ * hooks of the `PurchaseHost` the screen hands in (`KUJI_PURCHASE`,
+ * `INFINITE_PURCHASE` hold the data of each); the flow never asks which
+ * screen it is on.
  */
 import { watch, type WatchStopHandle } from 'vue';
 import type { ScreenContext } from '../../framework/screen';
+import { PaidOrderWatcher } from '../../units/orderWatch';
 import { OPENER_EVENT } from '../../units/registry';
 import type { ApiResponse } from '../../units/request';
-import { handOff, isProviderWay, type PayReply, type PayWay } from '../../units/uni-payment';
+import type { PayReply, PayWay } from '../../units/uni-payment';
 import type { Reveal, RevealPrize } from '../reveal/reveal';
-
-export type BoxKind = 'kuji' | 'infinite';
 
 /** The route query `score`: absent or 0 money, 1 points, 2 draw tickets, 3 collected cards. */
 export type DrawMode = 'money' | 'points' | 'ticket' | 'card';
@@ -76,8 +78,6 @@ export interface PurchaseState {
   /** Index in `payType` of the chosen provider; 3 means none. */
   payTypeInd: number;
   coupon_item: PickedCoupon | '';
-  /** Guard of the pay button. */
-  isPaybtn: boolean;
   /** Whether an unpaid status reply schedules the next poll. */
   isLoading: boolean;
   /** The purchase sheet. */
@@ -88,7 +88,7 @@ export interface PurchaseState {
 
 export const NO_PROVIDER = 3;
 export const PAY_GUARD_MS = 2000;
-export const POLL_MS = 1000;
+export { POLL_MS } from '../../units/orderWatch';
 export const SHEET_DELAY_MS = 100;
 export const COUPON_ROUTE = '/pages/my/coupon';
 export const FIRE_TOAST = '当前为火力模式，限购一次';
@@ -100,25 +100,26 @@ export const walletRows = (): WalletRow[] => [
 ];
 export const pointsRows = (): WalletRow[] => [{ img: 'aaa_151.png', name: '积分', balance: '', status: true }];
 
-/** Provider rows at their fixed indexes; the kuji screen starts with Alipay on, the infinite screen with none. */
-export function providerRows(kind: BoxKind): ProviderRow[] {
-  const on = kind === 'kuji';
+/** The flags of the three provider rows before "pay-types" answers: WeChat Pay, Alipay, Alipay (second channel). */
+export type ProviderFlags = readonly [boolean, boolean, boolean];
+
+/** Provider rows at their fixed indexes. */
+export function providerRows(flags: ProviderFlags = [false, false, false]): ProviderRow[] {
   return [
-    { img: 'aaa_159.png', name: '微信支付', flag: false },
-    { img: 'aaa_158.png', name: '支付宝支付', flag: on },
-    { img: 'aaa_158.png', name: '支付宝（二）', flag: false },
+    { img: 'aaa_159.png', name: '微信支付', flag: flags[0] },
+    { img: 'aaa_158.png', name: '支付宝支付', flag: flags[1] },
+    { img: 'aaa_158.png', name: '支付宝（二）', flag: flags[2] },
   ];
 }
 
-export function purchaseState(kind: BoxKind): PurchaseState {
+export function purchaseState(providers?: ProviderFlags): PurchaseState {
   return {
     rewardNum: 0,
     goumaiList: {},
     allPat: walletRows(),
-    payType: providerRows(kind),
+    payType: providerRows(providers),
     payTypeInd: NO_PROVIDER,
     coupon_item: '',
-    isPaybtn: true,
     isLoading: true,
     goumai: false,
     popupPay: false,
@@ -136,42 +137,55 @@ export function buildWays(allPat: readonly WalletRow[], payTypeInd: number, poin
   return provider ? [provider] : undefined;
 }
 
+/** Where the two box screens' purchases differ: plain data, one record per screen. */
+export interface PurchaseStyle {
+  /** Provider flags before "pay-types" answers. */
+  providers: ProviderFlags;
+  /**
+   * "afterQuote" (kuji): the quote is asked, then the popups close, and the
+   * sheet opens 100 ms after the quote arrives. "atOnce" (infinite): the
+   * popups close first and the sheet opens at once, showing the previous
+   * quote's figures until the new one arrives.
+   */
+  sheetOpens: 'afterQuote' | 'atOnce';
+  /** Whether a paid reply without `all_list` still replaces the result list (kuji) or leaves it (infinite). */
+  resultListAlways: boolean;
+  /** Whether the paid reply's `msg` is toasted (kuji) or not (infinite). */
+  paidToast: boolean;
+}
+
+export const KUJI_PURCHASE: PurchaseStyle = { providers: [false, true, false], sheetOpens: 'afterQuote', resultListAlways: true, paidToast: true };
+export const INFINITE_PURCHASE: PurchaseStyle = { providers: [false, false, false], sheetOpens: 'atOnce', resultListAlways: false, paidToast: false };
+
 /** What the flow needs from the box screen that carries it. */
-export interface PurchaseHost {
-  kind: BoxKind;
+export interface PurchaseHost extends PurchaseStyle {
   /** The screen's route `score`. */
   score(): string;
   /** The fields naming the box in every call: kuji `box_num` and `id`, infinite `id`. */
   boxFields(): Record<string, unknown>;
-  /** The box record: `is_score`, `ticket`, `img`, `name`, and on the kuji screen `is_fire`. */
-  box(): { is_score?: unknown; ticket?: unknown; img?: unknown; name?: unknown; is_fire?: unknown };
+  /** The box record: `is_score`, `ticket`, `img`, `name`. */
+  box(): { is_score?: unknown; ticket?: unknown; img?: unknown; name?: unknown };
+  /** Fire mode (kuji `is_fire` 1 or 2): at most one draw per purchase. */
+  onePerPurchase?(): boolean;
   /** Closes the prize-detail sheet, the rule popup, the result popup and (kuji) the purchase sheet. */
   allClose(): void;
   /** Reloads the box after a paid order. */
   reload(): void;
-  /** Infinite: a poll chain starts for this order. */
+  /** A poll chain starts for this order (infinite: remembers it for the flip reveal). */
   onPoll?(orderId: unknown): void;
-  /** Infinite: reveals the paid order itself (the carnival flip) and answers true, or leaves it to the strips. */
+  /** Reveals the paid order itself (infinite: the carnival flip) and answers true, or leaves it to the strips. */
   revealPaid?(data: Record<string, any>): boolean;
 }
 
 const list = <T>(v: unknown): T[] => (Array.isArray(v) ? (v as T[]) : []);
 const key = (orderId: unknown) => String(orderId ?? '');
+const PAY_TAP = 'boxPay';
 
 export class Purchase {
-  /** Orders with a poll chain running: one chain per order. */
-  private chains = new Set<string>();
-  /** Orders already found paid and revealed: a later paid report starts nothing. */
-  private settled = new Set<string>();
-  /** Orders whose provider payment failed: their chain ends at its next unpaid reply. */
-  private abandoned = new Set<string>();
-  /** Orders whose provider payment screen is still open: their polls do not mask it. */
-  private handingOff = new Set<string>();
+  /** The wait for each paid order: one chain per order, revealed once. */
+  readonly watcher: PaidOrderWatcher;
   /** Draws of each order, for its reveal. */
   private orderNums = new Map<string, number>();
-  private quoteSeq = 0;
-  private paying = false;
-  private closed = false;
   private stopWatch: WatchStopHandle;
 
   constructor(
@@ -182,6 +196,20 @@ export class Purchase {
   ) {
     // However the sheet closes (its icon, allClose, a paid order), the coupon goes with it.
     this.stopWatch = watch(() => this.state.goumai, (open) => this.change1(open), { flush: 'sync' });
+    const ui = ctx.platform.ui;
+    this.watcher = new PaidOrderWatcher(ctx, {
+      poll: (orderId) => ctx.calls.ask<Record<string, any>>({ url: 'box/one-status', data: { order_id: orderId } }),
+      isPaid: (res) => Number(res.data?.pay_status) === 1,
+      onPaid: (res, orderId) => this.paid(res, orderId),
+      // The provider's own payment screen is in front until it reports; a mask would only block it.
+      onPending: (res, _orderId, handingOff) => { if (!handingOff) ui.showLoading({ title: res.msg ?? '', mask: true }); },
+      onStart: (orderId) => host.onPoll?.(orderId),
+      onReported: (_orderId, outcome) => {
+        if (outcome === 'paid') this.state.isLoading = true;
+        else if (outcome === 'failed') this.state.isLoading = false;
+      },
+      keepPolling: () => this.state.isLoading,
+    });
   }
 
   get mode(): DrawMode {
@@ -195,52 +223,42 @@ export class Purchase {
     this.state.payType = [];
   }
 
-  /** The screen closes: no further poll is sent and no reveal starts. */
+  /** The screen closes: its call scope has already ended every chain; the sheet watch goes too. */
   dispose(): void {
-    this.closed = true;
     this.stopWatch();
-    this.chains.clear();
   }
 
   /** Each time the box screen is shown: which providers are open. */
-  getPay(): void {
-    this.ctx.request({
-      url: 'pay-types',
-      data: {},
-      success: (res) => {
-        const d = (res.data ?? {}) as Record<string, unknown>;
-        const by: Record<string, unknown> = { '微信支付': d.wxpay, '支付宝支付': d.alipay, '支付宝（二）': d.hnaali };
-        for (const row of this.state.payType) if (row.name in by) row.flag = by[row.name] as boolean | number;
-      },
-    });
+  async getPay(): Promise<void> {
+    const res = await this.ctx.calls.ask({ url: 'pay-types', data: {} }, { latest: 'payTypes' });
+    if (!res) return;
+    const d = (res.data ?? {}) as Record<string, unknown>;
+    const by: Record<string, unknown> = { '微信支付': d.wxpay, '支付宝支付': d.alipay, '支付宝（二）': d.hnaali };
+    for (const row of this.state.payType) if (row.name in by) row.flag = by[row.name] as boolean | number;
   }
 
   /** The draw buttons (10, 3, 1) and the result popup's repeat button (the empty text: the same count again). */
   gouopen(count: number | ''): void {
     const s = this.state;
-    s.isPaybtn = true;
+    const host = this.host;
+    this.ctx.calls.rearm(PAY_TAP);
     if (count !== '') s.rewardNum = count;
-    if (this.host.kind === 'kuji') {
-      const fire = Number(this.host.box().is_fire);
-      if ((fire === 1 || fire === 2) && count !== 1) {
-        this.ctx._A.toast(FIRE_TOAST);
-        return;
-      }
+    if (host.onePerPurchase?.() && count !== 1) {
+      this.ctx._A.toast(FIRE_TOAST);
+      return;
     }
     const sheet = this.mode === 'ticket' || this.mode === 'card';
-    if (this.host.kind === 'infinite' || sheet) this.host.allClose();
+    const atOnce = host.sheetOpens === 'atOnce';
+    if (atOnce || sheet) host.allClose();
     if (sheet) {
       // Draws paid in tickets or cards need no quote.
       s.popupPay = true;
       return;
     }
-    if (this.host.kind === 'kuji') {
-      this.drawReward();
-      this.host.allClose();
-    } else {
-      this.drawReward();
-      s.goumai = true;
-    }
+    void this.drawReward();
+    // The kuji sheet closes here and opens again once the quote is in; the infinite one shows at once.
+    if (atOnce) s.goumai = true;
+    else host.allClose();
   }
 
   /** The card-draw button: one draw in the ticket sheet. */
@@ -249,33 +267,26 @@ export class Purchase {
     this.state.popupPay = true;
   }
 
-  /** Asks for a quote; the kuji sheet opens 100 ms after it arrives. */
-  drawReward(): void {
+  /** Asks for a quote; only the newest quote asked for is applied. */
+  async drawReward(): Promise<void> {
     const s = this.state;
-    const seq = ++this.quoteSeq;
     const data: Record<string, unknown> = { ...this.host.boxFields(), num: s.rewardNum };
     if (s.coupon_item !== '' && s.coupon_item) data.coupon_id = s.coupon_item.id;
-    this.ctx.request<Quote>({
-      url: 'box/one-order',
-      data,
-      success: (res) => {
-        // A later quote has been asked for: this one is stale.
-        if (seq !== this.quoteSeq || this.closed) return;
-        const q = (res.data ?? {}) as Quote;
-        s.goumaiList = q;
-        if (this.mode === 'points') {
-          if (s.allPat[0]) s.allPat[0].balance = q.score ?? '';
-        } else if (s.allPat.length >= 2) {
-          s.allPat[0].balance = q.balance ?? '';
-          s.allPat[1].balance = q.coin ?? '';
-          if (Number(q.coin) > 0) {
-            s.allPat[0].status = false;
-            s.allPat[1].status = true;
-          }
-        }
-        if (this.host.kind === 'kuji') this.ctx.timers.setTimeout(() => { if (!this.closed) s.goumai = true; }, SHEET_DELAY_MS);
-      },
-    });
+    const res = await this.ctx.calls.ask<Quote>({ url: 'box/one-order', data }, { latest: 'quote' });
+    if (!res) return;
+    const q = (res.data ?? {}) as Quote;
+    s.goumaiList = q;
+    if (this.mode === 'points') {
+      if (s.allPat[0]) s.allPat[0].balance = q.score ?? '';
+    } else if (s.allPat.length >= 2) {
+      s.allPat[0].balance = q.balance ?? '';
+      s.allPat[1].balance = q.coin ?? '';
+      if (Number(q.coin) > 0) {
+        s.allPat[0].status = false;
+        s.allPat[1].status = true;
+      }
+    }
+    if (this.host.sheetOpens === 'afterQuote') this.ctx.timers.setTimeout(() => { s.goumai = true; }, SHEET_DELAY_MS);
   }
 
   /** The coupon row: the picker answers with one coupon, and the quote is asked again with it. */
@@ -283,9 +294,9 @@ export class Purchase {
     const total = this.state.goumaiList.total_price ?? '';
     this.ctx._A.go(`${COUPON_ROUTE}?price=${total}`, 1, {
       [OPENER_EVENT]: (coupon: PickedCoupon) => {
-        if (this.closed || !coupon) return;
+        if (this.ctx.calls.closed || !coupon) return;
         this.state.coupon_item = coupon;
-        this.drawReward();
+        void this.drawReward();
       },
     });
   }
@@ -316,14 +327,12 @@ export class Purchase {
     this.state.popupPay = false;
   }
 
-  /** "前去支付". */
-  boxPay(): void {
+  /** "前去支付": one tap per 2000 ms, whether or not the last one was answered. */
+  async boxPay(): Promise<void> {
     const s = this.state;
-    if (!s.isPaybtn) return;
-    s.isPaybtn = false;
+    if (!this.ctx.calls.tap(PAY_TAP, PAY_GUARD_MS)) return;
     const ui = this.ctx.platform.ui;
     ui.showLoading({ mask: true });
-    this.ctx.timers.setTimeout(() => { s.isPaybtn = true; }, PAY_GUARD_MS);
     const ways = buildWays(s.allPat, s.payTypeInd, this.mode === 'points');
     const num = s.rewardNum;
     const data: Record<string, unknown> = {
@@ -333,145 +342,69 @@ export class Purchase {
       coupon_id: s.coupon_item !== '' && s.coupon_item ? s.coupon_item.id : '',
     };
     if (ways) data.ways = ways;
-    this.ctx.request<PayReply>({
-      url: 'box/pay',
-      data,
-      Loading: true,
-      success: (res) => {
-        ui.hideLoading();
-        s.isLoading = true;
-        // A payment the client itself ran (statuses 301, 305) ends here.
-        if (Number(res?.status) !== 1 || this.closed) return;
-        const d = (res.data ?? {}) as PayReply;
-        this.orderNums.set(key(d.order_id), num);
-        const way = ways?.length === 1 ? ways[0] : undefined;
-        if (Number(d.to_pay) === 1 && isProviderWay(way)) {
-          if (way !== 'hnaali') this.handingOff.add(key(d.order_id));
-          handOff(this.ctx, way, d, (outcome) => this.onPayOutcome(outcome, d.order_id));
-          if (way !== 'hnaali') this.orderStatus(d.order_id);
-          return;
-        }
-        this.orderStatus(d.order_id);
-      },
-    });
+    const res = await this.ctx.calls.ask<PayReply>({ url: 'box/pay', data, Loading: true });
+    if (!res) return;
+    ui.hideLoading();
+    s.isLoading = true;
+    // A payment the client itself ran (statuses 301, 305) ends here.
+    if (Number(res.status) !== 1) return;
+    const d = (res.data ?? {}) as PayReply;
+    this.orderNums.set(key(d.order_id), num);
+    this.watcher.payAndWatch(ways, d);
   }
 
-  private onPayOutcome(outcome: 'paid' | 'failed' | 'notPaid', orderId: unknown): void {
-    this.handingOff.delete(key(orderId));
-    if (this.closed) return;
-    if (outcome === 'paid') {
-      this.abandoned.delete(key(orderId));
-      this.state.isLoading = true;
-      this.orderStatus(orderId);
-    } else if (outcome === 'failed') {
-      this.ctx.platform.ui.hideLoading();
-      this.state.isLoading = false;
-      this.abandoned.add(key(orderId));
-    }
-  }
-
-  /** "立即购买" of the ticket sheet: draws paid in tickets or cards. */
-  payment(): void {
+  /** "立即购买" of the ticket sheet: draws paid in tickets or cards; a second tap waits for the first. */
+  async payment(): Promise<void> {
     const s = this.state;
-    if (this.paying) return;
+    if (this.ctx.calls.isBusy('ticketPay')) return;
     const isScore = Number(this.host.box().is_score);
     const mode = this.mode === 'ticket' || this.mode === 'card' ? this.mode : isScore === 3 ? 'card' : isScore === 2 ? 'ticket' : undefined;
     if (!mode) {
       // Neither the route nor the box names tickets or cards: it is a money purchase after all.
       s.popupPay = false;
-      this.drawReward();
+      void this.drawReward();
       return;
     }
-    this.paying = true;
     const num = s.rewardNum;
-    const done = () => { this.paying = false; };
-    void this.ctx.request<{ order_id?: unknown }>({
-      url: mode === 'card' ? 'box/card-pay' : 'box/ticket-pay',
-      data: { ...this.host.boxFields(), num },
-      Loading: true,
-      success: (res) => {
-        done();
-        if (this.closed) return;
-        const orderId = res.data?.order_id;
-        s.popupPay = false;
-        this.orderNums.set(key(orderId), num);
-        this.orderStatus(orderId);
-        this.ctx._A.toast(BOUGHT_TOAST);
-      },
-      error: done,
-    }).then((outcome) => { if (outcome !== 'success' && outcome !== 'status') done(); }, done);
+    const res = await this.ctx.calls.ask<{ order_id?: unknown }>(
+      { url: mode === 'card' ? 'box/card-pay' : 'box/ticket-pay', data: { ...this.host.boxFields(), num }, Loading: true },
+      { exclusive: 'ticketPay' },
+    );
+    if (!res) return;
+    const orderId = res.data?.order_id;
+    s.popupPay = false;
+    this.orderNums.set(key(orderId), num);
+    this.orderStatus(orderId);
+    this.ctx._A.toast(BOUGHT_TOAST);
   }
 
-  /** Polls the order every 1000 ms until it is paid, then the reveal. One chain per order. */
+  /** Polls the order every 1000 ms until it is paid, then the reveal. One chain per order, revealed once. */
   orderStatus(orderId: unknown): void {
-    const k = key(orderId);
-    // The provider may report paid after the chain has already found the order paid
-    // (its server notice came first): the order is revealed once.
-    if (this.closed || this.chains.has(k) || this.settled.has(k)) return;
-    this.chains.add(k);
-    this.host.onPoll?.(orderId);
-    this.poll(orderId);
+    this.watcher.watch(orderId);
   }
 
   /** Whether a chain is polling the order. */
   polling(orderId: unknown): boolean {
-    return this.chains.has(key(orderId));
+    return this.watcher.watching(orderId);
   }
 
-  private poll(orderId: unknown): void {
-    const k = key(orderId);
-    const ui = this.ctx.platform.ui;
-    const end = () => { this.chains.delete(k); };
-    const failed = () => {
-      if (!this.chains.has(k)) return;
-      end();
-      // The chain is over: nothing may keep the screen masked.
-      ui.hideLoading();
-    };
-    void this.ctx.request<Record<string, any>>({
-      url: 'box/one-status',
-      data: { order_id: orderId },
-      success: (res) => {
-        if (this.closed || !this.chains.has(k)) return;
-        const d = (res.data ?? {}) as Record<string, any>;
-        this.reveal.state.rollNum = this.orderNums.get(k) ?? this.state.rewardNum;
-        if (Number(d.pay_status) === 1) {
-          end();
-          this.settled.add(k);
-          this.paid(res, d);
-          return;
-        }
-        if (this.state.isLoading && !this.abandoned.has(k)) {
-          // The provider's own payment screen is in front until it reports; a mask would only block it.
-          if (!this.handingOff.has(k)) ui.showLoading({ title: res.msg ?? '', mask: true });
-          this.ctx.timers.setTimeout(() => { if (!this.closed && this.chains.has(k)) this.poll(orderId); }, POLL_MS);
-        } else end();
-      },
-      error: failed,
-    }).then((outcome) => { if (outcome === 'settled' || outcome === 'payment') failed(); }, failed);
-  }
-
-  private paid(res: ApiResponse, d: Record<string, any>): void {
+  private paid(res: ApiResponse, orderId: unknown): void {
     const s = this.state;
     const r = this.reveal.state;
+    const d = (res.data ?? {}) as Record<string, any>;
     const tag = <T extends RevealPrize>(v: unknown) => this.ctx._A.tag(list<T>(v));
+    r.rollNum = this.orderNums.get(key(orderId)) ?? s.rewardNum;
     this.ctx.platform.ui.hideLoading();
-    if (this.host.kind === 'kuji' || d.all_list !== undefined) r.resultList = tag(d.all_list);
+    if (this.host.resultListAlways || d.all_list !== undefined) r.resultList = tag(d.all_list);
     r.resultPrize = tag(d.big_list);
     r.other_list = tag(d.other_list);
     s.goumai = false;
     const flipped = this.host.revealPaid?.(d) === true;
     if (!flipped) this.reveal.start([...r.resultPrize, ...list<RevealPrize>(d.list)]);
-    if (this.host.kind === 'kuji') {
-      s.isPaybtn = true;
-      this.host.reload();
-      if (res.msg) this.ctx._A.toast(res.msg);
-    } else {
-      this.host.reload();
-      s.isPaybtn = true;
-    }
+    this.ctx.calls.rearm(PAY_TAP);
+    this.host.reload();
+    if (this.host.paidToast && res.msg) this.ctx._A.toast(res.msg);
   }
-
   /** A wallet row shows "（剩余" balance "）" once it has a balance and the quote says so. */
   balanceShown(row: WalletRow): boolean {
     return row.balance !== '' && row.balance !== undefined && row.balance !== null && Number(this.state.goumaiList.is_show) === 1;

@@ -1,5 +1,6 @@
 import { reactive } from 'vue';
 import { describe, expect, it } from 'vitest';
+import { CallScope } from '../../framework/calls';
 import { ScreenTimers } from '../../framework/screen';
 import { createTestPlatform, type TestPlatform } from '../../platform/test';
 import { Reveal, resultLayout, revealState, stripDistance, type RevealPrize, type RevealState } from './reveal';
@@ -14,7 +15,7 @@ function setup(opts: { filler?: RevealPrize[]; hold?: boolean } = {}) {
   const went: Array<[string, unknown]> = [];
   const _A = { BaseImg: (n: string) => IMG + n, go: (r: string, m: unknown) => went.push([r, m]) };
   const state = reactive(revealState()) as RevealState;
-  const reveal = new Reveal({ timers: new ScreenTimers(platform), platform, _A: _A as never }, state);
+  const reveal = new Reveal({ timers: new ScreenTimers(platform), platform, _A: _A as never, calls: new CallScope(platform.clock) }, state);
   reveal.measure();
   reveal.setFiller(opts.filler ?? prizes(6, 'f'));
   return { platform, state, reveal, went };

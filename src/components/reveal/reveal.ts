@@ -9,6 +9,7 @@
  * into it), so both screens carry the same names.
  */
 import { frameBar } from '../prizes';
+import type { CallScope } from '../../framework/calls';
 import type { ScreenContext } from '../../framework/screen';
 import type { Random, TimerId } from '../../platform/types';
 import type { PrizeItem } from '../../units/Common';
@@ -132,15 +133,16 @@ export function stripDistance(cellWidth: number, phoneWidth: number, currentItem
 export const MEASURE_SCREEN = '.q-reveal-measure-screen';
 export const MEASURE_CELL = '.q-reveal-measure-cell';
 
-type RevealContext = Pick<ScreenContext, 'timers' | 'platform' | '_A'>;
+type RevealContext = Pick<ScreenContext, 'timers' | 'platform' | '_A'> & { calls: CallScope };
+
+/** The call-scope key of the running pass's picture wait: a new reveal or a skip drops the older wait. */
+const PASS_WAIT = 'revealPass';
 
 export class Reveal {
   /** Every timer of the running reveal: a skip or a new reveal cancels them all. */
   private pending = new Set<TimerId>();
   private loaded = new Set<string>();
   /** Bumped by each new reveal and by a skip, so a late picture load starts nothing. */
-  private generation = 0;
-  private disposed = false;
 
   constructor(private readonly ctx: RevealContext, readonly state: RevealState) {}
 
@@ -171,7 +173,7 @@ export class Reveal {
   start(winners: RevealPrize[], rollNum?: number): void {
     const s = this.state;
     this.cancelAll();
-    this.generation++;
+    this.ctx.calls.supersede(PASS_WAIT);
     if (rollNum !== undefined) s.rollNum = rollNum;
     s.jieguo = false;
     s.rollWinList = shuffle(winners, this.ctx.platform.random);
@@ -200,21 +202,21 @@ export class Reveal {
       built.push({ list: cells, duration: STRIP_DURATIONS[k] });
     }
     s.rollList = built;
-    const gen = this.generation;
-    const go = () => {
-      if (gen !== this.generation || this.disposed) return;
-      this.run(strips, pass, this.trayWinners(pass));
-    };
+    const go = () => this.run(strips, pass, this.trayWinners(pass));
     // Pass 1 loads every winner's pictures, the second five's too, so pass 2 starts
     // 100 ms after pass 1 ends as the timeline says, without waiting again.
-    if (pass === 1) this.whenLoaded([...built.map((st) => st.list), s.rollWinList], go);
-    else go();
+    const loading = pass === 1 ? this.whenLoaded([...built.map((st) => st.list), s.rollWinList]) : undefined;
+    if (loading) void this.ctx.calls.run(() => loading, { latest: PASS_WAIT }).then(go);
+    else {
+      this.ctx.calls.supersede(PASS_WAIT);
+      go();
+    }
   }
 
   /** The skip button: the overlay closes and the result popup opens at once. */
   rollClose(): void {
     const s = this.state;
-    this.generation++;
+    this.ctx.calls.supersede(PASS_WAIT);
     s.aniStar = false;
     s.jieguo = true;
     this.cancelAll();
@@ -232,7 +234,7 @@ export class Reveal {
 
   /** The screen closes: nothing of the reveal runs on. */
   dispose(): void {
-    this.disposed = true;
+    this.ctx.calls.supersede(PASS_WAIT);
     this.cancelAll();
   }
 
@@ -291,8 +293,8 @@ export class Reveal {
     return this.state.rollWinList.slice(0, strips);
   }
 
-  /** Runs `go` once the pictures of these cells are loaded (at most PRELOAD_LIMIT_MS later); at once when they already are. */
-  private whenLoaded(groups: RevealPrize[][], go: () => void): void {
+  /** Settles once the pictures of these cells are loaded (at most PRELOAD_LIMIT_MS later); undefined when they already are. */
+  private whenLoaded(groups: RevealPrize[][]): Promise<void> | undefined {
     const urls = new Set<string>();
     for (const cells of groups) {
       for (const c of cells) {
@@ -300,29 +302,25 @@ export class Reveal {
       }
     }
     const preload = this.ctx.platform.media.preloadImages?.bind(this.ctx.platform.media);
-    if (!urls.size || !preload) {
-      go();
-      return;
-    }
-    let done = false;
-    const finish = () => {
-      if (done) return;
-      done = true;
-      this.clear(limit);
-      go();
-    };
-    const limit = this.later(PRELOAD_LIMIT_MS, finish);
-    const list = [...urls];
-    preload(list).then(
-      () => { for (const u of list) this.loaded.add(u); finish(); },
-      () => finish(),
-    );
+    if (!urls.size || !preload) return undefined;
+    return new Promise<void>((resolve) => {
+      const finish = () => {
+        this.clear(limit);
+        resolve();
+      };
+      const limit = this.later(PRELOAD_LIMIT_MS, finish);
+      const list = [...urls];
+      preload(list).then(
+        () => { for (const u of list) this.loaded.add(u); finish(); },
+        () => finish(),
+      );
+    });
   }
 
   private later(ms: number, fn: () => void): TimerId {
     const id: TimerId = this.ctx.timers.setTimeout(() => {
       this.pending.delete(id);
-      if (!this.disposed) fn();
+      fn();
     }, ms);
     this.pending.add(id);
     return id;

@@ -3,7 +3,6 @@
  * one pool per tab. Like the hall, the list waits for the first "box" reply.
  */
 import { Screen, type ScreenContext } from '../../framework/screen';
-import { ask } from '../../units/request';
 import { Paging, sliceOf } from '../../units/paging';
 import { cardRoute, type BoxCard, type PoolNumber } from '../../components/boxCard';
 
@@ -28,7 +27,7 @@ export class Tabbar2 extends Screen<ActivitiesState> {
 
   constructor(ctx: ScreenContext) {
     super(ctx, { current: 0, ready: false });
-    this.paging = new Paging<BoxCard>((page) => this.boxList(page), () => this.state.ready);
+    this.paging = new Paging<BoxCard>(this.ctx.calls, (page) => this.boxList(page), () => this.state.ready);
   }
 
   get pool(): PoolNumber {
@@ -36,23 +35,19 @@ export class Tabbar2 extends Screen<ActivitiesState> {
   }
 
   override onShow(): void {
-    this.boxData();
+    void this.boxData();
   }
 
   /** Only the status matters here: the first success opens the list. */
-  boxData(): void {
-    this.request({
-      url: 'box',
-      success: () => {
-        if (this.state.ready) return;
-        this.state.ready = true;
-        void this.paging.first();
-      },
-    });
+  async boxData(): Promise<void> {
+    const res = await this.ctx.calls.ask({ url: 'box' }, { latest: 'frame' });
+    if (!res || this.state.ready) return;
+    this.state.ready = true;
+    void this.paging.first();
   }
 
   private async boxList(page: number) {
-    const res = await ask<BoxListReply>(this.request, { url: 'box/list', data: { page, score: String(this.pool) } });
+    const res = await this.ctx.calls.ask<BoxListReply>({ url: 'box/list', data: { page, score: String(this.pool) } });
     return res ? sliceOf<BoxCard>(res.data?.list) : null;
   }
 

@@ -4,7 +4,6 @@
  * reply, since it needs that reply's content-tab key.
  */
 import { Screen, type ScreenContext } from '../../framework/screen';
-import { ask } from '../../units/request';
 import { bannerTarget, type Banner } from '../../units/banner';
 import { Paging, sliceOf } from '../../units/paging';
 import { cardRoute, type BoxCard } from '../../components/boxCard';
@@ -31,34 +30,31 @@ export class Tabbar3 extends Screen<HallState> {
 
   constructor(ctx: ScreenContext) {
     super(ctx, { top_imgs: [], options: [], cates: [], cateId: 0, ready: false });
-    this.paging = new Paging<BoxCard>((page) => this.boxList(page), () => this.state.ready);
+    this.paging = new Paging<BoxCard>(this.ctx.calls, (page) => this.boxList(page), () => this.state.ready);
   }
 
   override onShow(): void {
-    this.boxData();
+    void this.boxData();
   }
 
   /** The hall's frame; the first success opens the list. */
-  boxData(): void {
-    this.request({
-      url: 'box',
-      success: (res) => {
-        const d = (res.data ?? {}) as Partial<Pick<HallState, 'top_imgs' | 'options' | 'cates'>>;
-        this.state.top_imgs = Array.isArray(d.top_imgs) ? d.top_imgs : [];
-        this.state.options = Array.isArray(d.options) ? d.options : [];
-        this.state.cates = Array.isArray(d.cates) ? d.cates : [];
-        if (!this.state.ready) {
-          this.state.ready = true;
-          void this.paging.first();
-        }
-      },
-    });
+  async boxData(): Promise<void> {
+    const res = await this.ctx.calls.ask({ url: 'box' }, { latest: 'frame' });
+    if (!res) return;
+    const d = (res.data ?? {}) as Partial<Pick<HallState, 'top_imgs' | 'options' | 'cates'>>;
+    this.state.top_imgs = Array.isArray(d.top_imgs) ? d.top_imgs : [];
+    this.state.options = Array.isArray(d.options) ? d.options : [];
+    this.state.cates = Array.isArray(d.cates) ? d.cates : [];
+    if (!this.state.ready) {
+      this.state.ready = true;
+      void this.paging.first();
+    }
   }
 
   private async boxList(page: number) {
     // With no content tab the key is left empty and the server lists every box.
     const cate = this.state.cates[0]?.key ?? '';
-    const res = await ask<BoxListReply>(this.request, { url: 'box/list', data: { cate, page, type_id: this.state.cateId } });
+    const res = await this.ctx.calls.ask<BoxListReply>({ url: 'box/list', data: { cate, page, type_id: this.state.cateId } });
     return res ? sliceOf<BoxCard>(res.data?.list) : null;
   }
 

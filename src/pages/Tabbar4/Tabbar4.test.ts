@@ -242,7 +242,7 @@ describe('lock, unlock and give', () => {
     expect(c.state.sheets[sheet]).toBe(true);
     expect(c.rows[0].nums).toBe(2);
     expect(t.http.callsTo('bag/list').length).toBe(lists);
-    expect(c.state.busy).toBe(false);
+    expect(c.busy).toBe(false);
   });
 });
 

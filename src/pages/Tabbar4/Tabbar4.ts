@@ -11,7 +11,6 @@ import type { Address } from '../../units/address';
 import { chosenCount, chosenOf, isReturnable, selectionIds } from '../../units/bagSelection';
 import { Paging, type PageResult } from '../../units/paging';
 import { AppEvents, StoreKeys } from '../../units/registry';
-import { ask } from '../../units/request';
 import { getPayTypes, handOffResult, PROVIDER_ROWS, type PayReply, type ProviderWay } from '../../units/uni-payment';
 
 export interface BagItem extends PrizeItem {
@@ -103,9 +102,10 @@ export interface BagState {
   payIndex: number;
   pickerReturn: boolean;
   cancelOrder: BagOrder | null;
-  /** A call of a sheet's button is in flight: a second tap sends nothing. */
-  busy: boolean;
 }
+
+/** The call-scope key of the sheets' buttons: while one's call is in flight, a second tap sends nothing. */
+const SHEET_CALL = 'sheet';
 
 const closedSheets = (): Record<SheetName, boolean> => ({ lock: false, unlock: false, give: false, giveConfirm: false, ret: false, ship: false, pay: false, cancel: false, rule: false });
 
@@ -133,9 +133,9 @@ export class Tabbar4 extends Screen<BagState> {
     super(ctx, {
       titleIndex: 0, sortIndex: 0, allOn: false, returnTotal: 0, returnCount: 0, code: '', recipient: null, ruleText: '', give_btn: undefined,
       sheets: closedSheets(), addresses: [], shipAddr: null, post_free: '', post_price: '',
-      pays: { wxpay: false, alipay: false, hnaali: false }, payIndex: 0, pickerReturn: false, cancelOrder: null, busy: false,
+      pays: { wxpay: false, alipay: false, hnaali: false }, payIndex: 0, pickerReturn: false, cancelOrder: null,
     });
-    this.paging = new Paging<BagItem | BagOrder>((page) => this.loadPage(page), () => this.ready);
+    this.paging = new Paging<BagItem | BagOrder>(this.ctx.calls, (page) => this.loadPage(page), () => this.ready);
   }
 
   // ---- what the view reads ----
@@ -176,7 +176,7 @@ export class Tabbar4 extends Screen<BagState> {
 
   override onLoad(): void {
     void this.getAddress();
-    this._A.rule(RULE_CODE).then(
+    void this.ctx.calls.run(() => this._A.rule(RULE_CODE)).then(
       (note) => { this.state.ruleText = typeof note?.content === 'string' ? note.content : ''; },
       () => undefined,
     );
@@ -184,7 +184,7 @@ export class Tabbar4 extends Screen<BagState> {
 
   override onShow(): void {
     void this.payTypes();
-    this.btnStatus();
+    void this.btnStatus();
     this.ctx.events.off(AppEvents.getlist);
     this.ctx.events.on(AppEvents.getlist, () => {
       // Back from the address picker: keep the sheets, show the new address.
@@ -225,7 +225,7 @@ export class Tabbar4 extends Screen<BagState> {
   }
 
   private async bagList(page: number, type: string): Promise<PageResult<BagItem> | null> {
-    const res = await ask<BagListReply>(this.request, { url: 'bag/list', data: { page, type, order: SORTS[this.state.sortIndex].order } });
+    const res = await this.ctx.calls.ask<BagListReply>({ url: 'bag/list', data: { page, type, order: SORTS[this.state.sortIndex].order } });
     if (!res) return null;
     const d = res.data ?? {};
     const list = Array.isArray(d.list) ? d.list : [];
@@ -243,7 +243,7 @@ export class Tabbar4 extends Screen<BagState> {
   }
 
   private async orderList(page: number, type: string): Promise<PageResult<BagOrder> | null> {
-    const res = await ask<{ list?: BagOrder[]; total?: number; last_page?: number }>(this.request, { url: 'bag/order', data: { page, type } });
+    const res = await this.ctx.calls.ask<{ list?: BagOrder[]; total?: number; last_page?: number }>({ url: 'bag/order', data: { page, type } });
     if (!res) return null;
     const d = res.data ?? {};
     const list = Array.isArray(d.list) ? d.list : [];
@@ -311,15 +311,14 @@ export class Tabbar4 extends Screen<BagState> {
     }
   }
 
+  /** A sheet button's call is in flight. */
+  get busy(): boolean {
+    return this.ctx.calls.isBusy(SHEET_CALL);
+  }
+
   /** Runs a sheet button's call once at a time. */
-  private async once<T>(fn: () => Promise<T>): Promise<T | undefined> {
-    if (this.state.busy) return undefined;
-    this.state.busy = true;
-    try {
-      return await fn();
-    } finally {
-      this.state.busy = false;
-    }
+  private once<T>(fn: () => Promise<T>): Promise<T | null> {
+    return this.ctx.calls.run(fn, { exclusive: SHEET_CALL });
   }
 
   private afterDone(): void {
@@ -329,7 +328,7 @@ export class Tabbar4 extends Screen<BagState> {
 
   async lock(lock: 0 | 1): Promise<void> {
     await this.once(async () => {
-      const res = await ask(this.request, { url: 'bag/lock', data: { ids: selectionIds(this.rows), lock }, Loading: true });
+      const res = await this.ctx.calls.ask({ url: 'bag/lock', data: { ids: selectionIds(this.rows), lock }, Loading: true });
       if (res) this.afterDone();
     });
   }
@@ -344,7 +343,7 @@ export class Tabbar4 extends Screen<BagState> {
       return;
     }
     await this.once(async () => {
-      const res = await ask<{ total?: number | string }>(this.request, { url: 'bag/recovery-before', data: { ids: selectionIds(this.rows, { returnable: true }) }, Loading: true });
+      const res = await this.ctx.calls.ask<{ total?: number | string }>({ url: 'bag/recovery-before', data: { ids: selectionIds(this.rows, { returnable: true }) }, Loading: true });
       if (!res) return;
       this.state.returnTotal = res.data?.total ?? 0;
       this.state.sheets.ret = true;
@@ -353,7 +352,7 @@ export class Tabbar4 extends Screen<BagState> {
 
   async recovery(): Promise<void> {
     await this.once(async () => {
-      const res = await ask(this.request, { url: 'bag/recovery', data: { ids: selectionIds(this.rows, { returnable: true }) }, Loading: true });
+      const res = await this.ctx.calls.ask({ url: 'bag/recovery', data: { ids: selectionIds(this.rows, { returnable: true }) }, Loading: true });
       if (res) this.afterDone();
     });
   }
@@ -365,7 +364,7 @@ export class Tabbar4 extends Screen<BagState> {
   /** "确定赠送" on the give sheet: look the recipient up, as typed. */
   async giveUser(): Promise<void> {
     await this.once(async () => {
-      const res = await ask<Recipient>(this.request, { url: 'bag/give-user', data: { code: this.state.code }, Loading: true });
+      const res = await this.ctx.calls.ask<Recipient>({ url: 'bag/give-user', data: { code: this.state.code }, Loading: true });
       if (!res) return;
       this.allClose();
       this.state.recipient = (res.data ?? {}) as Recipient;
@@ -376,7 +375,7 @@ export class Tabbar4 extends Screen<BagState> {
   /** "确定赠送" on the confirmation: give the choice. */
   async give(): Promise<void> {
     await this.once(async () => {
-      const res = await ask(this.request, { url: 'bag/give', data: { ids: selectionIds(this.rows), code: this.state.code }, Loading: true });
+      const res = await this.ctx.calls.ask({ url: 'bag/give', data: { ids: selectionIds(this.rows), code: this.state.code }, Loading: true });
       if (res) this.afterDone();
     });
   }
@@ -385,7 +384,7 @@ export class Tabbar4 extends Screen<BagState> {
 
   /** The user's addresses; picks the ship address by "addId", else the default. */
   async getAddress(): Promise<void> {
-    const res = await ask<Address[]>(this.request, { url: 'user/address' });
+    const res = await this.ctx.calls.ask<Address[]>({ url: 'user/address' });
     if (!res) {
       // A mark that nothing clears would keep the bag from ever reloading on show.
       this.state.pickerReturn = false;
@@ -402,18 +401,19 @@ export class Tabbar4 extends Screen<BagState> {
   }
 
   private async payTypes(): Promise<void> {
-    const p = await getPayTypes(this.ctx);
+    const p = await this.ctx.calls.run(() => getPayTypes(this.ctx), { latest: 'payTypes' });
     if (p) this.state.pays = p;
   }
 
-  private btnStatus(): void {
-    this.request({ url: 'btn-status', success: (res) => { this.state.give_btn = (res.data as { give_btn?: unknown } | undefined)?.give_btn; } });
+  private async btnStatus(): Promise<void> {
+    const res = await this.ctx.calls.ask<{ give_btn?: unknown }>({ url: 'btn-status' }, { latest: 'btnStatus' });
+    if (res) this.state.give_btn = res.data?.give_btn;
   }
 
   async ship(): Promise<void> {
     void this.getAddress();
     await this.once(async () => {
-      const res = await ask<{ post_free?: number | string; post_price?: number | string }>(this.request, {
+      const res = await this.ctx.calls.ask<{ post_free?: number | string; post_price?: number | string }>({
         url: 'bag/confirm',
         data: { ids: selectionIds(this.rows), addr_id: this.state.shipAddr?.id ?? '' },
         Loading: true,
@@ -454,7 +454,7 @@ export class Tabbar4 extends Screen<BagState> {
   async send(): Promise<void> {
     await this.once(async () => {
       const way = FREIGHT_WAYS[this.state.payIndex]?.way ?? 'wxpay';
-      const res = await ask<PayReply>(this.request, {
+      const res = await this.ctx.calls.ask<PayReply>({
         url: 'bag/send',
         data: { ids: selectionIds(this.rows), addr_id: this.state.shipAddr?.id ?? '', pay_type: way },
         Loading: true,
@@ -497,7 +497,7 @@ export class Tabbar4 extends Screen<BagState> {
     const order = this.state.cancelOrder;
     if (!order) return;
     await this.once(async () => {
-      const res = await ask(this.request, { url: 'bag/order-cancel', data: { id: order.id }, Loading: true });
+      const res = await this.ctx.calls.ask({ url: 'bag/order-cancel', data: { id: order.id }, Loading: true });
       if (!res) return;
       this._A.toast('操作成功');
       this.state.sheets.cancel = false;
@@ -507,7 +507,7 @@ export class Tabbar4 extends Screen<BagState> {
 
   async confirmReceipt(order: BagOrder): Promise<void> {
     await this.once(async () => {
-      const res = await ask(this.request, { url: 'bag/order-confirm', data: { id: order.id }, Loading: true });
+      const res = await this.ctx.calls.ask({ url: 'bag/order-confirm', data: { id: order.id }, Loading: true });
       if (res) void this.reload();
     });
   }

@@ -6,7 +6,6 @@
  */
 import { Screen, type ScreenContext } from '../../framework/screen';
 import { StoreKeys } from '../../units/registry';
-import { ask } from '../../units/request';
 
 export const LOGIN = 'pages/login/login';
 export const MEMBER = 'pages/my/member';
@@ -124,9 +123,10 @@ export class Tabbar5 extends Screen<MineState> {
     return GRID.filter((e) => !e.needsShare || share);
   }
 
-  override onShow(): void {
-    this.request({ url: 'btn-status' });
-    this.request<MineUser>({ url: 'user', success: (res) => this.apply(res.data ?? {}) });
+  override async onShow(): Promise<void> {
+    void this.ctx.calls.ask({ url: 'btn-status' });
+    const res = await this.ctx.calls.ask<MineUser>({ url: 'user' }, { latest: 'user' });
+    if (res) this.apply(res.data ?? {});
   }
 
   private apply(d: MineUser): void {
@@ -206,7 +206,7 @@ export class Tabbar5 extends Screen<MineState> {
       this._A.toast('请输入口令');
       return;
     }
-    const res = await ask(this.request, { url: 'user/receive-code-coupon', data: { code }, Loading: true });
+    const res = await this.ctx.calls.ask({ url: 'user/receive-code-coupon', data: { code }, Loading: true });
     if (!res) return;
     if (this.state.popup === 'coupon') this.state.popup = '';
     this.state.coupon_code = '';
@@ -216,7 +216,7 @@ export class Tabbar5 extends Screen<MineState> {
   /** Confirm of the ticket-code dialog; an empty code is sent and the server answers it. */
   async receiveTicket(): Promise<void> {
     if (!this.guard('ticket')) return;
-    const res = await ask(this.request, { url: 'user/ticket-code', data: { code: this.state.ticket_code }, Loading: true });
+    const res = await this.ctx.calls.ask({ url: 'user/ticket-code', data: { code: this.state.ticket_code }, Loading: true });
     if (!res) return;
     if (this.state.popup === 'ticket') this.state.popup = '';
     this.state.ticket_code = '';

@@ -28,9 +28,6 @@ export interface ChangeBoxState {
 }
 
 export class ChangeBox extends Screen<ChangeBoxState> {
-  /** Bumped by every call, so the reply of a tab tapped away from is dropped. */
-  private asked = 0;
-
   constructor(ctx: ScreenContext) {
     super(ctx, { id: '', box_num: '', status: '', score: '', current: 0, pages: [], list: [] });
   }
@@ -41,28 +38,22 @@ export class ChangeBox extends Screen<ChangeBoxState> {
     s.box_num = query.box_num ?? '';
     s.status = query.status ?? '';
     s.score = query.score ?? '';
-    this.boxList();
+    void this.boxList();
   }
 
-  /** "box/change-box" for the selected tab; a failed call changes nothing. */
-  boxList(): void {
+  /** "box/change-box" for the selected tab; only the newest tab's reply shows, and a failed call changes nothing. */
+  async boxList(): Promise<void> {
     const s = this.state;
-    const ask = ++this.asked;
-    this.request({
-      url: 'box/change-box',
-      data: { page: s.current + 1, box_num: s.box_num, one_id: s.id },
-      success: (res) => {
-        if (ask !== this.asked) return;
-        const d = (res.data ?? {}) as { pages?: unknown; list?: unknown };
-        s.pages = Array.isArray(d.pages) ? (d.pages as BoxRange[]) : [];
-        s.list = Array.isArray(d.list) ? (d.list as SeriesBox[]) : [];
-      },
-    });
+    const res = await this.ctx.calls.ask({ url: 'box/change-box', data: { page: s.current + 1, box_num: s.box_num, one_id: s.id } }, { latest: 'tab' });
+    if (!res) return;
+    const d = (res.data ?? {}) as { pages?: unknown; list?: unknown };
+    s.pages = Array.isArray(d.pages) ? (d.pages as BoxRange[]) : [];
+    s.list = Array.isArray(d.list) ? (d.list as SeriesBox[]) : [];
   }
 
   selectTab(index: number): void {
     this.state.current = index;
-    this.boxList();
+    void this.boxList();
   }
 
   left(box: SeriesBox): number {

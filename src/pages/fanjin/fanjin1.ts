@@ -6,7 +6,7 @@
  */
 import { HIDDEN_NAME, frameBar, prizeDetail, type PrizeDetailRecord } from '../../components/prizes';
 // --- purchase and reveal (shared with the infinite box screen) ---
-import { Purchase, purchaseState, type PurchaseState, type WalletRow } from '../../components/purchase/purchase';
+import { KUJI_PURCHASE, Purchase, purchaseState, type PurchaseState, type WalletRow } from '../../components/purchase/purchase';
 import { Reveal, revealState, type RevealState } from '../../components/reveal/reveal';
 // --- end purchase and reveal ---
 import { Screen, type Query, type ScreenContext } from '../../framework/screen';
@@ -15,7 +15,7 @@ import type { PrizeItem } from '../../units/Common';
 import { BoxPresence } from '../../units/liveLink';
 import { Paging, sliceOf, type PageResult } from '../../units/paging';
 import { AppEvents } from '../../units/registry';
-import { ask, type ApiResponse } from '../../units/request';
+import type { ApiResponse } from '../../units/request';
 
 export const ROUTE = 'pages/fanjin/fanjin1';
 export const SWITCHER_ROUTE = 'pages/fanjin/changeBox';
@@ -164,16 +164,17 @@ export class Fanjin1 extends Screen<Fanjin1State> {
       datuItem: { img: '', title: '', price: '', content: '' },
       rulePop: false,
       loaded: false,
-      ...purchaseState('kuji'),
+      ...purchaseState(KUJI_PURCHASE.providers),
       ...revealState(),
     });
     // --- purchase and reveal ---
     this.reveal = new Reveal(ctx, this.state);
     this.purchaseFlow = new Purchase(ctx, this.state, this.reveal, {
-      kind: 'kuji',
+      ...KUJI_PURCHASE,
       score: () => this.state.score,
       boxFields: () => ({ box_num: this.state.boxId, id: this.state.id }),
       box: () => this.state.box,
+      onePerPurchase: () => [1, 2].includes(Number(this.state.box.is_fire)),
       allClose: () => this.allClose(),
       reload: () => { void this.boxData(); },
     });
@@ -182,7 +183,7 @@ export class Fanjin1 extends Screen<Fanjin1State> {
       this.state.people = w.people;
       this.state.peopleCount = w.peopleCount;
     });
-    this.purchase = new Paging<DrawRecordRow>((page) => this.drawRecord(page));
+    this.purchase = new Paging<DrawRecordRow>(this.ctx.calls, (page) => this.drawRecord(page));
   }
 
   override onLoad(query: Query): void {
@@ -193,7 +194,7 @@ export class Fanjin1 extends Screen<Fanjin1State> {
     if (s.score === '1') s.payType = [];
     this.purchaseFlow.setup();
     s.boxId = boxNumOf(query.box_num);
-    this._A.rule(RULE_CODE).then((note) => { s.gameContent = note?.content ?? ''; }, () => undefined);
+    void this.ctx.calls.run(() => this._A.rule(RULE_CODE)).then((note) => { s.gameContent = note?.content ?? ''; }, () => undefined);
     this.boxData();
     this.presence.join(query.id ?? '');
   }
@@ -225,7 +226,7 @@ export class Fanjin1 extends Screen<Fanjin1State> {
   /** Loads the box shown ("box/one"), then its grade residues. */
   boxData(): Promise<boolean> {
     const s = this.state;
-    return this.call('box/one', { box_num: s.boxId, id: s.id }).then((res) => {
+    return this.call('box/one', { box_num: s.boxId, id: s.id }, 'box').then((res) => {
       if (!res) return false;
       const d = record(res.data);
       s.box = boxRecord(d);
@@ -245,7 +246,7 @@ export class Fanjin1 extends Screen<Fanjin1State> {
 
   private residues(): void {
     const s = this.state;
-    void this.call('box/one-residues', { box_num: s.boxId, id: s.id }).then((res) => {
+    void this.call('box/one-residues', { box_num: s.boxId, id: s.id }, 'residues').then((res) => {
       if (res) s.residueList = this._A.purchaseColor(list<Residue>(res.data));
     });
   }
@@ -260,9 +261,9 @@ export class Fanjin1 extends Screen<Fanjin1State> {
     });
   }
 
-  /** The reply on status 1, or null once the client has dealt with anything else. */
-  private call(url: string, data: Record<string, unknown>): Promise<ApiResponse | null> {
-    return ask(this.request, { url, data });
+  /** The reply on status 1, or null once the client has dealt with anything else; never after the screen closed. */
+  private call(url: string, data: Record<string, unknown>, latest?: string): Promise<ApiResponse | null> {
+    return this.ctx.calls.ask({ url, data }, { latest });
   }
 
   tabChange(index: number): void {
@@ -276,17 +277,12 @@ export class Fanjin1 extends Screen<Fanjin1State> {
   }
 
   /** The favourite icon: the reply's message says which way it went. */
-  onCollect(): void {
-    this.request({
-      url: 'box/collect',
-      data: { id: this.state.id },
-      success: (res) => {
-        if (res.msg === '取消成功') this.state.box.collect = NOT_COLLECTED;
-        else if (res.msg === '收藏成功') this.state.box.collect = COLLECTED;
-        else return;
-        this._A.toast(res.msg);
-      },
-    });
+  async onCollect(): Promise<void> {
+    const res = await this.ctx.calls.ask({ url: 'box/collect', data: { id: this.state.id } });
+    if (res?.msg === '取消成功') this.state.box.collect = NOT_COLLECTED;
+    else if (res?.msg === '收藏成功') this.state.box.collect = COLLECTED;
+    else return;
+    this._A.toast(res.msg);
   }
 
   changeBox(): void {
@@ -323,18 +319,18 @@ export class Fanjin1 extends Screen<Fanjin1State> {
 
   // --- purchase and reveal: the shared flow under the screen's own names ---
   /** Which providers are open ("pay-types"), asked on each show. */
-  getPay(): void { this.purchaseFlow.getPay(); }
+  getPay(): void { void this.purchaseFlow.getPay(); }
   /** Draw buttons "冲十发", "冲三发", "冲一发" (and the result popup's repeat, with ''). */
   gouopen(count: number | ''): void { this.purchaseFlow.gouopen(count); }
   /** Card-draw button "抽一发": one draw in the ticket sheet. */
   jikaPay(): void { this.purchaseFlow.jikaPay(); }
-  drawReward(): void { this.purchaseFlow.drawReward(); }
+  drawReward(): void { void this.purchaseFlow.drawReward(); }
   selectCoupon(): void { this.purchaseFlow.selectCoupon(); }
   change1(open: boolean): void { this.purchaseFlow.change1(open); }
   OnpayType(arg: WalletRow | number): void { this.purchaseFlow.OnpayType(arg); }
   gouClose(): void { this.purchaseFlow.gouClose(); }
-  boxPay(): void { this.purchaseFlow.boxPay(); }
-  payment(): void { this.purchaseFlow.payment(); }
+  boxPay(): void { void this.purchaseFlow.boxPay(); }
+  payment(): void { void this.purchaseFlow.payment(); }
   orderStatus(orderId: unknown): void { this.purchaseFlow.orderStatus(orderId); }
   onRoll(): void { this.reveal.onRoll(); }
   rollOpen(): void { this.reveal.rollOpen(); }

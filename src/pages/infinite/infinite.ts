@@ -9,7 +9,7 @@
 import { FlipGrid, flipState, type FlipState } from '../../components/flip/flip';
 import { HIDDEN_NAME, frameBar, prizeDetail, type PrizeDetailRecord } from '../../components/prizes';
 // --- purchase and reveal (shared with the kuji box screen) ---
-import { Purchase, purchaseState, type PurchaseState, type WalletRow } from '../../components/purchase/purchase';
+import { INFINITE_PURCHASE, Purchase, purchaseState, type PurchaseState, type WalletRow } from '../../components/purchase/purchase';
 import { Reveal, revealState, type RevealState } from '../../components/reveal/reveal';
 // --- end purchase and reveal ---
 import { Screen, type Query, type ScreenContext } from '../../framework/screen';
@@ -212,14 +212,14 @@ export class Infinite extends Screen<InfiniteState> {
       orderId: '',
       flip: flipState(),
       loaded: false,
-      ...purchaseState('infinite'),
+      ...purchaseState(INFINITE_PURCHASE.providers),
       ...revealState(),
     });
     this.flip = new FlipGrid(ctx, this.state.flip);
     // --- purchase and reveal ---
     this.reveal = new Reveal(ctx, this.state);
     this.purchaseFlow = new Purchase(ctx, this.state, this.reveal, {
-      kind: 'infinite',
+      ...INFINITE_PURCHASE,
       score: () => this.state.score,
       boxFields: () => ({ id: this.state.id }),
       box: () => this.state.box,
@@ -236,7 +236,7 @@ export class Infinite extends Screen<InfiniteState> {
       this.state.people = w.people;
       this.state.peopleCount = w.peopleCount;
     });
-    this.purchase = new Paging<AgainRecordRow>((page) => this.againList(page));
+    this.purchase = new Paging<AgainRecordRow>(this.ctx.calls, (page) => this.againList(page));
   }
 
   override onLoad(query: Query): void {
@@ -335,7 +335,7 @@ export class Infinite extends Screen<InfiniteState> {
 
   private async againList(page: number): Promise<PageResult<AgainRecordRow> | null> {
     const s = this.state;
-    const res = await this.ctx.calls.ask({ url: 'box/again-list', data: { id: s.id, page, ex: 0, cate_id: s.cate_id } }, { latest: 'record' });
+    const res = await this.ctx.calls.ask({ url: 'box/again-list', data: { id: s.id, page, ex: 0, cate_id: s.cate_id } });
     if (!res) return null;
     const d = record(res.data);
     s.last_page = Number(d.last_page) || 0;

@@ -32,8 +32,6 @@ interface LoginState {
 
 export class Login extends Screen<LoginState> {
   private timer: TimerId | null = null;
-  /** A login call in flight: further taps wait for its answer. */
-  private busy = false;
 
   constructor(ctx: ScreenContext) {
     super(ctx, { phone: '', code: '', checked: false, countdown: COUNTDOWN_FROM, codeTxt: CODE_LABEL });
@@ -68,18 +66,12 @@ export class Login extends Screen<LoginState> {
    * The code control is never disabled: a tap while the countdown runs asks
    * for another code and leaves the countdown alone.
    */
-  getCode(): void {
+  async getCode(): Promise<void> {
     if (!this.phoneOk()) return;
-    this.request({
-      url: 'send-sms',
-      data: { mobile: this.state.phone },
-      Loading: true,
-      success: () => {
-        // The label still reads "获取验证码" during the countdown's first
-        // second, so the running timer is checked too: one countdown only.
-        if (this.state.codeTxt === CODE_LABEL && this.timer === null) this.startCountdown();
-      },
-    });
+    const res = await this.ctx.calls.ask({ url: 'send-sms', data: { mobile: this.state.phone }, Loading: true });
+    // The label still reads "获取验证码" during the countdown's first
+    // second, so the running timer is checked too: one countdown only.
+    if (res && this.state.codeTxt === CODE_LABEL && this.timer === null) this.startCountdown();
   }
 
   private startCountdown(): void {
@@ -98,7 +90,7 @@ export class Login extends Screen<LoginState> {
     this.timer = null;
   }
 
-  login(): void {
+  async login(): Promise<void> {
     if (!this.phoneOk()) return;
     if (!this.state.code) {
       this._A.toast('请输入验证码');
@@ -108,27 +100,21 @@ export class Login extends Screen<LoginState> {
       this._A.toast('请同意用户服务协议');
       return;
     }
-    if (this.busy) return;
-    this.busy = true;
     const store = this.ctx.platform.store;
-    void this.request<UserInfo>({
-      url: 'login',
-      data: { mobile: this.state.phone, code: this.state.code, p_code: '' },
-      success: (res) => {
-        const info = (res.data ?? {}) as UserInfo;
-        store.set(StoreKeys.token, info.token);
-        store.set(StoreKeys.userInfo, info);
-        store.set(StoreKeys.id_card, info.id_card ?? '');
-        this.ctx.events.emit(AppEvents.getlist, {});
-        this._A.go('pages/Tabbar3/Tabbar3', 4);
-      },
-    }).then(
-      (outcome) => {
-        // A refused login calls `error` after its toast, a lost one nothing: either way the user may try again.
-        if (outcome !== 'success') this.busy = false;
-      },
-      () => { this.busy = false; },
+    // A second tap waits for the answer; a refused or lost login lets the user try again.
+    const res = await this.ctx.calls.ask<UserInfo>(
+      { url: 'login', data: { mobile: this.state.phone, code: this.state.code, p_code: '' } },
+      { exclusive: 'login' },
     );
+    if (!res) return;
+    const info = (res.data ?? {}) as UserInfo;
+    store.set(StoreKeys.token, info.token);
+    store.set(StoreKeys.userInfo, info);
+    store.set(StoreKeys.id_card, info.id_card ?? '');
+    // Signed in: the screen is leaving, so a further tap sends nothing.
+    this.ctx.calls.close();
+    this.ctx.events.emit(AppEvents.getlist, {});
+    this._A.go('pages/Tabbar3/Tabbar3', 4);
   }
 
   agreement(): void {

@@ -1,7 +1,6 @@
 /** The draw-ticket screen: tickets left per box, each leading to its box in ticket mode. */
 import { Screen, type ScreenContext } from '../../framework/screen';
 import { Paging } from '../../units/paging';
-import { ask } from '../../units/request';
 
 export interface DrawTicket {
   /** The box the tickets are for. */
@@ -18,8 +17,8 @@ export class LotteryCoupons extends Screen<Record<string, never>> {
 
   constructor(ctx: ScreenContext) {
     super(ctx, {});
-    this.paging = new Paging<DrawTicket>(async () => {
-      const res = await ask<DrawTicket[]>(this.request, { url: 'user/ticket' });
+    this.paging = new Paging<DrawTicket>(this.ctx.calls, async () => {
+      const res = await this.ctx.calls.ask<DrawTicket[]>({ url: 'user/ticket' });
       if (!res) return null;
       // The whole list at once; an empty one shows the list's empty state.
       const rows = Array.isArray(res.data) ? res.data : [];

@@ -5,7 +5,6 @@
  * handed to the provider; the sheet closes once the payment is reported paid.
  */
 import { Screen, type ScreenContext } from '../../framework/screen';
-import { ask } from '../../units/request';
 import { getPayTypes, handOffResult, PROVIDER_ROWS, type PayReply, type ProviderWay } from '../../units/uni-payment';
 
 export interface RechargeOption {
@@ -46,10 +45,10 @@ export function couponBadge(o: Pick<RechargeOption, 'coupon_money'>): string {
   return Number.isFinite(n) && n > 0 ? String(n) : '';
 }
 
-export class Balance extends Screen<BalanceState> {
-  /** A confirmation or payment in progress: further taps wait for it. */
-  private busy = false;
+/** A confirmation or payment in progress: further taps of either button wait for it. */
+const RECHARGE = 'recharge';
 
+export class Balance extends Screen<BalanceState> {
   constructor(ctx: ScreenContext) {
     super(ctx, {
       balance: '', list: [], current: -1, checked: false, recharge_id: '', pay_money: '', discount: 0,
@@ -68,28 +67,23 @@ export class Balance extends Screen<BalanceState> {
   }
 
   override onLoad(): void {
-    this.loadBalance();
-    this.request<RechargeOption[]>({
-      url: 'user/get-recharge',
-      success: (res) => { this.state.list = Array.isArray(res.data) ? res.data : []; },
+    void this.loadBalance();
+    void this.ctx.calls.ask<RechargeOption[]>({ url: 'user/get-recharge' }).then((res) => {
+      if (res) this.state.list = Array.isArray(res.data) ? res.data : [];
     });
   }
 
-  override onShow(): void {
-    void getPayTypes(this.ctx).then((p) => {
-      if (!p) return;
-      this.state.wxpay = p.wxpay;
-      this.state.alipay = p.alipay;
-      this.state.hnaali = p.hnaali;
-    });
+  override async onShow(): Promise<void> {
+    const p = await this.ctx.calls.run(() => getPayTypes(this.ctx), { latest: 'payTypes' });
+    if (!p) return;
+    this.state.wxpay = p.wxpay;
+    this.state.alipay = p.alipay;
+    this.state.hnaali = p.hnaali;
   }
 
-  private loadBalance(): void {
-    this.request<{ balance?: string | number }>({
-      url: 'user/money',
-      data: { act: '', page: 1, page_size: 10 },
-      success: (res) => { this.state.balance = res.data?.balance ?? ''; },
-    });
+  private async loadBalance(): Promise<void> {
+    const res = await this.ctx.calls.ask<{ balance?: string | number }>({ url: 'user/money', data: { act: '', page: 1, page_size: 10 } }, { latest: 'balance' });
+    if (res) this.state.balance = res.data?.balance ?? '';
   }
 
   select(index: number): void {
@@ -123,22 +117,15 @@ export class Balance extends Screen<BalanceState> {
       this._A.toast('请勾选用户协议和隐私政策');
       return;
     }
-    if (this.busy) return;
-    this.busy = true;
-    try {
-      this.state.recharge_id = option.id;
-      const res = await ask<{ money?: string | number; discount?: string | number }>(this.request, {
-        url: 'user/recharge-confirm',
-        data: { recharge_id: option.id },
-        Loading: true,
-      });
-      if (!res) return;
-      this.state.pay_money = res.data?.money ?? '';
-      this.state.discount = res.data?.discount ?? 0;
-      this.state.sheet = true;
-    } finally {
-      this.busy = false;
-    }
+    this.state.recharge_id = option.id;
+    const res = await this.ctx.calls.ask<{ money?: string | number; discount?: string | number }>(
+      { url: 'user/recharge-confirm', data: { recharge_id: option.id }, Loading: true },
+      { exclusive: RECHARGE },
+    );
+    if (!res) return;
+    this.state.pay_money = res.data?.money ?? '';
+    this.state.discount = res.data?.discount ?? 0;
+    this.state.sheet = true;
   }
 
   payWayTap(index: number): void {
@@ -151,24 +138,19 @@ export class Balance extends Screen<BalanceState> {
 
   /** "确定充值": the pay call, then the provider; a failure or cancel leaves the sheet for another try. */
   async pay(): Promise<void> {
-    if (this.busy) return;
-    this.busy = true;
-    try {
-      const way = RECHARGE_WAYS[this.state.payIndex]?.way ?? 'wxpay';
-      const res = await ask<PayReply>(this.request, {
+    const way = RECHARGE_WAYS[this.state.payIndex]?.way ?? 'wxpay';
+    const outcome = await this.ctx.calls.run(async () => {
+      const res = await this.ctx.calls.ask<PayReply>({
         url: 'user/money-pay',
         data: { pay_type: way, money: this.state.pay_money, recharge_id: this.state.recharge_id },
         Loading: true,
       });
-      if (!res) return;
-      const outcome = await handOffResult(this.ctx, way, res.data);
-      if (outcome !== 'paid') return;
-      this.state.sheet = false;
-      this._A.toast('充值成功');
-      // Show the new balance at once rather than only on the next visit.
-      this.loadBalance();
-    } finally {
-      this.busy = false;
-    }
+      return res ? handOffResult(this.ctx, way, res.data) : null;
+    }, { exclusive: RECHARGE });
+    if (outcome !== 'paid') return;
+    this.state.sheet = false;
+    this._A.toast('充值成功');
+    // Show the new balance at once rather than only on the next visit.
+    void this.loadBalance();
   }
 }

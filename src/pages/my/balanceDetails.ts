@@ -5,7 +5,6 @@
  */
 import { Screen, type Query, type ScreenContext } from '../../framework/screen';
 import { Paging, sliceOf } from '../../units/paging';
-import { ask } from '../../units/request';
 
 export interface LedgerRow {
   note: string;
@@ -39,9 +38,9 @@ export function ledgerAmount(row: LedgerRow, field: 'money' | 'num' = 'money'): 
 }
 
 /** Pages a ledger call whose `data` is the slice itself ("user/coin", "user/score"). */
-export function ledgerPaging(screen: { request: ScreenContext['request'] }, url: string, opts: { loading?: boolean } = {}): Paging<LedgerRow> {
-  return new Paging<LedgerRow>(async (page) => {
-    const res = await ask(screen.request, { url, data: { page, page_size: PAGE_SIZE }, Loading: opts.loading ?? false });
+export function ledgerPaging(ctx: Pick<ScreenContext, 'calls'>, url: string, opts: { loading?: boolean } = {}): Paging<LedgerRow> {
+  return new Paging<LedgerRow>(ctx.calls, async (page) => {
+    const res = await ctx.calls.ask({ url, data: { page, page_size: PAGE_SIZE }, Loading: opts.loading ?? false });
     return res ? sliceOf<LedgerRow>(res.data) : null;
   });
 }
@@ -57,9 +56,9 @@ export class BalanceDetails extends Screen<DetailsState> {
 
   constructor(ctx: ScreenContext) {
     super(ctx, { stone: false, act: '' });
-    this.paging = new Paging<LedgerRow>(async (page) => {
+    this.paging = new Paging<LedgerRow>(this.ctx.calls, async (page) => {
       const stone = this.state.stone;
-      const res = await ask(this.request, {
+      const res = await this.ctx.calls.ask({
         url: stone ? 'user/coin' : 'user/money',
         data: stone ? { page, page_size: PAGE_SIZE } : { act: this.state.act, page, page_size: PAGE_SIZE },
         Loading: true,

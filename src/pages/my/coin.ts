@@ -11,7 +11,7 @@ export class Coin extends Screen<Record<string, never>> {
 
   constructor(ctx: ScreenContext) {
     super(ctx, {});
-    this.paging = ledgerPaging(this, 'user/coin', { loading: true });
+    this.paging = ledgerPaging(ctx, 'user/coin', { loading: true });
   }
 
   override onLoad(_query: Query): void {

@@ -7,7 +7,6 @@ import { toRaw } from 'vue';
 import { Screen, type Query, type ScreenContext } from '../../framework/screen';
 import { Paging, sliceOf } from '../../units/paging';
 import { OPENER_EVENT } from '../../units/registry';
-import { ask } from '../../units/request';
 
 export interface Coupon {
   id: number | string;
@@ -49,7 +48,7 @@ export class CouponScreen extends Screen<CouponState> {
 
   constructor(ctx: ScreenContext) {
     super(ctx, { tab: 0, price_pay: 0, picker: false });
-    this.paging = new Paging<Coupon>((page) => this.loadPage(page));
+    this.paging = new Paging<Coupon>(this.ctx.calls, (page) => this.loadPage(page));
   }
 
   override onLoad(query: Query): void {
@@ -62,14 +61,14 @@ export class CouponScreen extends Screen<CouponState> {
 
   private async loadPage(page: number) {
     if (this.state.picker) {
-      const res = await ask<Coupon[]>(this.request, { url: 'user/get-price-coupon', data: { price: this.state.price_pay } });
+      const res = await this.ctx.calls.ask<Coupon[]>({ url: 'user/get-price-coupon', data: { price: this.state.price_pay } });
       if (!res) return null;
       // The whole list at once: nothing more to ask for.
       const rows = Array.isArray(res.data) ? res.data : [];
       return { rows, total: rows.length };
     }
     const type = COUPON_TABS[this.state.tab].type;
-    const res = await ask(this.request, { url: 'user/get-coupon', data: { type, page, page_size: PAGE_SIZE } });
+    const res = await this.ctx.calls.ask({ url: 'user/get-coupon', data: { type, page, page_size: PAGE_SIZE } });
     return res ? sliceOf<Coupon>(res.data) : null;
   }
 

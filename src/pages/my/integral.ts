@@ -8,7 +8,7 @@ export class Integral extends Screen<Record<string, never>> {
 
   constructor(ctx: ScreenContext) {
     super(ctx, {});
-    this.paging = ledgerPaging(this, 'user/score');
+    this.paging = ledgerPaging(ctx, 'user/score');
   }
 
   override onLoad(_query: Query): void {

@@ -7,8 +7,8 @@ export class Notice extends Screen<{ content: string }> {
   }
 
   override onLoad(): void {
-    this._A.rule('hdgg').then(
-      (note) => { this.state.content = typeof note.content === 'string' ? note.content : ''; },
+    void this.ctx.calls.run(() => this._A.rule('hdgg')).then(
+      (note) => { this.state.content = typeof note?.content === 'string' ? note.content : ''; },
       () => undefined,
     );
   }

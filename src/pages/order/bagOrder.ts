@@ -1,7 +1,6 @@
 /** One ship order of the prize bag: where it goes, what is in it, when and under which number. Nothing can be changed here. */
 import { Screen, type Query, type ScreenContext } from '../../framework/screen';
 import type { PrizeItem } from '../../units/Common';
-import { ask } from '../../units/request';
 
 export interface OrderGoods extends PrizeItem {
   img: string;
@@ -35,7 +34,7 @@ export class BagOrderScreen extends Screen<BagOrderState> {
   }
 
   async getDetail(): Promise<void> {
-    const res = await ask<BagOrderDetail>(this.request, { url: 'bag/order-detail', data: { id: this.state.id }, Loading: true });
+    const res = await this.ctx.calls.ask<BagOrderDetail>({ url: 'bag/order-detail', data: { id: this.state.id }, Loading: true });
     if (!res) return;
     const d = (res.data ?? {}) as BagOrderDetail;
     d.list = this._A.tag(Array.isArray(d.list) ? d.list : []);

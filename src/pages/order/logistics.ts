@@ -1,6 +1,5 @@
 /** The parcel tracking of one ship order: carrier, number and the time line the server keeps. */
 import { Screen, type Query, type ScreenContext } from '../../framework/screen';
-import { ask } from '../../units/request';
 
 export interface ExpressEntry {
   status: string;
@@ -32,7 +31,7 @@ export class Logistics extends Screen<LogisticsState> {
   }
 
   async getExpress(): Promise<void> {
-    const res = await ask<Express>(this.request, { url: 'bag/order-express', data: { id: this.state.id }, Loading: true });
+    const res = await this.ctx.calls.ask<Express>({ url: 'bag/order-express', data: { id: this.state.id }, Loading: true });
     if (!res) return;
     const d = (res.data ?? {}) as Express;
     d.express = Array.isArray(d.express) ? d.express : [];

@@ -153,6 +153,6 @@ describe('address editor', () => {
     expect(t.http.lastBody('user/addr-edit')).toMatchObject({ id: 7, is_default: 1, address: '新地址', province: '广东省' });
     expect(t.routes()).toEqual(['pages/setup/index', 'pages/setup/editaddress']);
     expect(c.state.detail).toBe('新地址');
-    expect(c.state.busy).toBe(false);
+    expect(c.busy).toBe(false);
   });
 });

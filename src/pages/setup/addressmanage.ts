@@ -7,25 +7,19 @@
 import { Screen, type Query, type ScreenContext } from '../../framework/screen';
 import { PICK_FOR_BAG, PICK_FOR_MALL, type Address } from '../../units/address';
 import { AppEvents, StoreKeys } from '../../units/registry';
-import { ask } from '../../units/request';
 
 export interface AddressListState {
   status: string;
   list: Address[];
   delShow: boolean;
   delId: Address['id'] | '';
-  /** A call in flight: a second tap sends nothing. */
-  busy: boolean;
 }
 
 export const BAG_TAB = 'pages/Tabbar4/Tabbar4';
 
 export class AddressManage extends Screen<AddressListState> {
-  /** Set by a pick: the screen is leaving, so a second tap picks nothing. */
-  private picked = false;
-
   constructor(ctx: ScreenContext) {
-    super(ctx, { status: '', list: [], delShow: false, delId: '', busy: false });
+    super(ctx, { status: '', list: [], delShow: false, delId: '' });
   }
 
   override onLoad(query: Query): void {
@@ -34,20 +28,21 @@ export class AddressManage extends Screen<AddressListState> {
   }
 
   async getList(): Promise<void> {
-    const res = await ask<Address[]>(this.request, { url: 'user/address' });
+    const res = await this.ctx.calls.ask<Address[]>({ url: 'user/address' });
     if (!res) return;
     this.state.list = Array.isArray(res.data) ? res.data : [];
   }
 
   /** A tap on a row, outside its icons. */
   rowTap(item: Address): void {
-    if (this.picked) return;
+    // A pick closes the screen's scope: it is leaving, so a second tap picks nothing.
+    if (this.ctx.calls.closed) return;
     const mode = this.state.status;
     if (mode === PICK_FOR_MALL) {
-      this.picked = true;
+      this.ctx.calls.close();
       this._A.go('pages/order/order?addId=' + item.id, 2);
     } else if (mode === PICK_FOR_BAG) {
-      this.picked = true;
+      this.ctx.calls.close();
       // The key first: the bag reads it when it hears the event.
       this.ctx.platform.store.set(StoreKeys.addId, item.id);
       this.ctx.events.emit(AppEvents.getlist, {});
@@ -69,10 +64,7 @@ export class AddressManage extends Screen<AddressListState> {
   }
 
   async delConfirm(): Promise<void> {
-    if (this.state.busy) return;
-    this.state.busy = true;
-    const res = await ask(this.request, { url: 'user/addr-del', data: { id: this.state.delId }, Loading: true });
-    this.state.busy = false;
+    const res = await this.ctx.calls.ask({ url: 'user/addr-del', data: { id: this.state.delId }, Loading: true }, { exclusive: 'delete' });
     if (!res) return;
     await this.getList();
     this.state.delShow = false;

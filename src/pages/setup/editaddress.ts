@@ -6,7 +6,6 @@
 import { Screen, type Query, type ScreenContext } from '../../framework/screen';
 import type { Address } from '../../units/address';
 import { isMobile } from '../../units/phone';
-import { ask } from '../../units/request';
 
 export interface EditAddressState {
   name: string;
@@ -22,7 +21,6 @@ export interface EditAddressState {
   id: number | string;
   status: string;
   areaShow: boolean;
-  busy: boolean;
 }
 
 /** The longest receiver name and number the inputs take. */
@@ -68,7 +66,7 @@ const str = (v: unknown) => (v == null ? '' : String(v));
 
 export class EditAddress extends Screen<EditAddressState> {
   constructor(ctx: ScreenContext) {
-    super(ctx, { name: '', mobile: '', region: '', province: '', city: '', county: '', detail: '', isDefault: false, id: '', status: '', areaShow: false, busy: false });
+    super(ctx, { name: '', mobile: '', region: '', province: '', city: '', county: '', detail: '', isDefault: false, id: '', status: '', areaShow: false });
   }
 
   override onLoad(query: Query): void {
@@ -120,15 +118,19 @@ export class EditAddress extends Screen<EditAddressState> {
     this.state.isDefault = !this.state.isDefault;
   }
 
+  /** A save on its way: further taps of "保存" wait for it. */
+  get busy(): boolean {
+    return this.ctx.calls.isBusy('save');
+  }
+
   async save(): Promise<void> {
     const s = this.state;
-    if (s.busy) return;
+    if (this.busy) return;
     if (s.name.trim() === '') return this._A.toast('请输入姓名');
     if (!isMobile(s.mobile)) return this._A.toast('请输入正确的手机号');
     if (s.region === '') return this._A.toast('请选择所在地区');
     if (s.detail.trim() === '') return this._A.toast('请输入详细地址');
-    s.busy = true;
-    const res = await ask(this.request, {
+    const res = await this.ctx.calls.ask({
       url: 'user/addr-edit',
       Loading: true,
       data: {
@@ -141,12 +143,10 @@ export class EditAddress extends Screen<EditAddressState> {
         address: s.detail,
         is_default: s.isDefault ? 1 : 2,
       },
-    });
-    if (!res) {
-      s.busy = false;
-      return;
-    }
-    // Stays busy: the editor is being replaced.
+    }, { exclusive: 'save' });
+    if (!res) return;
+    // The editor is being replaced: nothing of it acts any more.
+    this.ctx.calls.close();
     this._A.go('pages/setup/addressmanage?status=' + s.status, 2);
   }
 }

@@ -56,16 +56,11 @@ export class WxLogin extends Screen<WxLoginState> {
   }
 
   /** Posts the sign-in parameters; no control calls it until the authorisation step exists. */
-  signIn(): void {
-    this.request<{ token?: string }>({
-      url: 'login',
-      data: { ...this.state.params },
-      Loading: true,
-      success: (res) => {
-        this.ctx.platform.store.set(StoreKeys.token, res.data?.token ?? '');
-        this._A.user(() => this._A.go('', 5));
-      },
-    });
+  async signIn(): Promise<void> {
+    const res = await this.ctx.calls.ask<{ token?: string }>({ url: 'login', data: { ...this.state.params }, Loading: true }, { exclusive: 'login' });
+    if (!res) return;
+    this.ctx.platform.store.set(StoreKeys.token, res.data?.token ?? '');
+    this._A.user(() => { if (!this.ctx.calls.closed) this._A.go('', 5); });
   }
 
   agreement(): void {

@@ -15,12 +15,12 @@
  * its prizes is a `Drawer`, registered by the family that owns the type
  * (kuji here, infinite in infinite.ts).
  */
-import crypto from 'node:crypto';
 import { fail, intField, wholeNumber, money, ok, pic, type ApiContext, type ApiRouter, type User } from '../api';
 import type { Db } from '../db';
 import type { ServerDeps } from '../deps';
 import { move } from '../ledger';
 import { addToBag } from './bag';
+import { fairKujiTickets } from './fair';
 import { namedBox, ticketPool, type BoxRow } from './boxes';
 import { takeCards, type CardKind } from './cards';
 import { COUPON_HELD_MSG, couponPool, takeCoupon, takeTickets } from './coupons';
@@ -214,16 +214,6 @@ function charge(db: Db, userId: number, wallet: WalletWay[], amount: number, ref
   move(db, userId, wallet[0] === 'coin' ? 'coin' : 'money', -amount, reason, ref, now);
 }
 
-/** Random unsold tickets, drawn by the server's own random source. */
-function pickTickets(db: Db, boxId: number, num: number): Array<{ id: number; no: number; prize_id: number }> {
-  const unsold = db.prepare('SELECT id, no, prize_id FROM tickets WHERE box_id = ? AND user_id IS NULL').all(boxId) as Array<{ id: number; no: number; prize_id: number }>;
-  for (let i = 0; i < num && i < unsold.length; i++) {
-    const j = i + crypto.randomInt(unsold.length - i);
-    [unsold[i], unsold[j]] = [unsold[j], unsold[i]];
-  }
-  return unsold.slice(0, num);
-}
-
 /** Random unsold tickets of a kuji box: one per draw, sold to the order. */
 registerDrawer('1', {
   reason: '一番赏抽赏',
@@ -232,7 +222,8 @@ registerDrawer('1', {
   draw(db, order, _series, now) {
     const ref = 'draw:' + order.id;
     checkStock(db, order.box_id, order.num);
-    const picked = pickTickets(db, order.box_id, order.num);
+    // Drawn by the published scheme: the box's commitment, the buyer's client seed, the sale counter.
+    const picked = fairKujiTickets(db, order.box_id, order.series_id, order.user_id, order.id, order.num, now);
     const sell = db.prepare('UPDATE tickets SET user_id = ?, order_ref = ?, drawn_at = ? WHERE id = ? AND user_id IS NULL');
     const item = db.prepare('INSERT INTO draw_order_items (order_id, prize_id, ticket_no) VALUES (?, ?, ?)');
     for (const t of picked) {

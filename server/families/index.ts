@@ -14,6 +14,7 @@ import boxes from './boxes';
 import cards from './cards';
 import core from './core';
 import draw from './draw';
+import fair from './fair';
 import hall from './hall';
 import infinite from './infinite';
 import coupons from './coupons';
@@ -30,4 +31,4 @@ export interface Family {
   routes?(app: FastifyInstance, deps: ServerDeps): void;
 }
 
-export const FAMILIES: Family[] = [core, boxes, kuji, hall, auth, payment, coupons, address, bag, bagCalls, cards, draw, user, infinite];
+export const FAMILIES: Family[] = [core, boxes, kuji, hall, auth, payment, coupons, address, bag, bagCalls, cards, draw, user, infinite, fair];

@@ -6,14 +6,14 @@ import { ANGER_NOT_FULL, assertOdds, cryptoRandom, NOT_FOUND_MSG, oddsAddUp, pic
 let shop: TestShop;
 let t1: string;
 let t2: string;
-let restore: RandomSource | undefined;
+let restore: RandomSource | null | undefined;
 beforeEach(async () => {
   shop = await makeShop();
   t1 = shop.tokenFor(1);
   t2 = shop.tokenFor(2);
 });
 afterEach(async () => {
-  if (restore) useDrawSource(restore);
+  if (restore !== undefined) useDrawSource(restore);
   restore = undefined;
   await shop.app.close();
 });
@@ -26,7 +26,7 @@ const wallet = (user: number) => q<{ money: number; coin: number }>('SELECT mone
 /** Draws go where `u` says: a fixed uniform value for every pick. */
 function always(u: number) {
   const before = useDrawSource(() => u);
-  restore ??= before;
+  if (restore === undefined) restore = before;
 }
 async function buy(token: string, id: number, num: number, ways: unknown = ['ye']) {
   const res = await shop.call('box/pay', { id, num, ways, discount: 0, coupon_id: '' }, token);

@@ -30,6 +30,7 @@ import { addToBag } from './bag';
 import { seededRandom } from './boxes';
 import { grantTickets } from './coupons';
 import { registerDrawer, type DrawOrder, type Series } from './draw';
+import { fairInfinitePrize } from './fair';
 import type { Family } from './index';
 
 export const RECORD_PAGE_SIZE = 10;
@@ -47,12 +48,13 @@ export type RandomSource = () => number;
 /** Close to 48 random bits from the platform's cryptographic source (its widest range). */
 export const cryptoRandom: RandomSource = () => crypto.randomInt(0, 2 ** 48 - 1) / (2 ** 48 - 1);
 
-let drawSource: RandomSource = cryptoRandom;
+/** Set by tests only: draws then follow it instead of the published scheme. */
+let testSource: RandomSource | null = null;
 
-/** Replaces the draw's random source (tests and benchmarks); answers the one it replaced. */
-export function useDrawSource(source: RandomSource): RandomSource {
-  const before = drawSource;
-  drawSource = source;
+/** Replaces the draw's random source (tests only); answers the one it replaced. */
+export function useDrawSource(source: RandomSource | null): RandomSource | null {
+  const before = testSource;
+  testSource = source;
   return before;
 }
 
@@ -311,7 +313,7 @@ function runMine(c: DrawContext): void {
  * paying transaction. `history` (the demo seed) records past draws without
  * an order row: no order items and no carnival.
  */
-export function drawInfinite(db: Db, order: DrawOrder, now: number, random: RandomSource = drawSource, history = false): number[] {
+export function drawInfinite(db: Db, order: DrawOrder, now: number, random: RandomSource = testSource ?? cryptoRandom, history = false): number[] {
   if (!db.inTransaction) throw new Error('draws run inside the paying transaction');
   const cfg = configOf(db, order.series_id);
   const prizes = drawable(db, order.series_id);
@@ -319,7 +321,11 @@ export function drawInfinite(db: Db, order: DrawOrder, now: number, random: Rand
   const c: DrawContext = { db, order, cfg, now, random };
 
   const carnival = !history && cfg.is_orgy === 1 && order.num === CARNIVAL_DRAWS && carnivalRuns(carnivalOf(db, order.user_id, cfg.series_id), now);
-  const picks = Array.from({ length: order.num }, () => pickByOdds(prizes, random()));
+  // Prizes come from the published scheme (the box's run commitment and the buyer's
+  // client seed); the demo history and tests draw from their own source.
+  const fair = !history && testSource === null;
+  const byId = new Map(prizes.map((p) => [p.id, p]));
+  const picks = Array.from({ length: order.num }, () => (fair ? byId.get(fairInfinitePrize(db, order.series_id, order.user_id, order.id, now)) : undefined) ?? pickByOdds(prizes, random()));
   const item = db.prepare('INSERT INTO draw_order_items (order_id, prize_id, ticket_no) VALUES (?, ?, ?)');
   // Each pick is already independent and random, so its index is its card position.
   if (!history) picks.forEach((p, position) => item.run(order.id, p.id, position));
@@ -432,6 +438,8 @@ function again(ctx: ApiContext, now: number) {
     is_orgy: cfg.is_orgy,
     user_orgy: orgyOn ? 1 : 0,
     is_anger: cfg.is_anger,
+    // Draws of this box can be verified ("fair/info", "fair/seed", "fair/reveal").
+    fair: 1,
     is_collect: user && db.prepare('SELECT 1 FROM favourites WHERE user_id = ? AND series_id = ?').get(user.id, series.id) ? 1 : 0,
     orgy_info: { surplus: orgyOn ? run!.surplus : 0, seconds: orgyOn ? Math.max(0, Math.floor((run!.ends_at - now) / 1000)) : 0 },
     residues: residues(db, series.id).map((r) => ({ ...r, cate_img: pic(origin, r.cate_img) })),

@@ -6,6 +6,7 @@
  * the strip reveal are the box screens' shared modules; a carnival
  * ten-draw is revealed on the flip grid instead.
  */
+import { FairPanel } from '../../components/fair/fair';
 import { FlipGrid, flipState, type FlipState } from '../../components/flip/flip';
 import { HIDDEN_NAME, frameBar, prizeDetail, type PrizeDetailRecord } from '../../components/prizes';
 // --- purchase and reveal (shared with the kuji box screen) ---
@@ -175,6 +176,8 @@ export class Infinite extends Screen<InfiniteState> {
   readonly reveal: Reveal;
   readonly purchaseFlow: Purchase;
   readonly flip: FlipGrid;
+  /** The "公平可验" badge and sheet, when the shop offers them. */
+  readonly fairPanel: FairPanel;
   /** The draw record, newest first, filtered by the chosen chip. */
   readonly purchase: Paging<AgainRecordRow>;
   /** The one carnival countdown. */
@@ -216,6 +219,7 @@ export class Infinite extends Screen<InfiniteState> {
       ...revealState(),
     });
     this.flip = new FlipGrid(ctx, this.state.flip);
+    this.fairPanel = new FairPanel(ctx, () => ({ id: this.state.id }));
     // --- purchase and reveal ---
     this.reveal = new Reveal(ctx, this.state);
     this.purchaseFlow = new Purchase(ctx, this.state, this.reveal, {
@@ -280,6 +284,7 @@ export class Infinite extends Screen<InfiniteState> {
     if (!res) return false;
     const d = record(res.data);
     s.box = boxRecord(d);
+    this.fairPanel.setAvailable(d.fair);
     s.dataList = d;
     const mine = d.mine_info;
     s.mineUser = mine && typeof mine === 'object' ? mine : '';

@@ -14,7 +14,7 @@ import 'vant/es/action-bar-button/index.css';
 import 'vant/es/dialog/index.css';
 import type {
   Clipboard, Clock, DownloadOutcome, DownloadRequest, Http, HttpOutcome, HttpRequest, Layout, Media, ModalOptions,
-  ModalResult, PickedFile, Platform, Random, Share, SharePayload, Socket, SocketConnection, Store, System, Ui,
+  ModalResult, PickedFile, Platform, Random, Share, Digest, SharePayload, Socket, SocketConnection, Store, System, Ui,
   UploadRequest,
 } from '../types';
 import { takeEarly } from './early';
@@ -192,6 +192,16 @@ const clock: Clock = {
   clearInterval: (id) => { if (id != null) window.clearInterval(id); },
 };
 
+const digest: Digest = {
+  async sha256(data) {
+    return new Uint8Array(await crypto.subtle.digest('SHA-256', data as BufferSource));
+  },
+  async hmacSha256(key, data) {
+    const k = await crypto.subtle.importKey('raw', key as BufferSource, { name: 'HMAC', hash: 'SHA-256' }, false, ['sign']);
+    return new Uint8Array(await crypto.subtle.sign('HMAC', k, data as BufferSource));
+  },
+};
+
 const random: Random = {
   next() {
     const a = new Uint32Array(1);
@@ -319,5 +329,5 @@ const layout: Layout = {
 /** `apiRoot`: where the sandbox payment bridge confirms orders (the API root of the build). */
 export function createWebPlatform(opts: { apiRoot?: string } = {}): Platform {
   const pay = webPay({ apiRoot: opts.apiRoot ?? window.location.origin + '/api/', http });
-  return { http, socket, store, ui, clock, random, clipboard, media, system, pay, share, layout };
+  return { http, socket, store, ui, clock, random, digest, clipboard, media, system, pay, share, layout };
 }

@@ -71,6 +71,12 @@ describe('committed kuji boxes', () => {
     expect((await shop.call('fair/info', { id, box_num: 1 }, t1)).data.revealed).toHaveLength(1);
   });
 
+  it('keeps the server seeds sealed in the database', async () => {
+    const row = q<{ seed: string }>('SELECT seed FROM fair_commits ORDER BY id LIMIT 1');
+    expect(row.seed).toMatch(/^v1:[0-9a-f]{24}:[0-9a-f]{32}:[0-9a-f]+$/);
+    expect(row.seed).not.toMatch(/^[0-9a-f]{64}$/);
+  });
+
   it('every kuji box of the demo has its commitment before its first sale under it', () => {
     const boxes = q<{ n: number }>("SELECT COUNT(*) AS n FROM boxes b JOIN box_series s ON s.id = b.series_id WHERE s.type = '1' AND EXISTS (SELECT 1 FROM tickets t WHERE t.box_id = b.id AND t.user_id IS NULL)").n;
     expect(q<{ n: number }>("SELECT COUNT(*) AS n FROM fair_commits WHERE kind = 'kuji' AND revealed_at IS NULL").n).toBe(boxes);

@@ -21,6 +21,7 @@
  *   revealed: the seed and every draw (nonce, client seed, result).
  */
 import crypto from 'node:crypto';
+import fs from 'node:fs';
 import { fail, intField, ok, textField, type ApiContext, type ApiRouter } from '../api';
 import type { Db } from '../db';
 import type { ServerDeps } from '../deps';
@@ -42,12 +43,60 @@ export interface Commitment {
   /** Kuji: the box row; infinite: the series. */
   box_id: number;
   series_id: number;
+  /** Sealed (see `seal`). */
   seed: string;
   layout: string;
   commit_hash: string;
   draws: number;
   created_at: number;
   revealed_at: number | null;
+}
+
+/**
+ * Server seeds are secret until revealed, so they are kept sealed
+ * (AES-256-GCM) under a key outside the database: the setting
+ * FAIR_SEED_KEY, else a key file beside the database file (made on first
+ * use, readable by its owner only), else, for a database in memory, a key of
+ * the process.
+ */
+const keys = new WeakMap<Db, Buffer>();
+
+function seedKey(db: Db): Buffer {
+  const known = keys.get(db);
+  if (known) return known;
+  let key: Buffer;
+  const setting = process.env.FAIR_SEED_KEY;
+  if (setting) key = crypto.createHash('sha256').update(setting, 'utf8').digest();
+  else if (db.memory) key = crypto.randomBytes(32);
+  else {
+    const file = `${db.name}.fair-key`;
+    if (!fs.existsSync(file)) {
+      try {
+        fs.writeFileSync(file, crypto.randomBytes(32).toString('hex'), { mode: 0o600, flag: 'wx' });
+      } catch (e) {
+        if ((e as NodeJS.ErrnoException).code !== 'EEXIST') throw e;
+      }
+    }
+    key = Buffer.from(fs.readFileSync(file, 'utf8').trim(), 'hex');
+    if (key.length !== 32) throw new Error(`${file} does not hold a 32-byte key`);
+  }
+  keys.set(db, key);
+  return key;
+}
+
+function seal(db: Db, seedHex: string): string {
+  const iv = crypto.randomBytes(12);
+  const c = crypto.createCipheriv('aes-256-gcm', seedKey(db), iv);
+  const body = Buffer.concat([c.update(seedHex, 'utf8'), c.final()]);
+  return ['v1', iv.toString('hex'), c.getAuthTag().toString('hex'), body.toString('hex')].join(':');
+}
+
+function unseal(db: Db, sealed: string): string {
+  const [v, iv, tag, body] = sealed.split(':');
+  if (v !== 'v1') throw new Error('unknown seed seal');
+  const d = crypto.createDecipheriv('aes-256-gcm', seedKey(db), Buffer.from(iv, 'hex'));
+  d.setAuthTag(Buffer.from(tag, 'hex'));
+  return Buffer.concat([d.update(Buffer.from(body, 'hex')), d.final()]).toString('utf8');
 }
 
 const sha256hex = (text: string) => crypto.createHash('sha256').update(text, 'utf8').digest('hex');
@@ -105,7 +154,7 @@ function newCommitment(db: Db, kind: FairKind, boxId: number, seriesId: number, 
   if (layout === null) throw fail('该赏品概率配置有误，暂不能抽赏');
   const seed = crypto.randomBytes(32).toString('hex');
   const info = db.prepare('INSERT INTO fair_commits (kind, box_id, series_id, seed, layout, commit_hash, draws, created_at) VALUES (?, ?, ?, ?, ?, ?, 0, ?)')
-    .run(kind, boxId, seriesId, seed, layout, commitOf(seed, layout), now);
+    .run(kind, boxId, seriesId, seal(db, seed), layout, commitOf(seed, layout), now);
   return db.prepare('SELECT * FROM fair_commits WHERE id = ?').get(Number(info.lastInsertRowid)) as Commitment;
 }
 
@@ -144,10 +193,11 @@ export function fairKujiTickets(db: Db, boxId: number, seriesId: number, userId:
   const c = commitmentFor(db, 'kuji', boxId, seriesId, now);
   if (!c) throw fail('本箱赏品已售罄，请换一箱再抽');
   const clientSeed = clientSeedOf(db, userId);
+  const seed = unseal(db, c.seed);
   const unsold = db.prepare('SELECT id, no, prize_id FROM tickets WHERE box_id = ? AND user_id IS NULL ORDER BY no').all(boxId) as Array<{ id: number; no: number; prize_id: number }>;
   const picked: typeof unsold = [];
   for (let k = 0; k < num; k++) {
-    const i = drawNumber(c.seed, clientSeed, c.draws, unsold.length);
+    const i = drawNumber(seed, clientSeed, c.draws, unsold.length);
     const [t] = unsold.splice(i, 1);
     picked.push(t);
     record(db, c, userId, clientSeed, t.no, orderId);
@@ -162,7 +212,7 @@ export function fairInfinitePrize(db: Db, seriesId: number, userId: number, orde
   const c = commitmentFor(db, 'infinite', seriesId, seriesId, now)!;
   const { weights } = JSON.parse(c.layout) as { weights: Array<[number, number]> };
   const clientSeed = clientSeedOf(db, userId);
-  const u = drawNumber(c.seed, clientSeed, c.draws, WEIGHT_TOTAL);
+  const u = drawNumber(unseal(db, c.seed), clientSeed, c.draws, WEIGHT_TOTAL);
   let edge = 0;
   let prize = weights[weights.length - 1][0];
   for (const [id, w] of weights) {
@@ -234,7 +284,7 @@ function reveal(ctx: ApiContext) {
   if (!c) throw fail('没有找到该承诺');
   if (c.revealed_at === null) throw fail(NOT_REVEALED_MSG);
   const draws = db.prepare('SELECT nonce, client_seed, result FROM fair_draws WHERE commit_id = ? ORDER BY nonce').all(c.id) as Array<{ nonce: number; client_seed: string; result: number }>;
-  return ok({ kind: c.kind, commit_id: c.id, commit: c.commit_hash, seed: c.seed, layout: c.layout, draws });
+  return ok({ kind: c.kind, commit_id: c.id, commit: c.commit_hash, seed: unseal(db, c.seed), layout: c.layout, draws });
 }
 
 export const SMALL_BOX_TITLE = '公平可验·小箱一番赏';
@@ -294,7 +344,7 @@ const family: Family = {
         kind TEXT NOT NULL CHECK (kind IN ('kuji', 'infinite')),
         box_id INTEGER NOT NULL,
         series_id INTEGER NOT NULL,
-        seed TEXT NOT NULL,              -- secret until revealed
+        seed TEXT NOT NULL,              -- sealed; secret until revealed
         layout TEXT NOT NULL,            -- published with the commitment
         commit_hash TEXT NOT NULL,
         draws INTEGER NOT NULL DEFAULT 0,

@@ -4,13 +4,15 @@
  * demo box with every side game on. Prints draws per second and, for each
  * category, the observed share next to its `ratio` with the three-sigma
  * band of that sample size; then the same for a million draws straight
- * through the picker on the cryptographic source. Exit code 1 when a share
+ * through the committed-draw scheme (HMAC of a random seed, one client
+ * seed, nonces 0 .. 999 999) on the box's weights. Exit code 1 when a share
  * falls outside four sigma.
  */
 import { buildServer } from '../server/app';
 import { openDb, seed } from '../server/db';
 import { issueToken } from '../server/families/core';
-import { cryptoRandom, drawable, pickByOdds } from '../server/families/infinite';
+import crypto from 'node:crypto';
+import { drawNumber, WEIGHT_TOTAL } from '../server/families/fair';
 import { move } from '../server/ledger';
 
 const DRAWS = 10_000;
@@ -71,15 +73,19 @@ console.log(`infinite draw bench: ${series.title}, ${BUYERS} buyers, ${IN_FLIGHT
 console.log(`  ${orders} ten-draws in ${(seconds * 1000).toFixed(0)} ms: ${(total / seconds).toFixed(0)} draws/s (${(orders / seconds).toFixed(0)} paid orders/s), refused ${failures.length}${failures.length ? ' (' + [...new Set(failures)].join(', ') + ')' : ''}`);
 table(`${total} draws over HTTP`, total, (c) => drawn.find((r) => r.cate_id === c)?.n ?? 0);
 
-const prizes = drawable(db, series.id);
+const weights = (db.prepare('SELECT id, cate_id, odds FROM prizes WHERE series_id = ? AND odds > 0 ORDER BY id').all(series.id) as Array<{ id: number; cate_id: number; odds: number }>)
+  .map((p) => ({ cate_id: p.cate_id, w: Math.round(p.odds * WEIGHT_TOTAL) }));
+const serverSeed = crypto.randomBytes(32).toString('hex');
 const byCate = new Map<number, number>();
 const t0 = performance.now();
-for (let i = 0; i < PICKER_DRAWS; i++) {
-  const p = pickByOdds(prizes, cryptoRandom());
+for (let nonce = 0; nonce < PICKER_DRAWS; nonce++) {
+  const u = drawNumber(serverSeed, 'bench', nonce, WEIGHT_TOTAL);
+  let edge = 0;
+  const p = weights.find((x) => (edge += x.w) > u)!;
   byCate.set(p.cate_id, (byCate.get(p.cate_id) ?? 0) + 1);
 }
 const pickerSeconds = (performance.now() - t0) / 1000;
-table(`${PICKER_DRAWS} draws through the picker (${(PICKER_DRAWS / pickerSeconds / 1e6).toFixed(2)} M picks/s)`, PICKER_DRAWS, (c) => byCate.get(c) ?? 0);
+table(`${PICKER_DRAWS} draws through the scheme alone (${(PICKER_DRAWS / pickerSeconds / 1000).toFixed(0)} k draws/s)`, PICKER_DRAWS, (c) => byCate.get(c) ?? 0);
 
 if (total !== DRAWS || failures.length || outside) {
   console.log('INFINITE DRAW BENCH FAILED');

@@ -40,12 +40,16 @@ const GLYPHS: Record<string, string> = {
 };
 
 /** Picture buttons whose picture carries their label: round side buttons and wide action buttons. */
-const LABELLED: Record<string, { text: string; wide?: number; on?: boolean }> = {
+const LABELLED: Record<string, { text: string; wide?: number; on?: boolean; fill?: string }> = {
   'aaa_53.png': { text: '刷新' }, 'aaa_54.png': { text: '许愿' }, 'aaa_55.png': { text: '规则' },
   'aaa_56.png': { text: '全选', on: true }, 'aaa_57.png': { text: '全选' },
   'aaa_58.png': { text: '发货', wide: 200 }, 'aaa_59.png': { text: '上锁', wide: 200 }, 'aaa_60.png': { text: '转赠', wide: 200 },
   'aaa_61.png': { text: '退回', wide: 200 }, 'aaa_62.png': { text: '解锁', wide: 560 },
   'aaa_98.png': { text: '明细', wide: 200 }, 'aaa_112.png': { text: '立即领取', wide: 360 },
+  // The chest popups' buttons and the ticket rewards' claim buttons.
+  'aaa_48.png': { text: '取消', wide: 240, fill: '#7C8C9E' }, 'aaa_49.png': { text: '确定', wide: 240 },
+  'aaa_232.png': { text: '兑换Tesvar石', wide: 260 }, 'aaa_233.png': { text: '关闭', wide: 260, fill: '#7C8C9E' },
+  'aaa_118.png': { text: '领取', wide: 160 }, 'aaa_117.png': { text: '领取', wide: 160, fill: '#B8C0CC' },
 };
 
 // Membership frames lie over the avatar: a ring, clear in the middle, coloured by level.
@@ -53,10 +57,10 @@ const LABELLED: Record<string, { text: string; wide?: number; on?: boolean }> = 
   GLYPHS[`vip_frame_${i}.png`] = `<circle cx="32" cy="32" r="29" fill="none" stroke="${c}" stroke-width="4"/><circle cx="32" cy="5" r="4" fill="${c}"/>`;
 });
 
-function labelled(l: { text: string; wide?: number; on?: boolean }): string {
+function labelled(l: { text: string; wide?: number; on?: boolean; fill?: string }): string {
   if (l.wide) {
     const w = l.wide;
-    return `<svg xmlns="http://www.w3.org/2000/svg" width="${w}" height="80" viewBox="0 0 ${w} 80"><rect x="2" y="2" width="${w - 4}" height="76" rx="38" fill="#3B83FF"/>` +
+    return `<svg xmlns="http://www.w3.org/2000/svg" width="${w}" height="80" viewBox="0 0 ${w} 80"><rect x="2" y="2" width="${w - 4}" height="76" rx="38" fill="${l.fill ?? '#3B83FF'}"/>` +
       `<text x="${w / 2}" y="52" font-family="sans-serif" font-size="32" font-weight="700" fill="#fff" text-anchor="middle">${l.text}</text></svg>`;
   }
   return `<svg xmlns="http://www.w3.org/2000/svg" width="64" height="64" viewBox="0 0 64 64"><circle cx="32" cy="32" r="30" fill="${l.on ? '#3B83FF' : 'rgba(0,0,0,.45)'}" stroke="#3B83FF" stroke-width="3"/>` +

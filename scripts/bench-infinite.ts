@@ -22,7 +22,7 @@ const IN_FLIGHT = 20;
 const PICKER_DRAWS = 1_000_000;
 
 const db = openDb(':memory:');
-seed(db);
+seed(db, Date.now());
 const { app } = await buildServer({ db, logger: false });
 await app.listen({ port: 0, host: '127.0.0.1' });
 const addr = app.server.address();
@@ -33,7 +33,7 @@ const orders = DRAWS / PER_ORDER;
 const now = Date.now();
 const tokens = db.transaction(() => Array.from({ length: BUYERS }, (_, i) => {
   const id = Number(db.prepare('INSERT INTO users (phone, nickname) VALUES (?, ?)').run('1360000' + String(i).padStart(4, '0'), 'bench' + i).lastInsertRowid);
-  move(db, id, 'money', series.price * DRAWS, 'bench');
+  move(db, id, 'money', series.price * DRAWS, 'bench', '', now);
   return issueToken(db, id, now);
 }))();
 const firstSeq = (db.prepare('SELECT COALESCE(MAX(seq), 0) AS n FROM again_draws WHERE series_id = ?').get(series.id) as { n: number }).n;

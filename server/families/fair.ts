@@ -324,8 +324,7 @@ function seedSmallBox(db: Db, now: number) {
 }
 
 /** Commitments for every box of the demo shop, before any sale under them. */
-function seedCommitments(db: Db) {
-  const now = Date.now();
+function seedCommitments(db: Db, now: number) {
   seedSmallBox(db, now);
   const kuji = db.prepare('SELECT b.id, b.series_id FROM boxes b JOIN box_series s ON s.id = b.series_id WHERE s.type = \'1\' ORDER BY b.id').all() as Array<{ id: number; series_id: number }>;
   for (const b of kuji) commitmentFor(db, 'kuji', b.id, b.series_id, now);
@@ -364,8 +363,8 @@ const family: Family = {
       CREATE TABLE IF NOT EXISTS fair_seeds (user_id INTEGER PRIMARY KEY, client_seed TEXT NOT NULL);
     `);
   },
-  seed(db) {
-    seedCommitments(db);
+  seed(db, now) {
+    seedCommitments(db, now);
   },
   register(api: ApiRouter, deps: ServerDeps) {
     api.on('fair/info', (ctx) => info(ctx, deps.now()));

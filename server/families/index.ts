@@ -10,6 +10,7 @@ import address from './address';
 import auth from './auth';
 import bag from './bag';
 import bagCalls from './bagCalls';
+import bagOrders from './bagOrders';
 import boxes from './boxes';
 import boxRewards from './boxRewards';
 import cards from './cards';
@@ -21,19 +22,24 @@ import hall from './hall';
 import infinite from './infinite';
 import coupons from './coupons';
 import kuji from './kuji';
-import payment from './payment';
+import payment, { type Fulfiller } from './payment';
 import rank from './rank';
 import transfers from './transfers';
 import user from './user';
 import wish from './wish';
+import welfare from './welfare';
+import rooms from './rooms';
 
 export interface Family {
   name: string;
   schema?(db: Db): void;
-  seed?(db: Db): void;
+  /** Demo rows; `now` is the shop's clock when the shop is seeded. */
+  seed?(db: Db, now: number): void;
   register(api: ApiRouter, deps: ServerDeps): void;
+  /** What a paid provider order of each kind this family sells does (see `payment.ts`). */
+  fulfillers?: Record<string, Fulfiller>;
   /** Plain HTTP routes outside the JSON API (the sandbox pay page). */
   routes?(app: FastifyInstance, deps: ServerDeps): void;
 }
 
-export const FAMILIES: Family[] = [core, boxes, kuji, hall, auth, payment, coupons, address, bag, bagCalls, cards, draw, user, chests, boxRewards, rank, wish, transfers, infinite, fair];
+export const FAMILIES: Family[] = [core, boxes, kuji, hall, auth, payment, coupons, address, bag, bagCalls, bagOrders, cards, draw, user, chests, boxRewards, rank, wish, transfers, welfare, rooms, infinite, fair];

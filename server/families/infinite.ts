@@ -639,7 +639,7 @@ const DEMO_USERS: Array<[number, string, string]> = [
   [8, '13800000008', '月光宝盒'],
 ];
 
-function seedInfinite(db: Db) {
+function seedInfinite(db: Db, now: number) {
   const series = db.prepare("SELECT id, zone, is_score, title FROM box_series WHERE type = '2' ORDER BY id").all() as Array<{ id: number; zone: string | null; is_score: number; title: string }>;
   if (!series.length) return;
   // Clean odds in percent: [超神, 传说, 稀有, (隐藏), 普通, 普通].
@@ -700,7 +700,7 @@ function seedInfinite(db: Db) {
   });
   // Demo user 1 is in a carnival on the first box, so a ten-draw there shows the flip grid.
   const first = configOf(db, series[0].id);
-  startCarnival(db, 1, { ...first, orgy_seconds: 2 * 24 * 3600 }, Date.now());
+  startCarnival(db, 1, { ...first, orgy_seconds: 2 * 24 * 3600 }, now);
 }
 
 const family: Family = {
@@ -708,8 +708,8 @@ const family: Family = {
   schema(db) {
     db.exec(SCHEMA);
   },
-  seed(db) {
-    seedInfinite(db);
+  seed(db, now) {
+    seedInfinite(db, now);
   },
   register(api: ApiRouter, deps: ServerDeps) {
     api.on('box/again', (ctx) => again(ctx, deps.now()));

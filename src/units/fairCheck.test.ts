@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { webDigest } from '../platform/test';
-import { checkRevealed, commitOf, drawNumber, fromHex, resultText, uniformFromBytes, type Revealed } from './fairCheck';
+import { checkRevealed, commitOf, drawNumber, fromHex, resultText, uniformFromBytes, utf8, type Revealed } from './fairCheck';
 
 const SEED = '000102030405060708090a0b0c0d0e0f101112131415161718191a1b1c1d1e1f';
 const seed = fromHex(SEED)!;
@@ -11,6 +11,10 @@ describe('the scheme in the app', () => {
     const kuji = [await drawNumber(webDigest, seed, 'player-1', 0, 12), await drawNumber(webDigest, seed, 'player-1', 1, 11), await drawNumber(webDigest, seed, 'player-1', 2, 10)];
     expect(kuji).toEqual([11, 10, 2]);
     expect([await drawNumber(webDigest, seed, 'hello', 7, 1_000_000), await drawNumber(webDigest, seed, 'hello', 8, 1_000_000)]).toEqual([259714, 701462]);
+  });
+
+  it('encodes text as UTF-8 like the platform does', () => {
+    for (const text of ['player-1:0', '种子', 'é😀~']) expect(Array.from(utf8(text))).toEqual(Array.from(Buffer.from(text, 'utf8')));
   });
 
   it.each([

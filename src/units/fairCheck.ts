@@ -29,7 +29,18 @@ export type CheckResult =
   | { ok: false; reason: 'commit' | 'layout' }
   | { ok: false; reason: 'draw'; nonce: number; expected: number; got: number };
 
-const utf8 = (text: string) => new TextEncoder().encode(text);
+/** UTF-8 bytes of a text (written out: logic runs without the browser's encoder types). */
+export function utf8(text: string): Uint8Array {
+  const out: number[] = [];
+  for (const ch of text) {
+    const c = ch.codePointAt(0)!;
+    if (c < 0x80) out.push(c);
+    else if (c < 0x800) out.push(0xc0 | (c >> 6), 0x80 | (c & 63));
+    else if (c < 0x10000) out.push(0xe0 | (c >> 12), 0x80 | ((c >> 6) & 63), 0x80 | (c & 63));
+    else out.push(0xf0 | (c >> 18), 0x80 | ((c >> 12) & 63), 0x80 | ((c >> 6) & 63), 0x80 | (c & 63));
+  }
+  return Uint8Array.from(out);
+}
 
 export function toHex(bytes: Uint8Array): string {
   return Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('');

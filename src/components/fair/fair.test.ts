@@ -16,7 +16,7 @@ class Host extends Screen<Record<string, never>> {
 const SEED = '000102030405060708090a0b0c0d0e0f101112131415161718191a1b1c1d1e1f';
 
 async function open(info: Record<string, unknown>) {
-  const t = createTestApp({ signedIn: 'tok', screens: { 'pages/my/my': { view: {}, create: (ctx) => new Host(ctx) } } });
+  const t = createTestApp({ signedIn: 'tok', screens: { 'pages/my/my': { view: null as never, create: (ctx) => new Host(ctx) } } });
   t.http.on('fair/info', { status: 1, data: info });
   await t.go('pages/my/my');
   const panel = t.top<Host>().fair;

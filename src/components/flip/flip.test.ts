@@ -17,7 +17,7 @@ const ROUTE = 'pages/my/my';
 const prizes = (n: number) => Array.from({ length: n }, (_, i) => ({ id: 100 + i, title: `p${i}`, img: `https://shop.test/p${i}.png`, cate_id: 13, cate_zh: '超神款', num: 1 }));
 
 async function open(reply = prizes(10)) {
-  const t = createTestApp({ signedIn: 'tok', screens: { [ROUTE]: { view: {}, create: (ctx) => new FlipHost(ctx) } } });
+  const t = createTestApp({ signedIn: 'tok', screens: { [ROUTE]: { view: null as never, create: (ctx) => new FlipHost(ctx) } } });
   t.http.on(ORGY_CALL, { status: 1, data: reply });
   await t.go(ROUTE);
   const host = t.top<FlipHost>();

@@ -66,7 +66,7 @@ describe('opening the box', () => {
     expect(s.rewardList.map((r) => `${r.title} ${r.ratio}%`)).toEqual(['超神款 1%', '普通款 99%']);
     expect(s.mineCoinList).toHaveLength(1);
     expect(s.residues[0].color).toEqual(['#F1D08D', '#F4F2CC']);
-    expect(ctl.priceLine()).toBe('19.9/明信片*1');
+    expect(ctl.headPrice()).toEqual({ kind: 'text', text: '19.9/明信片*1' });
     expect(ctl.mineName()).toBe('赏友阿');
     expect(ctl.mineCovered()).toBe(true);
     expect(ctl.canAnger()).toBe(false);
@@ -79,7 +79,8 @@ describe('opening the box', () => {
     [0, '', '2/明信片*1', '2'],
   ])('is_score %i (route score "%s") shows the price line %s and prize prices %s', async (isScore, score, line, price) => {
     const { ctl } = await open(`pages/infinite/infinite?id=3&score=${score}`, boxData({ is_score: isScore, price: 2, ticket: 4 }));
-    expect(ctl.priceLine()).toBe(line);
+    expect(ctl.headPrice()).toEqual({ kind: 'text', text: line });
+    expect(ctl.perDraw()).toBe(isScore === 2 ? '单次消耗2张' : '');
     expect(ctl.priceText()).toBe(price);
   });
 
@@ -179,6 +180,10 @@ describe('side games and links', () => {
 
   it('opens the atlas, achievements, EX record, mine list and raffle tickets, and shares its route', async () => {
     const { t, ctl } = await open('pages/infinite/infinite?id=3&score=2');
+    // What the screens opened from here ask for first.
+    t.http.on('box/again-map', { status: 1, data: { list: [], light_num: 0, total: 0 } }).on('box/again-map-list', { status: 1, data: { data: [] } })
+      .on('box/again-ex', { status: 1, data: {} }).on('box/mine-list', { status: 1, data: { data: [] } })
+      .on('box/achieve', { status: 1, data: { list: [] } }).on('box/ticket', { status: 1, data: [] });
     const routes: string[] = [];
     for (const go of [() => ctl.goAtlas(), () => ctl.goAchieve(), () => ctl.goEx(), () => ctl.goMine(), () => ctl.goTicket()]) {
       go();

@@ -6,6 +6,7 @@
  * the strip reveal are the box screens' shared modules; a carnival
  * ten-draw is revealed on the flip grid instead.
  */
+import { NAMEDELETE, perDrawLine, priceLine, prizePrice, type PriceLine } from '../../components/boxHead';
 import { FairPanel } from '../../components/fair/fair';
 import { FlipGrid, flipState, type FlipState } from '../../components/flip/flip';
 import { HIDDEN_NAME, frameBar, prizeDetail, type PrizeDetailRecord } from '../../components/prizes';
@@ -25,7 +26,6 @@ export const ROUTE = 'pages/infinite/infinite';
 export const RULE_CODE = 'wxs';
 export const COLLECTED = 'aaa_143.png';
 export const NOT_COLLECTED = 'aaa_144.png';
-export const NAMEDELETE = '/明信片*1';
 export const ATLAS_ICON = 'aaa_145.png';
 export const COUNTDOWN_MS = 1000;
 export const CARNIVAL_DRAWS = 10;
@@ -470,29 +470,21 @@ export class Infinite extends Screen<InfiniteState> {
   rollClose(): void { this.reveal.rollClose(); }
   // --- end purchase and reveal ---
 
-  /** The head panel's price line by how the box is paid. */
-  priceLine(): string {
+  /** The head panel's price line by how the box prices its draws (no "￥" on this screen). */
+  headPrice(): PriceLine {
     const b = this.state.box;
-    switch (Number(b.is_score)) {
-      case 2: return `抽奖券剩余：${b.ticket ?? 0}张`;
-      case 1: return `${b.scor}积分${b.namedelete}`;
-      case 3: return '';
-      default: return `${b.moeny}${b.namedelete}`;
-    }
+    return priceLine({ is_score: b.is_score, price: b.moeny, ticket: b.ticket, cardPrice: b.price, icons: b.icons }, { yuan: false });
+  }
+
+  /** Over the picture in ticket mode: the tickets one draw costs. */
+  perDraw(): string {
+    return perDrawLine({ is_score: this.state.box.is_score, price: this.state.box.scor });
   }
 
   /** The price of one draw on the prize list and the detail sheet; tickets in ticket mode. */
   priceText(): string {
     const b = this.state.box;
-    if (this.state.score === '2') return b.scor === '' || b.scor === undefined ? '' : `${b.scor}张`;
-    return b.moeny === '' || b.moeny === undefined ? '' : String(b.moeny);
-  }
-
-  cardPrices(): Array<{ key: string; count: number | string; icon: string }> {
-    const { price, icons } = this.state.box;
-    return Object.keys(price)
-      .filter((k) => Number(price[k]) > 0)
-      .map((k) => ({ key: k, count: price[k], icon: icons['icon' + k] ?? '' }));
+    return prizePrice(this.state.score === '2' ? b.scor : b.moeny, this.state.score);
   }
 
   mineName(): string {

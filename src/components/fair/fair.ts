@@ -7,7 +7,7 @@
  */
 import { reactive } from 'vue';
 import type { ScreenContext } from '../../framework/screen';
-import { checkRevealed, resultText, type Revealed } from '../../units/fairCheck';
+import type { Revealed } from '../../units/fairCheck';
 
 export const SEED_RE = /^[\x20-\x7e]{1,64}$/;
 export const BAD_SEED = '种子为1到64个可打印字符（字母、数字或符号）';
@@ -98,10 +98,15 @@ export class FairPanel {
     if (!run) return;
     const res = await this.ctx.calls.ask<Revealed>({ url: 'fair/reveal', data: { commit_id: run.commit_id } }, { exclusive: 'fair-check' });
     if (!res || !res.data) return;
-    const checked = await this.ctx.calls.run(() => checkRevealed(this.ctx.platform.digest, res.data as Revealed), { exclusive: 'fair-replay' });
-    if (!checked) return;
-    this.state.passed = checked.ok;
-    this.state.result = resultText(checked);
+    // The replay is fetched with the first check: most users never press it.
+    const done = await this.ctx.calls.run(async () => {
+      const { checkRevealed, resultText } = await import('../../units/fairCheck');
+      const checked = await checkRevealed(this.ctx.platform.digest, res.data as Revealed);
+      return { ok: checked.ok, text: resultText(checked) };
+    }, { exclusive: 'fair-replay' });
+    if (!done) return;
+    this.state.passed = done.ok;
+    this.state.result = done.text;
   }
 
   checking(): boolean {

@@ -32,7 +32,7 @@ const series = db.prepare("SELECT id, price, title FROM box_series WHERE type = 
 const orders = DRAWS / PER_ORDER;
 const now = Date.now();
 const tokens = db.transaction(() => Array.from({ length: BUYERS }, (_, i) => {
-  const id = Number(db.prepare('INSERT INTO users (phone, nickname) VALUES (?, ?)').run('1360000' + String(i).padStart(4, '0'), 'bench' + i).lastInsertRowid);
+  const id = Number(db.prepare('INSERT INTO users (phone, nickname) VALUES (?, ?)').run('1990001' + String(i).padStart(4, '0'), 'bench' + i).lastInsertRowid);
   move(db, id, 'money', series.price * DRAWS, 'bench', '', now);
   return issueToken(db, id, now);
 }))();

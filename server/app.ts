@@ -14,7 +14,7 @@ import { openDb, type Db } from './db';
 import { DEFAULT_LIMITS, type Limits, type ServerDeps } from './deps';
 import { FAMILIES } from './families';
 import { registerFulfiller } from './families/payment';
-import { userOfToken } from './families/core';
+import { UPLOAD_MAX_BYTES, uploadType, userOfToken } from './families/core';
 import { DEFAULT_PAY_WINDOW_MS } from './families/payment';
 import { isSafeAssetName, placeholderSvg } from './pictures';
 import { registerPresence } from './presence';
@@ -25,6 +25,8 @@ export interface ServerOptions {
   /** The built client; served at "/" when present. */
   clientDir?: string;
   uploadDir?: string;
+  /** The largest picture upload, in bytes (default 5 MB). */
+  uploadMaxBytes?: number;
   smsSink?: (phone: string, code: string) => void;
   now?: () => number;
   logger?: boolean;
@@ -92,6 +94,7 @@ export async function buildServer(opts: ServerOptions = {}): Promise<ShopServer>
   const deps: ServerDeps = {
     db,
     uploadDir: opts.uploadDir ?? path.resolve('data/uploads'),
+    uploadMaxBytes: opts.uploadMaxBytes ?? UPLOAD_MAX_BYTES,
     // The demo shop has no SMS gateway: codes go to standard output for the person running it.
     smsSink: opts.smsSink ?? ((phone, code) => console.log(`[sms] ${phone} ${code}`)),
     now: opts.now ?? Date.now,
@@ -125,7 +128,7 @@ export async function buildServer(opts: ServerOptions = {}): Promise<ShopServer>
         .send();
     }
   });
-  await app.register(multipart, { limits: { fileSize: 5 * 1024 * 1024, files: 1, fields: 10 } });
+  await app.register(multipart, { limits: { fileSize: deps.uploadMaxBytes, files: 1, fields: 10 } });
   await app.register(websocket);
 
   // Bodies are parsed by hand so a malformed one gets an envelope, not a crash.
@@ -197,12 +200,19 @@ export async function buildServer(opts: ServerOptions = {}): Promise<ShopServer>
     reply.header('content-type', 'image/svg+xml').header('cache-control', 'public, max-age=3600').send(placeholderSvg(folder, name));
   });
 
+  // Uploads are served as the picture type their content was checked to be, never as
+  // anything a browser would run, whatever a name or a request says.
   app.get('/uploads/:name', async (req, reply) => {
     const { name } = req.params as { name: string };
+    const mime = uploadType(db, name);
     const file = path.join(deps.uploadDir, name);
-    if (!isSafeAssetName(name) || !fs.existsSync(file)) return reply.code(404).send({ status: 0, msg: '没有这个文件', data: null });
-    const ext = path.extname(name).slice(1);
-    reply.header('content-type', ext === 'jpg' ? 'image/jpeg' : `image/${ext}`).send(fs.readFileSync(file));
+    if (!mime || !fs.existsSync(file)) return reply.code(404).send({ status: 0, msg: '没有这个文件', data: null });
+    reply
+      .header('content-type', mime)
+      .header('x-content-type-options', 'nosniff')
+      .header('content-security-policy', "default-src 'none'; sandbox")
+      .header('cache-control', 'public, max-age=86400')
+      .send(fs.readFileSync(file));
   });
 
   registerPresence(app, deps);

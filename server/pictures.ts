@@ -36,6 +36,10 @@ const GLYPHS: Record<string, string> = {
   // The mine page's copy icon and row arrow.
   'aaa_73.png': '<rect x="20" y="14" width="30" height="36" rx="5" fill="none" stroke="#B8C3DC" stroke-width="4"/><rect x="12" y="22" width="30" height="36" rx="5" fill="#1d2a4a" stroke="#B8C3DC" stroke-width="4"/>',
   'aaa_81.png': '<path d="M24 14l18 18-18 18" fill="none" stroke="#7A849C" stroke-width="5" stroke-linecap="round" stroke-linejoin="round"/>',
+  // The settings rows' arrow on white, the complaint's add-screenshot tile.
+  'aaa_28.png': '<path d="M24 14l18 18-18 18" fill="none" stroke="#B8C3DC" stroke-width="5" stroke-linecap="round" stroke-linejoin="round"/>',
+  'aaa_68.png': '<path d="M24 14l18 18-18 18" fill="none" stroke="#8A93A6" stroke-width="5" stroke-linecap="round" stroke-linejoin="round"/>',
+  'aaa_101.png': '<rect x="3" y="3" width="58" height="58" rx="8" fill="#F5F6FA" stroke="#C4C9D1" stroke-width="2" stroke-dasharray="6 4"/><path d="M32 20v24M20 32h24" stroke="#8A93A6" stroke-width="4" stroke-linecap="round"/>',
   'aaa_229.png': '<circle cx="32" cy="32" r="30" fill="#3B83FF"/><path d="M44 30a12 12 0 1 1-4-8" fill="none" stroke="#fff" stroke-width="5" stroke-linecap="round"/><path d="M42 14v10H32" fill="none" stroke="#fff" stroke-width="5" stroke-linecap="round" stroke-linejoin="round"/>',
 };
 
@@ -50,6 +54,8 @@ const LABELLED: Record<string, { text: string; wide?: number; on?: boolean; fill
   'aaa_48.png': { text: '取消', wide: 240, fill: '#7C8C9E' }, 'aaa_49.png': { text: '确定', wide: 240 },
   'aaa_232.png': { text: '兑换Tesvar石', wide: 260 }, 'aaa_233.png': { text: '关闭', wide: 260, fill: '#7C8C9E' },
   'aaa_118.png': { text: '领取', wide: 160 }, 'aaa_117.png': { text: '领取', wide: 160, fill: '#B8C0CC' },
+  'aaa_36.png': { text: '规则' }, 'aaa_107.png': { text: '领取记录', wide: 200 }, 'aaa_109.png': { text: '去升级', wide: 200 },
+  'aaa_254.png': { text: '保存海报', wide: 300 }, 'aaa_255.png': { text: '分享给好友', wide: 300 },
 };
 
 // Membership frames lie over the avatar: a ring, clear in the middle, coloured by level.
@@ -67,9 +73,24 @@ function labelled(l: { text: string; wide?: number; on?: boolean; fill?: string 
     `<text x="32" y="39" font-family="sans-serif" font-size="18" fill="#fff" text-anchor="middle">${l.text}</text></svg>`;
 }
 
+/**
+ * Backgrounds stretched to whatever box the screen draws, in colours the
+ * texts on them can be read against: tab pills (selected and not), the
+ * member center's page, head block, level card and inert button.
+ */
+const FILLS: Record<string, { fill: string; rx: number }> = {
+  'aaa_99.png': { fill: '#2563EB', rx: 36 }, 'aaa_100.png': { fill: '#EEF0F5', rx: 36 },
+  'aaa_4.png': { fill: '#1B1C24', rx: 0 }, 'aaa_105.png': { fill: '#2B2D3A', rx: 0 }, 'aaa_106.png': { fill: '#FDF3E1', rx: 0 },
+  'aaa_110.png': { fill: '#C4C9D1', rx: 36 }, 'aaa_104.png': { fill: '#2563EB', rx: 36 },
+};
+
 export function placeholderSvg(folder: string, name: string): string {
   const icon = folder === 'tabbar' ? tabIcon(name) : undefined;
   if (icon) return icon;
+  if (folder === 'img' && FILLS[name]) {
+    const f = FILLS[name];
+    return `<svg xmlns="http://www.w3.org/2000/svg" width="260" height="72" viewBox="0 0 260 72" preserveAspectRatio="none"><rect width="260" height="72" rx="${f.rx}" fill="${f.fill}"/></svg>`;
+  }
   if (folder === 'img' && GLYPHS[name]) return `<svg xmlns="http://www.w3.org/2000/svg" width="64" height="64" viewBox="0 0 64 64">${GLYPHS[name]}</svg>`;
   if (folder === 'img' && LABELLED[name]) return labelled(LABELLED[name]);
   const h = hue(folder + '/' + name);

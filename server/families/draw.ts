@@ -243,8 +243,9 @@ registerDrawer('1', {
 function fulfil(db: Db, order: DrawOrder, now: number): void {
   if (!db.inTransaction) throw new Error('draws run inside the paying transaction');
   const series = seriesById(db, order.series_id);
+  const ref = 'draw:' + order.id;
   const prizeIds = drawerOf(series).draw(db, order, series, now);
-  addToBag(db, order.user_id, prizeIds, 'draw:' + order.id, now);
+  addToBag(db, order.user_id, prizeIds, ref, now);
   const changed = db.prepare('UPDATE draw_orders SET status = 1, paid_at = ? WHERE id = ? AND status = 0').run(now, order.id).changes;
   if (changed !== 1) throw fail('订单已支付');
   // Money draws count as spending (tickets and cards do not), in this same transaction.

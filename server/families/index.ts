@@ -8,6 +8,7 @@ import type { ApiRouter } from '../api';
 import type { ServerDeps } from '../deps';
 import account from './account';
 import address from './address';
+import appVersion from './appVersion';
 import auth from './auth';
 import bag from './bag';
 import bagCalls from './bagCalls';
@@ -22,14 +23,17 @@ import fair from './fair';
 import hall from './hall';
 import infinite from './infinite';
 import coupons from './coupons';
+import couponOffers from './couponOffers';
+import couponShop from './couponShop';
 import invite from './invite';
 import kuji from './kuji';
+import mall from './mall';
 import member from './member';
 import payment, { type Fulfiller } from './payment';
 import rank from './rank';
 import transfers from './transfers';
 import user from './user';
-import version from './version';
+import vouchers from './vouchers';
 import wish from './wish';
 import welfare from './welfare';
 import rooms from './rooms';
@@ -46,4 +50,4 @@ export interface Family {
   routes?(app: FastifyInstance, deps: ServerDeps): void;
 }
 
-export const FAMILIES: Family[] = [core, boxes, kuji, hall, auth, payment, coupons, address, bag, bagCalls, bagOrders, cards, draw, user, chests, boxRewards, rank, wish, transfers, welfare, rooms, account, member, invite, version, infinite, fair];
+export const FAMILIES: Family[] = [core, boxes, kuji, hall, auth, payment, coupons, address, bag, bagCalls, bagOrders, cards, draw, user, chests, boxRewards, rank, wish, transfers, welfare, rooms, account, member, invite, mall, couponOffers, couponShop, vouchers, appVersion, infinite, fair];

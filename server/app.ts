@@ -14,6 +14,7 @@ import { openDb, type Db } from './db';
 import type { ServerDeps } from './deps';
 import { FAMILIES } from './families';
 import { userOfToken } from './families/core';
+import { displayFont } from './font';
 import { isSafeAssetName, placeholderSvg } from './pictures';
 import { registerPresence } from './presence';
 
@@ -135,6 +136,12 @@ export async function buildServer(opts: ServerOptions = {}): Promise<ShopServer>
     const { folder, name } = req.params as { folder: string; name: string };
     if (!['img', 'imgeq', 'tabbar', 'tabbareq'].includes(folder) || !isSafeAssetName(name)) return reply.code(404).send({ status: 0, msg: '没有这个文件', data: null });
     reply.header('content-type', 'image/svg+xml').header('cache-control', 'public, max-age=3600').send(placeholderSvg(folder, name));
+  });
+
+  app.get('/static/fonts/:name', async (req, reply) => {
+    if ((req.params as { name: string }).name !== 'YouSheBiaoTiHei.ttf') return reply.code(404).send({ status: 0, msg: '没有这个文件', data: null });
+    const font = await displayFont();
+    return reply.header('content-type', 'font/ttf').header('cache-control', 'public, max-age=86400').send(font);
   });
 
   app.get('/uploads/:name', async (req, reply) => {

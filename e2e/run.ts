@@ -58,6 +58,8 @@ for (const file of files) {
       contexts.push(c);
       const p = await c.newPage();
       p.on('pageerror', (e) => errors.push(e.message));
+      // The app page's content-security policy must never stand in the way of what the app does.
+      p.on('console', (m) => { if (m.type() === 'error' && /content security policy/i.test(m.text())) errors.push('CSP: ' + m.text()); });
       return p;
     };
     const ctx: E2EContext = {

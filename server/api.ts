@@ -70,16 +70,27 @@ export function toEnvelope(result: unknown): Envelope {
   return { status: 1, msg: 'ok', data: result ?? null };
 }
 
+/**
+ * A whole number as the client may send it: a JSON integer or a string of
+ * digits ("12", "-3"). Anything else (true, [1], "0x10", "1e3", 1.5, a
+ * number beyond the safe range) is NaN, so it is refused, never coerced.
+ */
+export function wholeNumber(raw: unknown): number {
+  if (typeof raw === 'number') return Number.isSafeInteger(raw) ? raw : NaN;
+  if (typeof raw === 'string' && /^-?\d{1,15}$/.test(raw)) return Number(raw);
+  return NaN;
+}
+
 /** Reads a body field as a whole number, or fails with a clear message. */
-export function intField(body: Record<string, unknown>, name: string, opts: { min?: number; optional?: boolean; def?: number } = {}): number {
+export function intField(body: Record<string, unknown>, name: string, opts: { min?: number; max?: number; optional?: boolean; def?: number } = {}): number {
   const raw = body[name];
   if (raw === undefined || raw === null || raw === '') {
     if (opts.def !== undefined) return opts.def;
     if (opts.optional) return NaN;
     throw fail(`缺少参数 ${name}`);
   }
-  const n = Number(raw);
-  if (!Number.isInteger(n) || (opts.min !== undefined && n < opts.min)) throw fail(`参数 ${name} 无效`);
+  const n = wholeNumber(raw);
+  if (Number.isNaN(n) || (opts.min !== undefined && n < opts.min) || (opts.max !== undefined && n > opts.max)) throw fail(`参数 ${name} 无效`);
   return n;
 }
 
@@ -95,10 +106,20 @@ export function textField(body: Record<string, unknown>, name: string, opts: { o
   return s;
 }
 
+/** No list is paged this deep; a larger page number is a mistake or a probe. */
+export const MAX_PAGE = 10000;
+
+/** The page number a list call asks for: absent means 1, otherwise a whole number from 1 to MAX_PAGE. */
+export function pageNumber(body: Record<string, unknown>): number {
+  return intField(body, 'page', { min: 1, max: MAX_PAGE, def: 1 });
+}
+
 /** Page and size of a paged list, bounded so no call can ask for everything at once. */
 export function paging(body: Record<string, unknown>, defSize = 10): { page: number; limit: number; offset: number } {
-  const page = Math.max(1, Math.floor(Number(body.page) || 1));
-  const limit = Math.min(50, Math.max(1, Math.floor(Number(body.limit ?? body.page_size ?? body.size) || defSize)));
+  const page = pageNumber(body);
+  const sizeName = body.limit !== undefined ? 'limit' : body.page_size !== undefined ? 'page_size' : 'size';
+  const size = intField(body, sizeName, { def: defSize });
+  const limit = Math.min(50, Math.max(1, size));
   return { page, limit, offset: (page - 1) * limit };
 }
 

@@ -11,9 +11,10 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { ApiError, ApiRouter, fail, toEnvelope, type ApiContext, type User } from './api';
 import { openDb, type Db } from './db';
-import type { ServerDeps } from './deps';
+import { DEFAULT_LIMITS, type Limits, type ServerDeps } from './deps';
 import { FAMILIES } from './families';
 import { userOfToken } from './families/core';
+import { DEFAULT_PAY_WINDOW_MS } from './families/payment';
 import { displayFont } from './font';
 import { isSafeAssetName, placeholderSvg } from './pictures';
 import { registerPresence } from './presence';
@@ -27,6 +28,51 @@ export interface ServerOptions {
   smsSink?: (phone: string, code: string) => void;
   now?: () => number;
   logger?: boolean;
+  /** Where internal errors are written, one line each (default standard error). */
+  errorLog?: (line: string) => void;
+  /** How long an unpaid provider order holds its stock (default 15 minutes). */
+  payWindowMs?: number;
+  /** Other origins the built client talks to (its API_BASE and ASSET_BASE), for the page's policy. */
+  clientOrigins?: string[];
+  /** Limits of sign-in and transfers; unset ones keep their defaults. */
+  limits?: Partial<Limits>;
+}
+
+/** The address without its query: queries may carry what a log must not keep. */
+const pathOnly = (url: string) => url.split('?')[0].slice(0, 200);
+
+/** An error as one log line: its name and message, no stack, no request data. */
+function errorLine(e: unknown): string {
+  const text = e instanceof Error ? `${e.name}: ${e.message}` : String(e);
+  return text.replace(/\s+/g, ' ').slice(0, 300);
+}
+
+/**
+ * The app page's content-security policy: our own scripts only, pictures
+ * from any web host (the shop's pictures name their own), calls and the
+ * socket to this origin and the build's hosts, web pages framed only from
+ * http(s), and the page itself framed by nobody else.
+ */
+export function appPagePolicy(extra: string[]): string {
+  const hosts = [...new Set(extra.filter((o) => /^https?:\/\//i.test(o)).map((o) => new URL(o).origin))];
+  const sockets = hosts.map((h) => h.replace(/^http/i, 'ws'));
+  return [
+    "default-src 'self'",
+    "script-src 'self'",
+    // Vue and Vant set style attributes; the display font's face is an inline style element.
+    "style-src 'self' 'unsafe-inline'",
+    "img-src 'self' data: blob: http: https:",
+    // Vant's icon font is inline; the font host is its fallback.
+    ["font-src 'self' data: at.alicdn.com", ...hosts].join(' '),
+    ["connect-src 'self'", ...hosts, ...sockets].join(' '),
+    "media-src 'self' http: https:",
+    'frame-src http: https:',
+    "worker-src 'self'",
+    "object-src 'none'",
+    "base-uri 'self'",
+    "form-action 'self'",
+    "frame-ancestors 'self'",
+  ].join('; ');
 }
 
 export interface ShopServer {
@@ -50,7 +96,19 @@ export async function buildServer(opts: ServerOptions = {}): Promise<ShopServer>
     smsSink: opts.smsSink ?? ((phone, code) => console.log(`[sms] ${phone} ${code}`)),
     now: opts.now ?? Date.now,
     log: (m) => app.log.info(m),
+    logError: opts.errorLog ?? ((line) => console.error(line)),
+    payWindowMs: opts.payWindowMs ?? DEFAULT_PAY_WINDOW_MS,
+    limits: { ...DEFAULT_LIMITS, ...opts.limits },
   };
+
+  // First of all, so every route registered below, the static client's
+  // included, answers its framework errors (413, 400, ...) with our envelope.
+  app.setErrorHandler((err, req, reply) => {
+    const code = (err as { statusCode?: number }).statusCode ?? 500;
+    if (code >= 500) deps.logError(`[error] ${req.method} ${pathOnly(req.url)}: ${errorLine(err)}`);
+    const msg = code === 413 ? '请求内容过大' : code === 415 ? '不支持的请求格式' : code >= 500 ? '服务器开小差了' : '请求无法处理';
+    reply.code(200).header('cache-control', 'no-store').send({ status: 0, msg, data: null });
+  });
 
   await app.register(compress, { global: true, threshold: 256 });
 
@@ -122,7 +180,7 @@ export async function buildServer(opts: ServerOptions = {}): Promise<ShopServer>
         } catch (e) {
           if (e instanceof ApiError) result = e;
           else {
-            req.log.error(e);
+            deps.logError(`[error] /api/${callPath}: ${errorLine(e)}`);
             result = fail('服务器开小差了');
           }
         }
@@ -157,6 +215,7 @@ export async function buildServer(opts: ServerOptions = {}): Promise<ShopServer>
   // The built client is read from disk on each request, so a rebuild needs no restart.
   const clientDir = opts.clientDir;
   const hasClient = () => !!clientDir && fs.existsSync(path.join(clientDir, 'index.html'));
+  const csp = appPagePolicy(opts.clientOrigins ?? []);
   if (clientDir) {
     await app.register(fastifyStatic, {
       root: clientDir,
@@ -166,7 +225,14 @@ export async function buildServer(opts: ServerOptions = {}): Promise<ShopServer>
       cacheControl: false,
       // Built assets carry their content hash in the name: cached for good. The page itself is
       // asked again on every start, so a new build is picked up at once.
-      setHeaders: (reply: { header(k: string, v: string): unknown }, file: string) => { reply.header('cache-control', clientCacheControl(path.relative(clientDir, file))); },
+      setHeaders: (reply: { header(k: string, v: string): unknown }, file: string) => {
+        reply.header('cache-control', clientCacheControl(path.relative(clientDir, file)));
+        if (!file.endsWith('.html')) return;
+        reply.header('content-security-policy', csp);
+        reply.header('x-frame-options', 'SAMEORIGIN');
+        reply.header('x-content-type-options', 'nosniff');
+        reply.header('referrer-policy', 'strict-origin-when-cross-origin');
+      },
     });
   }
 
@@ -175,10 +241,6 @@ export async function buildServer(opts: ServerOptions = {}): Promise<ShopServer>
       return reply.type('text/html').header('cache-control', 'no-cache').sendFile('index.html');
     }
     reply.code(404).send({ status: 0, msg: `接口不存在: ${req.url}`, data: null });
-  });
-  app.setErrorHandler((err, req, reply) => {
-    req.log.error(err);
-    reply.code(200).send({ status: 0, msg: (err as { statusCode?: number }).statusCode === 413 ? '请求内容过大' : '请求无法处理', data: null });
   });
 
   app.addHook('onClose', async () => { if (!opts.db) db.close(); });

@@ -10,4 +10,34 @@ export interface ServerDeps {
   /** Real time, replaceable in tests. */
   now: () => number;
   log: (msg: string) => void;
+  /** One line per internal error: the call and the error, never a token or a code. */
+  logError: (line: string) => void;
+  /** How long an unpaid provider order holds its stock. */
+  payWindowMs: number;
+  limits: Limits;
 }
+
+/** What one number, one caller or everyone may do how often. */
+export interface Limits {
+  /** Wrong sign-in codes one number may enter in a shop day, whatever codes were sent (a new code buys no new tries). */
+  codeTriesPerDay: number;
+  /** Codes one number may be sent in a shop day. */
+  codesPerDay: number;
+  /** "send-sms" calls one caller address may make in a minute. */
+  smsPerCallerPerMinute: number;
+  /** Codes the whole shop sends in a minute. */
+  smsPerMinute: number;
+  /** Recipient look-ups ("bag/give-user") one user may make in a minute. */
+  lookupsPerMinute: number;
+  /** Live sign-in tokens one user may hold; signing in once more ends the oldest. */
+  tokensPerUser: number;
+}
+
+export const DEFAULT_LIMITS: Limits = {
+  codeTriesPerDay: 5,
+  codesPerDay: 10,
+  smsPerCallerPerMinute: 5,
+  smsPerMinute: 60,
+  lookupsPerMinute: 10,
+  tokensPerUser: 5,
+};

@@ -1,6 +1,7 @@
 /** Server tests: a seeded shop on SQLite ":memory:", called through Fastify's inject. */
 import { buildServer, type ShopServer } from './app';
 import { openDb, seed } from './db';
+import type { Limits } from './deps';
 import { issueToken } from './families/core';
 
 export interface TestShop extends ShopServer {
@@ -12,12 +13,12 @@ export interface TestShop extends ShopServer {
   tokenFor(userId: number, ttlMs?: number): string;
 }
 
-export async function makeShop(opts: { seeded?: boolean } = {}): Promise<TestShop> {
+export async function makeShop(opts: { seeded?: boolean; limits?: Partial<Limits>; payWindowMs?: number } = {}): Promise<TestShop> {
   const db = openDb(':memory:');
   if (opts.seeded !== false) seed(db);
   const clock = { now: Date.UTC(2026, 11, 23, 10) };
   const sms: TestShop['sms'] = [];
-  const shop = await buildServer({ db, now: () => clock.now, smsSink: (phone, code) => sms.push({ phone, code }), uploadDir: `/tmp/quorvane-test-uploads-${process.pid}` });
+  const shop = await buildServer({ db, now: () => clock.now, smsSink: (phone, code) => sms.push({ phone, code }), uploadDir: `/tmp/quorvane-test-uploads-${process.pid}`, limits: opts.limits, payWindowMs: opts.payWindowMs });
   return {
     ...shop,
     sms,

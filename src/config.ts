@@ -11,13 +11,15 @@ export interface EndpointConfig {
   readonly socketUrl: string;
   /** Where the display font is looked for on the asset host. */
   readonly fontUrl: string;
+  /** The origin the app's own page is served from: what a framed page must never share. */
+  readonly appOrigin: string;
 }
 
 function origin(value: string): string {
   return value.replace(/\/+$/, '');
 }
 
-export function buildEndpointConfig(apiBase: string, assetBase: string): EndpointConfig {
+export function buildEndpointConfig(apiBase: string, assetBase: string, pageOrigin = apiBase): EndpointConfig {
   const base = origin(apiBase);
   const asset = origin(assetBase);
   return Object.freeze({
@@ -30,6 +32,7 @@ export function buildEndpointConfig(apiBase: string, assetBase: string): Endpoin
     tabbarHost2: asset + '/static/tabbareq/',
     socketUrl: base.replace(/^http(s?):/i, 'ws$1:') + '/wss',
     fontUrl: asset + '/static/fonts/YouSheBiaoTiHei.ttf',
+    appOrigin: origin(pageOrigin),
   });
 }
 
@@ -43,5 +46,5 @@ declare const __ASSET_BASE__: string;
 export function endpointConfigFromBuild(pageOrigin: string): EndpointConfig {
   const api = typeof __API_BASE__ === 'string' && __API_BASE__ ? __API_BASE__ : pageOrigin;
   const asset = typeof __ASSET_BASE__ === 'string' && __ASSET_BASE__ ? __ASSET_BASE__ : pageOrigin;
-  return buildEndpointConfig(api, asset);
+  return buildEndpointConfig(api, asset, pageOrigin);
 }

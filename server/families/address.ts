@@ -5,7 +5,7 @@
  * never changes an order already made.
  */
 import { isMobile } from '../../src/units/phone';
-import { fail, intField, ok, textField, type ApiRouter } from '../api';
+import { fail, intField, ok, textField, wholeNumber, type ApiRouter } from '../api';
 import type { Db } from '../db';
 import type { ServerDeps } from '../deps';
 import type { Family } from './index';
@@ -97,7 +97,7 @@ const family: Family = {
       if (!isMobile(mobile)) throw fail('请输入正确的手机号');
       if (!province || !city || !county) throw fail('请选择所在地区');
       if (!address) throw fail('请输入详细地址');
-      const isDefault = Number(body.is_default) === 1 ? 1 : 2;
+      const isDefault = wholeNumber(body.is_default) === 1 ? 1 : 2;
       const save = db.transaction(() => {
         let id: number;
         if (isNew) {

@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { buildServer } from '../app';
 import { makeShop, type TestShop } from '../testing';
+import { revokeAllTokens } from './core';
 import { CODE_MAX_TRIES, CODE_RESEND_MS, CODE_TTL_MS, NEW_USER_GRANT, realNameMarker } from './auth';
 
 let shop: TestShop;
@@ -120,20 +121,63 @@ describe('login', () => {
     expect((await shop.call('login', { mobile: NEW, code: fresh, p_code: '' })).status).toBe(1);
   });
 
-  it('five wrong tries spend the code, even for the right one after them', async () => {
+  it('wrong tries count per number and day: a resend gives no new tries, the sixth of the day is refused, the next day starts afresh', async () => {
     shop = await makeShop();
-    const code = await sendCode();
+    shop.clock.now = Date.UTC(2026, 11, 23, 2); // 10:00 shop time
     const msgs: string[] = [];
-    for (let i = 0; i < CODE_MAX_TRIES; i++) msgs.push((await shop.call('login', { mobile: NEW, code: wrong(code), p_code: '' })).msg);
-    expect(msgs).toEqual(['验证码错误，还可尝试4次', '验证码错误，还可尝试3次', '验证码错误，还可尝试2次', '验证码错误，还可尝试1次', '验证码错误次数过多，请重新获取']);
-    const right = await shop.call('login', { mobile: NEW, code, p_code: '' });
-    expect(right.status).toBe(0);
-    expect(right.msg).toBe('验证码错误次数过多，请重新获取');
-    // A new code (after the resend interval) starts the count again.
+    let code = await sendCode();
+    for (let i = 0; i < 3; i++) msgs.push((await shop.call('login', { mobile: NEW, code: wrong(code), p_code: '' })).msg);
     shop.clock.now += CODE_RESEND_MS;
-    const fresh = await sendCode();
-    expect((await shop.call('login', { mobile: NEW, code: wrong(fresh), p_code: '' })).msg).toBe('验证码错误，还可尝试4次');
-    expect((await shop.call('login', { mobile: NEW, code: fresh, p_code: '' })).status).toBe(1);
+    code = await sendCode();
+    for (let i = 0; i < 2; i++) msgs.push((await shop.call('login', { mobile: NEW, code: wrong(code), p_code: '' })).msg);
+    expect(msgs).toEqual(['验证码错误，还可尝试4次', '验证码错误，还可尝试3次', '验证码错误，还可尝试2次', '验证码错误，还可尝试1次', '验证码错误次数过多，请明天再试']);
+    // After a resend the sixth try of the day is refused, the right code too, and no new code is sent.
+    shop.clock.now += CODE_RESEND_MS;
+    expect((await shop.call('send-sms', { mobile: NEW })).msg).toBe('验证码错误次数过多，请明天再试');
+    expect((await shop.call('login', { mobile: NEW, code, p_code: '' })).msg).toBe('验证码错误次数过多，请明天再试');
+    expect(CODE_MAX_TRIES).toBe(5);
+    // Shop midnight (16:00 UTC) opens a new day.
+    shop.clock.now = Date.UTC(2026, 11, 23, 16);
+    code = await sendCode();
+    expect((await shop.call('login', { mobile: NEW, code, p_code: '' })).status).toBe(1);
+  });
+
+  it('a number gets at most ten codes a day', async () => {
+    shop = await makeShop({ limits: { smsPerCallerPerMinute: 100 } });
+    shop.clock.now = Date.UTC(2026, 11, 23, 2);
+    for (let i = 0; i < 10; i++) {
+      await sendCode();
+      shop.clock.now += CODE_RESEND_MS;
+    }
+    expect((await shop.call('send-sms', { mobile: NEW })).msg).toBe('今日验证码发送次数已达上限，请明天再试');
+    expect(shop.sms).toHaveLength(10);
+  });
+
+  it('limits sending per caller address and for the whole shop each minute', async () => {
+    shop = await makeShop({ limits: { smsPerMinute: 8 } });
+    const send = async (i: number, ip: string) => (await shop.app.inject({ method: 'POST', url: '/api/send-sms', payload: { mobile: '1391000' + String(i).padStart(4, '0') }, remoteAddress: ip })).json();
+    const a = [];
+    for (let i = 0; i < 6; i++) a.push((await send(i, '10.0.0.1')).msg);
+    expect(a).toEqual([...Array(5).fill('验证码已发送'), '发送过于频繁，请稍后再试']);
+    // Another caller is not held up by the first, until the shop's own minute is full.
+    const b = [];
+    for (let i = 10; i < 14; i++) b.push((await send(i, '10.0.0.2')).msg);
+    expect(b).toEqual(['验证码已发送', '验证码已发送', '验证码已发送', '短信发送繁忙，请稍后再试']);
+    shop.clock.now += 60_000;
+    expect((await send(20, '10.0.0.1')).msg).toBe('验证码已发送');
+    expect(shop.sms).toHaveLength(9);
+  });
+
+  it('a new user\'s nickname is random, not the end of the phone number', async () => {
+    shop = await makeShop();
+    const nicks = [];
+    for (const mobile of ['13912345678', '13712345678']) {
+      const code = await sendCode(mobile);
+      nicks.push((await shop.call('login', { mobile, code, p_code: '' })).data.nick_name as string);
+    }
+    for (const n of nicks) expect(n).toMatch(/^赏友[A-Za-z0-9]{6}$/);
+    expect(nicks.some((n) => n.includes('5678'))).toBe(false);
+    expect(nicks[0]).not.toBe(nicks[1]);
   });
 
   it('a code sent to one number does not sign in another', async () => {
@@ -158,6 +202,46 @@ describe('login', () => {
     await sendCode();
     expect((await shop.call('login', { mobile: NEW, p_code: '' })).status).toBe(0);
     expect((await shop.call('login', { mobile: '1391234567', code: '123456', p_code: '' })).msg).toBe('请输入正确的手机号');
+  });
+});
+
+describe('sign-in tokens', () => {
+  async function signIn(mobile = NEW): Promise<string> {
+    shop.clock.now += CODE_RESEND_MS;
+    const code = await sendCode(mobile);
+    return (await shop.call('login', { mobile, code, p_code: '' })).data.token;
+  }
+
+  it('"loginout" ends the calling token only; it then gets the sign-in reaction', async () => {
+    shop = await makeShop();
+    const a = await signIn();
+    const b = await signIn();
+    const out = await shop.call('loginout', {}, a);
+    expect([out.status, out.msg]).toEqual([1, '退出成功']);
+    expect((await shop.call('getUserInfo', {}, a)).status).toBe(-1);
+    // Signing out again (or with a dead token) still succeeds, so the app can always clear its store.
+    expect((await shop.call('loginout', {}, a)).status).toBe(1);
+    expect((await shop.call('getUserInfo', {}, b)).status).toBe(1);
+  });
+
+  it('a user holds at most five live tokens: the sixth sign-in ends the oldest', async () => {
+    shop = await makeShop({ limits: { smsPerCallerPerMinute: 100 } });
+    const tokens = [];
+    for (let i = 0; i < 6; i++) tokens.push(await signIn());
+    const live = [];
+    for (const t of tokens) live.push((await shop.call('getUserInfo', {}, t)).status);
+    expect(live).toEqual([-1, 1, 1, 1, 1, 1]);
+  });
+
+  it('an expired token answers -2, and all of a user\'s tokens can be ended at once', async () => {
+    shop = await makeShop();
+    const old = shop.tokenFor(1, 1000);
+    const t = shop.tokenFor(1);
+    shop.clock.now += 1000;
+    expect((await shop.call('getUserInfo', {}, old)).status).toBe(-2);
+    expect(revokeAllTokens(shop.db, 1)).toBe(2);
+    expect((await shop.call('getUserInfo', {}, t)).status).toBe(-1);
+    expect((await shop.call('getUserInfo', {}, shop.tokenFor(2))).status).toBe(1);
   });
 });
 

@@ -1,22 +1,28 @@
 /**
- * Sign-in by SMS code ("send-sms", "login") and the H5 site's agreement
- * pages under "/h5/". A code is six random digits, lives five minutes,
- * survives at most five wrong tries, and a number gets at most one new code
- * a minute. Codes are kept only as hashes and leave the server only through
- * the SMS sink; there is no built-in code.
+ * Sign-in by SMS code ("send-sms", "login"), sign-out ("loginout") and the
+ * H5 site's agreement pages under "/h5/". A code is six random digits, lives
+ * five minutes and signs in only the number it was sent to. A number gets
+ * at most one new code a minute and a few a day, and its wrong tries are
+ * counted per shop day, not per code, so sending a new code buys no new
+ * guesses. Sending is also limited per caller address and for the whole
+ * shop each minute. Codes are kept only as hashes and leave the server only
+ * through the SMS sink; there is no built-in code.
  */
 import crypto from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
 import { isMobile } from '../../src/units/phone';
 import { fail, ok, pic, textField, type ApiRouter } from '../api';
 import type { Db } from '../db';
-import type { ServerDeps } from '../deps';
+import { DEFAULT_LIMITS, type ServerDeps } from '../deps';
 import { move } from '../ledger';
-import { issueToken, publicUser } from './core';
+import { allowHit } from '../limits';
+import { SHOP_TZ_OFFSET } from '../api';
+import { issueToken, publicUser, revokeToken } from './core';
 import type { Family } from './index';
 
 export const CODE_TTL_MS = 5 * 60 * 1000;
-export const CODE_MAX_TRIES = 5;
+/** Wrong codes a number may enter in one shop day (the server's limits may change it). */
+export const CODE_MAX_TRIES = DEFAULT_LIMITS.codeTriesPerDay;
 export const CODE_RESEND_MS = 60 * 1000;
 
 /** The demo shop's welcome gift for a number's first sign-in. */
@@ -29,6 +35,17 @@ const codeHash = (mobile: string, code: string) => crypto.createHash('sha256').u
 function sameHash(a: Buffer, hex: string): boolean {
   const b = Buffer.from(hex, 'hex');
   return a.length === b.length && crypto.timingSafeEqual(a, b);
+}
+
+/**
+ * A new user's nickname: "赏友" and six random characters. Nothing of the
+ * phone number: nicknames show to everyone in the draw records.
+ */
+export function defaultNickname(): string {
+  const chars = 'ABCDEFGHJKLMNPQRSTUVWXYZabcdefghjkmnpqrstuvwxyz23456789';
+  let nick = '赏友';
+  for (let i = 0; i < 6; i++) nick += chars[crypto.randomInt(chars.length)];
+  return nick;
 }
 
 function newInviteCode(db: Db): string {
@@ -72,8 +89,16 @@ const family: Family = {
         mobile TEXT PRIMARY KEY,
         code_hash TEXT NOT NULL,            -- sha256 of mobile:code
         expires_at INTEGER NOT NULL,
-        tries INTEGER NOT NULL DEFAULT 0,   -- wrong tries so far
+        tries INTEGER NOT NULL DEFAULT 0,   -- unused: wrong tries are counted per day below
         sent_at INTEGER NOT NULL
+      );
+      -- What one number did on one shop day: codes sent and wrong codes entered.
+      CREATE TABLE IF NOT EXISTS sms_days (
+        mobile TEXT NOT NULL,
+        day INTEGER NOT NULL,
+        codes INTEGER NOT NULL DEFAULT 0,
+        tries INTEGER NOT NULL DEFAULT 0,
+        PRIMARY KEY (mobile, day)
       );
     `);
   },
@@ -84,18 +109,37 @@ const family: Family = {
       return mobile;
     };
 
-    api.on('send-sms', ({ db, body }) => {
+    const limits = () => ({ ...deps.limits, tries: deps.limits.codeTriesPerDay });
+    const shopDay = (now: number) => Math.floor((now + SHOP_TZ_OFFSET) / (24 * 3600 * 1000));
+    const dayOf = (db: Db, mobile: string, now: number) =>
+      (db.prepare('SELECT codes, tries FROM sms_days WHERE mobile = ? AND day = ?').get(mobile, shopDay(now)) as { codes: number; tries: number } | undefined) ?? { codes: 0, tries: 0 };
+    const countDay = (db: Db, mobile: string, now: number, field: 'codes' | 'tries', by: number) =>
+      db.prepare(`INSERT INTO sms_days (mobile, day, ${field}) VALUES (?, ?, ?)
+        ON CONFLICT (mobile, day) DO UPDATE SET ${field} = ${field} + excluded.${field}`).run(mobile, shopDay(now), by);
+    const TOO_MANY_TRIES = '验证码错误次数过多，请明天再试';
+
+    api.on('send-sms', ({ db, body, req }) => {
       const mobile = mobileOf(body);
       const now = deps.now();
+      const lim = limits();
       const row = db.prepare('SELECT * FROM sms_codes WHERE mobile = ?').get(mobile) as CodeRow | undefined;
       if (row && now - row.sent_at < CODE_RESEND_MS) {
         const wait = Math.ceil((CODE_RESEND_MS - (now - row.sent_at)) / 1000);
         throw fail(`验证码已发送，请${wait}秒后再试`);
       }
+      const day = dayOf(db, mobile, now);
+      if (day.tries >= lim.tries) throw fail(TOO_MANY_TRIES);
+      if (day.codes >= lim.codesPerDay) throw fail('今日验证码发送次数已达上限，请明天再试');
+      // The socket's address: a forwarded-for header is the caller's to write, so it is not trusted.
+      if (!allowHit(db, 'sms-ip:' + req.ip, lim.smsPerCallerPerMinute, 60_000, now)) throw fail('发送过于频繁，请稍后再试');
+      if (!allowHit(db, 'sms-all', lim.smsPerMinute, 60_000, now)) throw fail('短信发送繁忙，请稍后再试');
       const code = String(crypto.randomInt(0, 1_000_000)).padStart(6, '0');
-      db.prepare(`INSERT INTO sms_codes (mobile, code_hash, expires_at, tries, sent_at) VALUES (?, ?, ?, 0, ?)
-        ON CONFLICT (mobile) DO UPDATE SET code_hash = excluded.code_hash, expires_at = excluded.expires_at, tries = 0, sent_at = excluded.sent_at`)
-        .run(mobile, codeHash(mobile, code).toString('hex'), now + CODE_TTL_MS, now);
+      db.transaction(() => {
+        db.prepare(`INSERT INTO sms_codes (mobile, code_hash, expires_at, tries, sent_at) VALUES (?, ?, ?, 0, ?)
+          ON CONFLICT (mobile) DO UPDATE SET code_hash = excluded.code_hash, expires_at = excluded.expires_at, sent_at = excluded.sent_at`)
+          .run(mobile, codeHash(mobile, code).toString('hex'), now + CODE_TTL_MS, now);
+        countDay(db, mobile, now, 'codes', 1);
+      })();
       deps.smsSink(mobile, code);
       return ok(null, '验证码已发送');
     });
@@ -104,15 +148,17 @@ const family: Family = {
       const mobile = mobileOf(body);
       const code = textField(body, 'code', { max: 12 });
       const now = deps.now();
+      const lim = limits();
       const row = db.prepare('SELECT * FROM sms_codes WHERE mobile = ?').get(mobile) as CodeRow | undefined;
       if (!row) throw fail('请先获取验证码');
       if (now >= row.expires_at) throw fail('验证码已过期，请重新获取');
-      if (row.tries >= CODE_MAX_TRIES) throw fail('验证码错误次数过多，请重新获取');
+      const tries = dayOf(db, mobile, now).tries;
+      // Checked before the code itself: past the limit even the right code waits for tomorrow.
+      if (tries >= lim.tries) throw fail(TOO_MANY_TRIES);
       if (!sameHash(codeHash(mobile, code), row.code_hash)) {
-        const tries = row.tries + 1;
-        db.prepare('UPDATE sms_codes SET tries = ? WHERE mobile = ?').run(tries, mobile);
-        if (tries >= CODE_MAX_TRIES) throw fail('验证码错误次数过多，请重新获取');
-        throw fail(`验证码错误，还可尝试${CODE_MAX_TRIES - tries}次`);
+        countDay(db, mobile, now, 'tries', 1);
+        if (tries + 1 >= lim.tries) throw fail(TOO_MANY_TRIES);
+        throw fail(`验证码错误，还可尝试${lim.tries - tries - 1}次`);
       }
       const signIn = db.transaction(() => {
         // A code signs in once.
@@ -120,16 +166,24 @@ const family: Family = {
         let user = db.prepare('SELECT * FROM users WHERE phone = ?').get(mobile) as Record<string, unknown> | undefined;
         if (!user) {
           const id = Number(db.prepare('INSERT INTO users (phone, nickname, headimg, invite_code, created_at) VALUES (?, ?, ?, ?, ?)')
-            .run(mobile, '赏友' + mobile.slice(-4), 'avatar_default.png', newInviteCode(db), now).lastInsertRowid);
+            .run(mobile, defaultNickname(), 'avatar_default.png', newInviteCode(db), now).lastInsertRowid);
           move(db, id, 'money', NEW_USER_GRANT.money, '新用户注册赠送', '', now);
           move(db, id, 'coin', NEW_USER_GRANT.coin, '新用户注册赠送', '', now);
           move(db, id, 'score', NEW_USER_GRANT.score, '新用户注册赠送', '', now);
           user = db.prepare('SELECT * FROM users WHERE id = ?').get(id) as Record<string, unknown>;
         }
-        return { user, token: issueToken(db, Number(user.id), now) };
+        return { user, token: issueToken(db, Number(user.id), now, undefined, lim.tokensPerUser) };
       });
       const { user, token } = signIn();
       return ok(userInfo(user, token, origin()), '登录成功');
+    });
+
+    // Signing out always succeeds: a token already ended or expired is as signed out as one
+    // ended now, and the app must be able to clear its store either way.
+    api.on('loginout', (ctx) => {
+      const token = ctx.req.headers.token;
+      if (typeof token === 'string' && token) revokeToken(ctx.db, token);
+      return ok(null, '退出成功');
     });
   },
   routes(app: FastifyInstance) {

@@ -165,6 +165,18 @@ describe('give', () => {
     for (const code of ['1', '99999', '', 'abc', 'QV0001']) expect((await shop.call('bag/give-user', { code }, t1)).status).toBe(0);
   });
 
+  it('answers only a nickname and an avatar, and at most ten look-ups a minute per user', async () => {
+    const codes = ['2', '3', '99999', '2', '3', '99999', '2', '3', '99999', '2'];
+    const replies = [];
+    for (const code of codes) replies.push(await shop.call('bag/give-user', { code }, t1));
+    expect(Object.keys(replies[0].data).sort()).toEqual(['head_img', 'nick_name']);
+    expect(replies.every((r) => r.msg !== '查询过于频繁，请稍后再试')).toBe(true);
+    expect((await shop.call('bag/give-user', { code: '3' }, t1)).msg).toBe('查询过于频繁，请稍后再试');
+    expect((await shop.call('bag/give-user', { code: '3' }, t2)).status).toBe(1);
+    shop.clock.now += 60_000;
+    expect((await shop.call('bag/give-user', { code: '3' }, t1)).status).toBe(1);
+  });
+
   it('finds the recipient by the id the mine page shows, in any case, and gives to them', async () => {
     const shown = (await shop.call('user', {}, t2)).data.code as string;
     expect(shown).not.toBe('');
@@ -253,14 +265,21 @@ describe('shipping and bag orders', () => {
     expect(await orderIds(t1, 'confirm')).toContain(res.data.order_id);
   });
 
-  it('a paid freight whose pieces are gone meanwhile is not accepted', async () => {
+  it('pieces waiting for their freight are held: not returned meanwhile; once the window passed and they went, a late payment is refunded', async () => {
     setBagSetting(shop.db, 'post_free', 5);
     const r = returnableRow(1);
     const res = await shop.call('bag/send', { ids: { [r.id]: r.num }, addr_id: addrOf(1), pay_type: 'alipay' }, t1);
-    await shop.call('bag/recovery', { ids: { [r.id]: r.num } }, t1);
+    expect(res.data.to_pay).toBe(1);
+    const held = await shop.call('bag/recovery', { ids: { [r.id]: 1 } }, t1);
+    expect([held.status, held.msg]).toEqual([0, `「${(shop.db.prepare("SELECT p.title FROM bag_items b JOIN prizes p ON p.id = b.prize_id WHERE b.id = ?").get(r.id) as { title: string }).title}」有${r.num}件在待支付运费的发货订单中`]);
+    expect((await shop.call('bag/send', { ids: { [r.id]: 1 }, addr_id: addrOf(1), pay_type: 'alipay' }, t1)).status).toBe(0);
+    shop.clock.now += 15 * 60 * 1000;
+    expect((await shop.call('bag/recovery', { ids: { [r.id]: r.num } }, t1)).status).toBe(1);
+    const before = money(1);
     const q = new URLSearchParams(res.data.pay_params.response);
     const paid = await shop.call('sandbox/confirm', { order_sn: q.get('order_sn'), sign: q.get('sign') });
-    expect(paid.status).toBe(0);
+    expect(paid.data.refunded).toBe(1);
+    expect(money(1)).toBeGreaterThan(before);
     expect(row(r.id).num).toBe(0);
   });
 

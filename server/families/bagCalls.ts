@@ -16,14 +16,15 @@
  * is shipped that many seconds after it was applied, so every order tab can
  * be walked; 0 leaves orders where they are.
  */
-import { fail, money, ok, orderSn, pic, shopTime, type ApiContext, type ApiRouter } from '../api';
+import { fail, money, ok, pageNumber, wholeNumber, orderSn, pic, shopTime, type ApiContext, type ApiRouter } from '../api';
 import type { Db } from '../db';
 import type { ServerDeps } from '../deps';
 import { move } from '../ledger';
 import { addressLine, addressOf } from './address';
 import type { BagRow, BagStatus } from './bag';
+import { allowHit } from '../limits';
 import type { Family } from './index';
-import { createPayOrder, isProviderWay, registerFulfiller } from './payment';
+import { createPayOrder, heldStock, isProviderWay, registerFulfiller, type StockHold } from './payment';
 
 export const BAG_PAGE_SIZE = 15;
 export const ORDER_PAGE_SIZE = 10;
@@ -107,10 +108,16 @@ export function pickRows(db: Db, userId: number, ids: Map<number, number>, statu
     if (!row || row.user_id !== userId || row.num <= 0) throw fail('所选赏品不存在，请刷新后重试');
     if (row.status !== status) throw fail(status === 'lock' ? '所选赏品未锁定' : '所选赏品已锁定，请先解锁');
     if (n > row.num) throw fail(`「${row.title}」数量不足，仅剩${row.num}件`);
+    // Pieces an unpaid freight order will ship are not the user's to move meanwhile.
+    const held = heldStock(db, bagPool(row.id));
+    if (held > 0 && n > row.num - held) throw fail(`「${row.title}」有${held}件在待支付运费的发货订单中`);
     out.push({ row, n });
   }
   return out;
 }
+
+/** Pieces of one bag row reserved by an unpaid freight order are held under this name. */
+export const bagPool = (rowId: number) => 'bag:' + rowId;
 
 /** Takes `n` pieces off a row, or fails when they are no longer there. */
 function takePieces(db: Db, row: BagRow, n: number): void {
@@ -158,7 +165,7 @@ function bagList(ctx: ApiContext) {
   if (type !== 'normal' && type !== 'lock') throw fail('参数 type 无效');
   const order = body.order === undefined || body.order === null ? '' : String(body.order);
   if (!(SORTS as readonly string[]).includes(order)) throw fail('参数 order 无效');
-  const page = Math.max(1, Math.floor(Number(body.page) || 1));
+  const page = pageNumber(body);
   const filter = order === 'now' ? ' AND p.is_plan = 0' : order === 'plan' ? ' AND p.is_plan = 1' : '';
   const rank = `CASE p.cate_id ${Object.entries(LEVEL_RANK).map(([c, r]) => `WHEN ${Number(c)} THEN ${Number(r)}`).join(' ')} ELSE 0 END`;
   const orderBy = order === 'level' ? `${rank} DESC, b.created_at DESC, b.id DESC`
@@ -395,7 +402,7 @@ const family: Family = {
     api.on('bag/lock', (ctx) => {
       const u = ctx.user();
       const ids = parseIds(ctx.body.ids);
-      const lock = Number(ctx.body.lock);
+      const lock = wholeNumber(ctx.body.lock);
       if (lock !== 0 && lock !== 1) throw fail('参数 lock 无效');
       ctx.db.transaction(() => {
         const picked = pickRows(ctx.db, u.id, ids, lock === 1 ? 'normal' : 'lock');
@@ -437,8 +444,11 @@ const family: Family = {
 
     api.on('bag/give-user', (ctx) => {
       const u = ctx.user();
+      // A look-up answers for any account, so it is metered: nobody walks the user list through it.
+      if (!allowHit(ctx.db, 'give-user:' + u.id, deps.limits.lookupsPerMinute, 60_000, deps.now())) throw fail('查询过于频繁，请稍后再试');
       const to = recipientOf(ctx.db, u.id, ctx.body.code);
-      return ok({ id: to.id, nick_name: to.nickname, head_img: pic(ctx.origin(), to.headimg) });
+      // What a stranger may see of an account: its nickname and avatar.
+      return ok({ nick_name: to.nickname, head_img: pic(ctx.origin(), to.headimg) });
     });
 
     api.on('bag/give', (ctx) => {
@@ -465,7 +475,7 @@ const family: Family = {
         if (required) throw fail('请选择收货地址');
         return undefined;
       }
-      const a = addressOf(db, userId, Number(raw));
+      const a = addressOf(db, userId, wholeNumber(raw));
       if (!a) throw fail('收货地址不存在，请重新选择');
       return a;
     };
@@ -499,7 +509,9 @@ const family: Family = {
         const way = ctx.body.pay_type;
         if (!isProviderWay(way)) throw fail('请选择支付方式');
         const id = createOrder(db, u.id, addr, picked, { status: 'unpaid', freight, now, autoShipAt: null });
-        const pay = createPayOrder(db, { userId: u.id, kind: 'bag-freight', amount: freight, way, ref: id, title: `赏品发货运费（${n}件）`, origin: ctx.origin(), now });
+        // The pieces stay in the bag until the freight is paid, reserved for this order.
+        const holds: StockHold[] = picked.map((p) => ({ pool: bagPool(p.row.id), qty: p.n, free: p.row.num, msg: `「${p.row.title}」已在其他发货订单中` }));
+        const pay = createPayOrder(db, { userId: u.id, kind: 'bag-freight', amount: freight, way, ref: id, title: `赏品发货运费（${n}件）`, origin: ctx.origin(), now, holds });
         return ok({ to_pay: 1, order_id: id, pay_params: pay.pay_params }, '请支付运费');
       })();
     });
@@ -510,7 +522,7 @@ const family: Family = {
       const type = String(body.type ?? '');
       if (type !== 'pay' && type !== 'send' && type !== 'confirm') throw fail('参数 type 无效');
       shipDue(db, u.id, deps.now());
-      const page = Math.max(1, Math.floor(Number(body.page) || 1));
+      const page = pageNumber(body);
       const total = (db.prepare('SELECT COUNT(*) AS n FROM bag_orders WHERE user_id = ? AND status = ?').get(u.id, type) as { n: number }).n;
       const rows = db.prepare('SELECT * FROM bag_orders WHERE user_id = ? AND status = ? ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?')
         .all(u.id, type, ORDER_PAGE_SIZE, (page - 1) * ORDER_PAGE_SIZE) as OrderRow[];

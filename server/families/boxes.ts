@@ -7,6 +7,7 @@
  */
 import type { Db } from '../db';
 import type { Family } from './index';
+import { heldStock } from './payment';
 
 export const PAGE_SIZE_BOXES = 6;
 
@@ -237,9 +238,13 @@ export function parseJson<T>(text: string, fallback: T): T {
   }
 }
 
-/** The series' current box: the lowest-numbered one with tickets left, else its last one. */
+/** What unpaid provider orders reserve of a box's tickets is held under this name. */
+export const ticketPool = (boxId: number) => 'box:' + boxId;
+
+/** The series' current box: the lowest-numbered one with tickets neither sold nor reserved, else its last one. */
 export function currentBox(db: Db, seriesId: number): BoxRow | undefined {
-  return (db.prepare(`SELECT b.* FROM boxes b WHERE b.series_id = ? AND EXISTS (SELECT 1 FROM tickets t WHERE t.box_id = b.id AND t.user_id IS NULL)
+  return (db.prepare(`SELECT b.* FROM boxes b WHERE b.series_id = ?
+      AND (SELECT COUNT(*) FROM tickets t WHERE t.box_id = b.id AND t.user_id IS NULL) > ${heldSql('b.id')}
       ORDER BY b.box_num LIMIT 1`).get(seriesId) as BoxRow | undefined)
     ?? (db.prepare('SELECT * FROM boxes WHERE series_id = ? ORDER BY box_num DESC LIMIT 1').get(seriesId) as BoxRow | undefined);
 }
@@ -250,12 +255,23 @@ export function namedBox(db: Db, seriesId: number, boxNum: number): BoxRow | und
   return currentBox(db, seriesId);
 }
 
-/** Tickets drawn and in all, for one box. */
+/** Tickets of the box reserved by unpaid orders, as SQL over a box id expression. */
+const heldSql = (boxIdExpr: string) => `COALESCE((SELECT SUM(h.qty) FROM pay_holds h WHERE h.pool = 'box:' || ${boxIdExpr} AND h.state = 'held'), 0)`;
+
+/**
+ * Tickets taken and in all, for one box. Reserved tickets count as taken:
+ * nobody else can buy them while their order waits for its money.
+ */
 export function boxCounts(db: Db, boxId: number): { total_use: number; total_num: number } {
-  return db.prepare('SELECT COUNT(user_id) AS total_use, COUNT(*) AS total_num FROM tickets WHERE box_id = ?').get(boxId) as { total_use: number; total_num: number };
+  const c = db.prepare('SELECT COUNT(user_id) AS total_use, COUNT(*) AS total_num FROM tickets WHERE box_id = ?').get(boxId) as { total_use: number; total_num: number };
+  return { total_use: Math.min(c.total_num, c.total_use + heldStock(db, ticketPool(boxId))), total_num: c.total_num };
 }
 
-/** Per grade of one box: `name`, tickets drawn and in all. */
+/**
+ * Per grade of one box: `name`, tickets drawn and in all. Reserved tickets
+ * are not yet drawn, so they belong to no grade: a reservation shows nothing
+ * of what it will yield.
+ */
 export function gradeCounts(db: Db, boxId: number): Array<{ name: string; cate_id: number; total_use: number; total_num: number }> {
   return db.prepare(`SELECT p.cate_zh AS name, p.cate_id, COUNT(t.user_id) AS total_use, COUNT(*) AS total_num
     FROM tickets t JOIN prizes p ON p.id = t.prize_id WHERE t.box_id = ? GROUP BY p.cate_id, p.cate_zh ORDER BY MIN(p.id)`).all(boxId) as Array<{ name: string; cate_id: number; total_use: number; total_num: number }>;

@@ -6,6 +6,7 @@ import { fail, ok, pic, textField, type ApiRouter } from '../api';
 import type { Db } from '../db';
 import type { ServerDeps } from '../deps';
 import { ledgerSchema, move } from '../ledger';
+import { limitsSchema } from '../limits';
 import type { Family } from './index';
 
 export const RULE_CODES: Record<string, string> = {
@@ -36,10 +37,32 @@ export function hashToken(token: string): string {
   return crypto.createHash('sha256').update(token).digest('hex');
 }
 
-export function issueToken(db: Db, userId: number, now: number, ttl = TOKEN_TTL_MS): string {
+/** Live tokens one user may hold unless the server's limits say otherwise. */
+export const DEFAULT_TOKENS_PER_USER = 5;
+
+/**
+ * A new sign-in token. The user's expired tokens go, and beyond `keep` live
+ * ones the oldest go too, so a user never holds more than a few sessions.
+ */
+export function issueToken(db: Db, userId: number, now: number, ttl = TOKEN_TTL_MS, keep = DEFAULT_TOKENS_PER_USER): string {
   const token = crypto.randomBytes(24).toString('hex');
-  db.prepare('INSERT INTO tokens (token, user_id, expires_at) VALUES (?, ?, ?)').run(hashToken(token), userId, now + ttl);
+  db.transaction(() => {
+    db.prepare('DELETE FROM tokens WHERE user_id = ? AND expires_at <= ?').run(userId, now);
+    db.prepare('INSERT INTO tokens (token, user_id, expires_at, created_at) VALUES (?, ?, ?, ?)').run(hashToken(token), userId, now + ttl, now);
+    db.prepare(`DELETE FROM tokens WHERE user_id = ? AND rowid NOT IN
+      (SELECT rowid FROM tokens WHERE user_id = ? ORDER BY created_at DESC, rowid DESC LIMIT ?)`).run(userId, userId, Math.max(1, keep));
+  })();
   return token;
+}
+
+/** Ends one sign-in: the token then gets the sign-in reaction. */
+export function revokeToken(db: Db, token: string): boolean {
+  return db.prepare('DELETE FROM tokens WHERE token = ?').run(hashToken(token)).changes > 0;
+}
+
+/** Ends every sign-in of a user (sign-out everywhere, account deletion); answers how many ended. */
+export function revokeAllTokens(db: Db, userId: number): number {
+  return db.prepare('DELETE FROM tokens WHERE user_id = ?').run(userId).changes;
 }
 
 /** The user a token names, or why not: -1 none or unknown, -2 expired. */
@@ -88,14 +111,21 @@ const family: Family = {
       CREATE TABLE IF NOT EXISTS tokens (
         token TEXT PRIMARY KEY, -- sha256 of the token
         user_id INTEGER NOT NULL REFERENCES users(id),
-        expires_at INTEGER NOT NULL
+        expires_at INTEGER NOT NULL,
+        created_at INTEGER NOT NULL DEFAULT 0
       );
+      CREATE INDEX IF NOT EXISTS tokens_user ON tokens (user_id);
       CREATE TABLE IF NOT EXISTS rule_notes (code TEXT PRIMARY KEY, content TEXT NOT NULL);
       CREATE TABLE IF NOT EXISTS uploads (
         id INTEGER PRIMARY KEY, user_id INTEGER NOT NULL, name TEXT NOT NULL, mime TEXT NOT NULL, size INTEGER NOT NULL, created_at INTEGER NOT NULL
       );
     `);
+    // Shop files made before tokens knew when they were issued.
+    if (!(db.prepare('PRAGMA table_info(tokens)').all() as Array<{ name: string }>).some((c) => c.name === 'created_at')) {
+      db.exec('ALTER TABLE tokens ADD COLUMN created_at INTEGER NOT NULL DEFAULT 0');
+    }
     ledgerSchema(db);
+    limitsSchema(db);
   },
   seed(db) {
     const insUser = db.prepare('INSERT INTO users (id, phone, nickname, headimg, invite_code, created_at) VALUES (?, ?, ?, ?, ?, 0)');

@@ -8,6 +8,11 @@ import { fail, intField, money, ok, paging, pageSlice, SHOP_TZ_OFFSET, type ApiR
 import type { Db } from '../db';
 import type { ServerDeps } from '../deps';
 import type { Family } from './index';
+import { heldStock } from './payment';
+
+/** A coupon an unpaid provider order reserves is held under this name. */
+export const couponPool = (couponId: number) => 'coupon:' + couponId;
+export const COUPON_HELD_MSG = '优惠券已被待支付订单占用';
 
 const DAY = 24 * 3600 * 1000;
 /** Validity dates are shown in the shop's time zone. */
@@ -55,6 +60,7 @@ export function takeCoupon(db: Db, userId: number, couponId: number, total: numb
   if (c.status !== 0) throw fail('优惠券已使用');
   if (c.end_at < now) throw fail('优惠券已过期');
   if (total < c.min_money) throw fail(`满${c.min_money}可用`);
+  if (heldStock(db, couponPool(c.id)) > 0) throw fail(COUPON_HELD_MSG);
   const changed = db.prepare('UPDATE user_coupons SET status = 1, used_at = ?, used_ref = ? WHERE id = ? AND status = 0').run(now, ref, c.id).changes;
   if (changed !== 1) throw fail('优惠券已使用');
   return Math.min(c.money, total);
@@ -163,7 +169,9 @@ const family: Family = {
       const raw = ctx.body.price;
       const price = typeof raw === 'number' || typeof raw === 'string' ? Number(raw) : NaN;
       if (raw === '' || !Number.isFinite(price) || price < 0) throw fail('参数 price 无效');
-      const rows = ctx.db.prepare(`SELECT * FROM user_coupons WHERE user_id = ? AND status = 0 AND end_at >= ? AND min_money <= ?
+      // A coupon reserved by an unpaid order is not offered again until that order ends.
+      const rows = ctx.db.prepare(`SELECT * FROM user_coupons c WHERE user_id = ? AND status = 0 AND end_at >= ? AND min_money <= ?
+        AND NOT EXISTS (SELECT 1 FROM pay_holds h WHERE h.pool = 'coupon:' || c.id AND h.state = 'held')
         ORDER BY money DESC, end_at ASC, id ASC`).all(u.id, deps.now(), price) as CouponRow[];
       return ok(rows.map(publicCoupon));
     });

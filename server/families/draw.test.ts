@@ -196,15 +196,75 @@ describe('provider payments', () => {
     expect((await shop.call('box/one-status', { order_id: order }, t1)).data.pay_status).toBe(1);
   });
 
-  it('a box sold out before the confirmation refuses the payment and keeps the order unpaid', async () => {
+  it('a confirmation that still cannot be drawn (tickets gone outside any order) refunds the balance and says so', async () => {
     const id = series(0);
     const box = boxId(id);
     const res = await shop.call('box/pay', { box_num: 1, id, num: 1, ways: ['alipay'], discount: 0, coupon_id: '' }, t1);
     leave(box, 0);
     const text = new URLSearchParams(res.data.pay_params.response);
     const c = await shop.call('sandbox/confirm', { order_sn: text.get('order_sn'), sign: text.get('sign') });
-    expect([c.status, c.msg]).toEqual([0, SOLD_OUT_MSG]);
-    expect((await shop.call('box/one-status', { order_id: res.data.order_id }, t1)).data.pay_status).toBe(0);
+    expect([c.status, c.data.refunded]).toEqual([1, 1]);
+    const paid = q<{ pay_price: number }>('SELECT pay_price FROM draw_orders WHERE id = ?', res.data.order_id).pay_price;
+    expect(wallet(1).money).toBeCloseTo(500 + paid);
+    expect(q<{ reason: string }>("SELECT reason FROM ledger WHERE user_id = 1 AND ref LIKE 'refund:%'").reason).toBe('支付订单退款');
+    const st = await shop.call('box/one-status', { order_id: res.data.order_id }, t1);
+    expect([st.status, st.msg]).toEqual([0, SOLD_OUT_MSG + '，支付金额已退回余额']);
+    expect(bagRows(1, 'draw:' + res.data.order_id)).toBe(0);
+  });
+});
+
+describe('reservations of provider orders', () => {
+  const provider = (id: number, extra: Record<string, unknown> = {}) => ({ box_num: 1, id, num: 1, ways: ['wxpay'], discount: 0, coupon_id: '', ...extra });
+
+  it('50 provider orders for the last 20 tickets: 20 made, 30 refused at once, and all 20 delivered', async () => {
+    const id = series(0);
+    const box = boxId(id);
+    leave(box, 20);
+    const tokens = buyers(50, 0);
+    const replies = await Promise.all(tokens.map((tk) => shop.call('box/pay', provider(id), tk)));
+    const made = replies.filter((r) => r.status === 1);
+    expect(made).toHaveLength(20);
+    expect(replies.filter((r) => r.status !== 1).every((r) => r.msg === SOLD_OUT_MSG)).toBe(true);
+    // Others see the reserved tickets as taken, and cannot buy them from the wallet either.
+    const one = await shop.call('box/one', { id, box_num: 1 }, t1);
+    expect(one.data.total_use).toBe(one.data.total_num);
+    expect((await shop.call('box/pay', { ...provider(id), ways: ['ye'] }, t1)).msg).toBe(SOLD_OUT_MSG);
+    const confirms = await Promise.all(made.map((r) => shop.call('sandbox/confirm', keyOf(r.data.pay_params))));
+    expect(confirms.every((c) => c.status === 1 && !c.data.refunded)).toBe(true);
+    expect(left(box)).toBe(0);
+    expect(q<{ n: number }>("SELECT COUNT(*) AS n FROM ledger WHERE ref LIKE 'refund:%'").n).toBe(0);
+    expect(q<{ n: number }>("SELECT COUNT(*) AS n FROM draw_orders WHERE pay_mode = 'provider' AND status = 1").n).toBe(20);
+  });
+
+  it('a reservation ends with its payment window and its tickets go back on sale', async () => {
+    const id = series(0);
+    const box = boxId(id);
+    leave(box, 1);
+    const [a, b] = buyers(2, 1000);
+    const first = await shop.call('box/pay', provider(id), a);
+    expect(first.data.to_pay).toBe(1);
+    shop.clock.now += 15 * 60 * 1000 - 1;
+    expect((await shop.call('box/pay', provider(id), b)).msg).toBe(SOLD_OUT_MSG);
+    shop.clock.now += 1;
+    const one = await shop.call('box/one', { id, box_num: 1 }, b);
+    expect(one.data.total_num - one.data.total_use).toBe(1);
+    expect((await shop.call('box/pay', { ...provider(id), ways: ['ye'] }, b)).status).toBe(1);
+    // The late payment of the first order finds nothing left: refunded, not lost.
+    const late = await shop.call('sandbox/confirm', keyOf(first.data.pay_params));
+    expect(late.data.refunded).toBe(1);
+  });
+
+  it('a reserved coupon is neither offered nor spendable elsewhere until its order ends', async () => {
+    const id = series(0);
+    const coupon = grantCoupon(shop.db, 1, { title: 't', money: 3, days: 3 }, shop.clock.now);
+    const held = await shop.call('box/pay', provider(id, { coupon_id: coupon, discount: 3 }), t1);
+    expect(held.data.to_pay).toBe(1);
+    expect((await shop.call('box/pay', { ...provider(id, { coupon_id: coupon }), ways: ['ye'] }, t1)).msg).toBe('优惠券已被待支付订单占用');
+    expect((await shop.call('box/pay', provider(id, { coupon_id: coupon }), t1)).msg).toBe('优惠券已被待支付订单占用');
+    const offered = await shop.call('user/get-price-coupon', { price: 999 }, t1);
+    expect(offered.data.map((c: { id: number }) => c.id)).not.toContain(coupon);
+    expect((await shop.call('sandbox/confirm', keyOf(held.data.pay_params))).data.refunded).toBeUndefined();
+    expect(q<{ used_ref: string }>('SELECT used_ref FROM user_coupons WHERE id = ?', coupon).used_ref).toBe('draw:' + held.data.order_id);
   });
 });
 
@@ -221,19 +281,6 @@ describe('coupons', () => {
     expect(wallet(1).money).toBeCloseTo(500 - paid.pay_price);
   });
 
-  it('two provider orders with one coupon: only the first confirmed is drawn', async () => {
-    const id = series(0);
-    const coupon = grantCoupon(shop.db, 1, { title: 't', money: 3, days: 3 }, shop.clock.now);
-    const body = { box_num: 1, id, num: 1, ways: ['wxpay'], discount: 3, coupon_id: coupon };
-    const a = await shop.call('box/pay', body, t1);
-    const b = await shop.call('box/pay', body, t1);
-    expect([a.data.to_pay, b.data.to_pay]).toEqual([1, 1]);
-    expect((await shop.call('sandbox/confirm', keyOf(a.data.pay_params))).status).toBe(1);
-    const second = await shop.call('sandbox/confirm', keyOf(b.data.pay_params));
-    expect([second.status, second.msg]).toEqual([0, '优惠券已使用']);
-    expect(q<{ n: number }>('SELECT COUNT(*) AS n FROM draw_orders WHERE status = 1').n).toBe(1);
-    expect(q<{ used_ref: string }>('SELECT used_ref FROM user_coupons WHERE id = ?', coupon).used_ref).toBe('draw:' + a.data.order_id);
-  });
 });
 
 describe('draw tickets and cards', () => {

@@ -12,16 +12,16 @@
  * 'draw' fulfiller once). Won prizes become rows of the buyer's bag.
  */
 import crypto from 'node:crypto';
-import { fail, intField, money, ok, pic, type ApiContext, type ApiRouter, type User } from '../api';
+import { fail, intField, wholeNumber, money, ok, pic, type ApiContext, type ApiRouter, type User } from '../api';
 import type { Db } from '../db';
 import type { ServerDeps } from '../deps';
 import { move } from '../ledger';
 import { addToBag } from './bag';
-import { namedBox, type BoxRow } from './boxes';
+import { namedBox, ticketPool, type BoxRow } from './boxes';
 import { takeCards, type CardKind } from './cards';
-import { takeCoupon, takeTickets } from './coupons';
+import { COUPON_HELD_MSG, couponPool, takeCoupon, takeTickets } from './coupons';
 import type { Family } from './index';
-import { createPayOrder, isProviderWay, registerFulfiller, type PayOrder } from './payment';
+import { createPayOrder, heldStock, isProviderWay, refundOf, registerFulfiller, type PayOrder, type StockHold } from './payment';
 
 /** Draws one purchase may buy. */
 export const DRAW_COUNTS = [1, 3, 10] as const;
@@ -58,6 +58,7 @@ export interface DrawOrder {
   discount: number;
   pay_price: number;
   coupon_id: number | null;
+  pay_sn?: string;
   status: 0 | 1;
   created_at: number;
   paid_at: number | null;
@@ -76,15 +77,21 @@ function boxOf(db: Db, seriesId: number, boxNum: number): BoxRow {
   return box;
 }
 
-function ticketsLeft(db: Db, boxId: number): number {
+function unsold(db: Db, boxId: number): number {
   return (db.prepare('SELECT COUNT(*) AS n FROM tickets WHERE box_id = ? AND user_id IS NULL').get(boxId) as { n: number }).n;
 }
+
+/** Tickets nobody has bought or reserved. */
+function ticketsLeft(db: Db, boxId: number): number {
+  return Math.max(0, unsold(db, boxId) - heldStock(db, ticketPool(boxId)));
+}
+
+const shortMsg = (left: number) => (left === 0 ? SOLD_OUT_MSG : `本箱仅剩${left}发，请减少抽数`);
 
 /** Refused whole when the box cannot give every draw asked for. */
 function checkStock(db: Db, boxId: number, num: number): void {
   const left = ticketsLeft(db, boxId);
-  if (left === 0) throw fail(SOLD_OUT_MSG);
-  if (left < num) throw fail(`本箱仅剩${left}发，请减少抽数`);
+  if (left < num) throw fail(shortMsg(left));
 }
 
 function drawCount(body: Record<string, unknown>, series: Series): number {
@@ -98,8 +105,8 @@ function drawCount(body: Record<string, unknown>, series: Series): number {
 function couponIdOf(body: Record<string, unknown>): number | null {
   const raw = body.coupon_id;
   if (raw === undefined || raw === null || raw === '' || raw === 0 || raw === '0') return null;
-  const n = Number(raw);
-  if (!Number.isSafeInteger(n) || n < 1) throw fail('参数 coupon_id 无效');
+  const n = wholeNumber(raw);
+  if (!(n >= 1)) throw fail('参数 coupon_id 无效');
   return n;
 }
 
@@ -264,8 +271,11 @@ function pay(ctx: ApiContext, now: number) {
       pay_price: p.pay_price, coupon_id: couponId, created_at: now,
     });
     if (provider && p.pay_price > 0) {
-      // Collected outside: the order is drawn once the payment is confirmed.
-      const po = createPayOrder(db, { userId: user.id, kind: 'draw', amount: p.pay_price, way: provider, ref: order.id, title: `${series.title} x${num}`, origin: ctx.origin(), now });
+      // Collected outside: the order reserves its tickets (how many, not which:
+      // they are drawn at random once the payment is confirmed) and its coupon.
+      const holds: StockHold[] = [{ pool: ticketPool(box.id), qty: num, free: unsold(db, box.id), msg: shortMsg }];
+      if (couponId !== null) holds.push({ pool: couponPool(couponId), qty: 1, free: 1, msg: COUPON_HELD_MSG });
+      const po = createPayOrder(db, { userId: user.id, kind: 'draw', amount: p.pay_price, way: provider, ref: order.id, title: `${series.title} x${num}`, origin: ctx.origin(), now, holds });
       db.prepare('UPDATE draw_orders SET pay_sn = ? WHERE id = ?').run(po.order_sn, order.id);
       return { to_pay: 1, order_id: order.id, pay_params: po.pay_params };
     }
@@ -325,6 +335,11 @@ function status(ctx: ApiContext) {
   const order = orderById(db, intField(body, 'order_id', { min: 1 }));
   // Someone else's order reads exactly like a missing one.
   if (!order || order.user_id !== user.id) throw fail('订单不存在');
+  if (order.status !== 1) {
+    // The fault road: paid but not deliverable, so the money went back to the balance.
+    const refund = order.pay_sn ? refundOf(db, order.pay_sn) : null;
+    if (refund) throw fail(`${refund.reason}，支付金额已退回余额`);
+  }
   if (order.status !== 1) return ok({ pay_status: 0, order_id: order.id, big_list: [], list: [], all_list: [], other_list: [] }, WAITING_MSG);
   const rows = db.prepare(`SELECT i.prize_id, i.ticket_no, p.title, p.img, p.cate_id, p.cate_zh, p.cate_img, p.recovery_price
     FROM draw_order_items i JOIN prizes p ON p.id = i.prize_id WHERE i.order_id = ? ORDER BY i.id`).all(order.id) as Array<Record<string, any>>;

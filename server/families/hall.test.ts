@@ -44,9 +44,10 @@ describe('box/list', () => {
     expect(seen.length).toBe(total);
     expect(new Set(seen.map((r) => r.id)).size).toBe(total);
     expect(total).toBeGreaterThan(PAGE_SIZE_BOXES * 2);
-    // Page 0 or junk reads as page 1.
-    const p0 = await shop.call('box/list', { cate: cates[0].key, type_id: 0, page: 0 });
-    expect(p0.data.list.data.map((r: any) => r.id)).toEqual(seen.slice(0, PAGE_SIZE_BOXES).map((r) => r.id));
+    // An absent page reads as page 1; page 0 is refused like any other bad page number.
+    const first = await shop.call('box/list', { cate: cates[0].key, type_id: 0 });
+    expect(first.data.list.data.map((r: any) => r.id)).toEqual(seen.slice(0, PAGE_SIZE_BOXES).map((r) => r.id));
+    expect((await shop.call('box/list', { cate: cates[0].key, type_id: 0, page: 0 })).msg).toBe('参数 page 无效');
   });
 
   it('each category and each pool fills at least three pages; pools and the hall do not mix', async () => {

@@ -3,7 +3,7 @@ import { buildServer, type ShopServer } from '../app';
 import { seed } from '../db';
 import { move } from '../ledger';
 import { issueToken } from './core';
-import { createPayOrder, registerFulfiller, type PayOrder } from './payment';
+import { cancelPayOrder, createPayOrder, heldStock, registerFulfiller, type PayOrder } from './payment';
 
 let shop: ShopServer;
 let token1: string;
@@ -104,18 +104,43 @@ describe('sandbox confirmation', () => {
     expect(ledgerRows(o.order_sn)).toBe(1);
   });
 
-  it('a failing fulfilment leaves the order unpaid, and a later confirmation goes through once', async () => {
+  it('a fulfilment that fails after the money was taken refunds it to the balance, once, and says why', async () => {
     const o = newOrder('wxpay', 5);
     const k = keyOf('wxpay', o.pay_params);
+    const before = money(1);
     failNext = true;
-    const failed = await call('sandbox/confirm', k);
-    expect(failed.status).toBe(0);
-    expect((await call('order-status', { order_sn: o.order_sn }, token1)).data.is_pay).toBe(0);
-    expect(ledgerRows(o.order_sn)).toBe(0);
-    await call('sandbox/confirm', k);
-    await call('sandbox/confirm', k);
+    const first = await call('sandbox/confirm', k);
+    expect([first.status, first.data.refunded]).toEqual([1, 1]);
+    const again = await call('sandbox/confirm', k);
+    expect(again.data.is_pay).toBe(1);
+    expect(fulfilled).toHaveLength(0);
+    expect(money(1)).toBe(before + 5);
+    const refund = shop.db.prepare("SELECT amount, reason FROM ledger WHERE ref = ?").all('refund:' + o.order_sn);
+    expect(refund).toEqual([{ amount: 5, reason: '支付订单退款' }]);
+    expect(shop.db.prepare('SELECT refund_reason FROM pay_orders WHERE order_sn = ?').get(o.order_sn)).toEqual({ refund_reason: '订单无法完成' });
+  });
+});
+
+describe('holds', () => {
+  const held = (free: number, qty = 1) => createPayOrder(shop.db, { userId: 1, kind: 'test-topup', amount: 1, way: 'wxpay', origin: 'http://shop.test', holds: [{ pool: 'test:1', qty, free, msg: (left) => `仅剩${left}` }] });
+
+  it('an order is made with all its holds or refused whole, and a cancel gives them back', () => {
+    const a = held(3, 2);
+    expect(heldStock(shop.db, 'test:1')).toBe(2);
+    expect(() => held(3, 2)).toThrow('仅剩1');
+    expect(() => createPayOrder(shop.db, { userId: 1, kind: 'test-topup', amount: 1, way: 'wxpay', origin: 'http://shop.test', holds: [{ pool: 'test:2', qty: 1, free: 5 }, { pool: 'test:1', qty: 2, free: 3 }] })).toThrow('库存不足');
+    expect(heldStock(shop.db, 'test:2')).toBe(0);
+    expect(cancelPayOrder(shop.db, a.order_sn, Date.now())).toBe(true);
+    expect(heldStock(shop.db, 'test:1')).toBe(0);
+    expect(held(3, 3).order_sn).toMatch(/^SB/);
+  });
+
+  it('a paid order\'s holds end as taken, and cancelling it then changes nothing', async () => {
+    const o = held(1);
+    await call('sandbox/confirm', keyOf('wxpay', o.pay_params));
+    expect(heldStock(shop.db, 'test:1')).toBe(0);
     expect(fulfilled).toHaveLength(1);
-    expect(ledgerRows(o.order_sn)).toBe(1);
+    expect(cancelPayOrder(shop.db, o.order_sn, Date.now())).toBe(false);
   });
 });
 

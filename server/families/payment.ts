@@ -11,6 +11,16 @@
  *      and answer `{ to_pay: 1, order_id, pay_params }`;
  *   3. in its status call: read its own order (the fulfiller marked it).
  *
+ * An order holds what it will deliver. A pay call passes `holds` to
+ * `createPayOrder` (a box's tickets, goods on a shelf, one coupon), checked
+ * and reserved inside the creating transaction for the payment window; the
+ * family's own sales subtract `heldStock` from what it has free. A hold ends
+ * when its order is paid (the fulfiller then takes the stock), is cancelled
+ * (`cancelPayOrder`) or its window passes. A confirmation whose fulfilment
+ * still fails (a fault, never the normal road) credits the amount back to
+ * the buyer's balance in the same transaction and records why, so a paid
+ * order always ends delivered or refunded.
+ *
  * A sandbox order is confirmed by whoever holds its pay parameters (the
  * per-order key travels in `sign`, `response` and `url`), as a real provider
  * would confirm by a signed callback. Only the key's hash is stored.
@@ -20,6 +30,7 @@ import type { FastifyInstance, FastifyReply } from 'fastify';
 import { ApiError, fail, money, ok, orderSn, textField, type ApiRouter } from '../api';
 import type { Db } from '../db';
 import type { ServerDeps } from '../deps';
+import { move } from '../ledger';
 import type { Family } from './index';
 
 export const PROVIDER_WAYS = ['wxpay', 'alipay', 'hnaali'] as const;
@@ -39,6 +50,27 @@ export interface PayOrder {
   is_pay: 0 | 1;
   created_at: number;
   paid_at: number | null;
+  /** Holds end here unless the order was paid first. */
+  expires_at: number;
+  /** Set when the order was cancelled before it was paid. */
+  closed_at: number | null;
+  /** Set when a paid order could not be delivered and its amount went back to the balance. */
+  refunded_at: number | null;
+  refund_reason: string;
+}
+
+/**
+ * Stock an order reserves while it waits for its money. `pool` is named by
+ * the family that owns the stock ('box:12' tickets of one box, 'coupon:7'
+ * one coupon, 'goods:3' ...); `free` is what the pool has for sale now,
+ * holds not subtracted, read inside the same transaction.
+ */
+export interface StockHold {
+  pool: string;
+  qty: number;
+  free: number;
+  /** The refusal when fewer than `qty` are left (default "库存不足"); `left` is what others have not held. */
+  msg?: string | ((left: number) => string);
 }
 
 export interface WxPayParams {
@@ -67,6 +99,8 @@ export interface NewPayOrder {
   /** The server's origin as the client reached it (ctx.origin()), for the pay page address. */
   origin: string;
   now?: number;
+  /** What the order reserves for its payment window; refused whole when any is short. */
+  holds?: StockHold[];
 }
 
 export type Fulfiller = (db: Db, order: PayOrder) => void;
@@ -75,8 +109,10 @@ const fulfillers = new Map<string, Fulfiller>();
 
 /**
  * What a paid order of `kind` does. Runs inside the transaction that marks
- * the order paid; throwing rolls the payment back, so the order stays unpaid
- * and can be confirmed again. Registering a kind again replaces it.
+ * the order paid, after its holds were released to it (so its own reserved
+ * stock counts as free). Throwing rolls the fulfilment back and refunds the
+ * order to the buyer's balance: it is the fault road, never the normal one.
+ * Registering a kind again replaces it.
  */
 export function registerFulfiller(kind: string, fn: Fulfiller): void {
   fulfillers.set(kind, fn);
@@ -139,14 +175,68 @@ export function createPayOrder(db: Db, o: NewPayOrder): { order_sn: string; id: 
   const now = o.now ?? Date.now();
   const key = crypto.randomBytes(16).toString('hex');
   const sn = newOrderSn(now);
-  const info = db.prepare(`INSERT INTO pay_orders (order_sn, user_id, kind, amount, way, ref, title, key_hash, created_at)
-    VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`).run(sn, o.userId, o.kind, amount, o.way, String(o.ref ?? ''), o.title ?? '订单支付', hashKey(key), now);
-  return { order_sn: sn, id: Number(info.lastInsertRowid), pay_params: payParamsFor(o.way, sn, amount, key, o.origin, now) };
+  // One savepoint: an order is made with all its holds or not at all.
+  const id = db.transaction(() => {
+    releaseExpiredHolds(db, now);
+    for (const h of o.holds ?? []) {
+      if (!Number.isInteger(h.qty) || h.qty < 1) throw new Error(`hold of ${h.pool} must be a positive whole number`);
+      const left = Math.max(0, h.free - heldStock(db, h.pool));
+      if (left < h.qty) throw fail(typeof h.msg === 'function' ? h.msg(left) : h.msg ?? '库存不足');
+    }
+    const info = db.prepare(`INSERT INTO pay_orders (order_sn, user_id, kind, amount, way, ref, title, key_hash, created_at, expires_at)
+      VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`).run(sn, o.userId, o.kind, amount, o.way, String(o.ref ?? ''), o.title ?? '订单支付', hashKey(key), now, now + payWindowOf(db));
+    const orderId = Number(info.lastInsertRowid);
+    const hold = db.prepare("INSERT INTO pay_holds (order_id, pool, qty, state) VALUES (?, ?, ?, 'held')");
+    for (const h of o.holds ?? []) hold.run(orderId, h.pool, h.qty);
+    return orderId;
+  })();
+  return { order_sn: sn, id, pay_params: payParamsFor(o.way, sn, amount, key, o.origin, now) };
+}
+
+/** How many of a pool live orders hold: subtract it from what the pool has free before selling. */
+export function heldStock(db: Db, pool: string): number {
+  return (db.prepare("SELECT COALESCE(SUM(qty), 0) AS n FROM pay_holds WHERE pool = ? AND state = 'held'").get(pool) as { n: number }).n;
+}
+
+/** Ends the holds of unpaid orders whose payment window has passed. */
+export function releaseExpiredHolds(db: Db, now: number): number {
+  const due = db.prepare("SELECT 1 FROM pay_holds h JOIN pay_orders o ON o.id = h.order_id WHERE h.state = 'held' AND o.expires_at <= ? LIMIT 1").get(now);
+  if (!due) return 0;
+  return db.prepare(`UPDATE pay_holds SET state = 'released' WHERE state = 'held'
+    AND order_id IN (SELECT id FROM pay_orders WHERE is_pay = 0 AND expires_at <= ?)`).run(now).changes;
+}
+
+/**
+ * Cancels an unpaid order and ends its holds; false when it was already
+ * paid (or unknown). A later confirmation of a cancelled order is still
+ * honoured (the money may already be on its way), delivered if the stock
+ * is still there and refunded otherwise.
+ */
+export function cancelPayOrder(db: Db, orderSn: string, now: number): boolean {
+  return db.transaction(() => {
+    const o = payOrderOf(db, orderSn);
+    if (!o || o.is_pay === 1) return false;
+    db.prepare('UPDATE pay_orders SET closed_at = COALESCE(closed_at, ?) WHERE id = ?').run(now, o.id);
+    db.prepare("UPDATE pay_holds SET state = 'released' WHERE order_id = ? AND state = 'held'").run(o.id);
+    return true;
+  }).immediate();
 }
 
 export function payOrderOf(db: Db, orderSn: string): PayOrder | undefined {
-  return db.prepare('SELECT id, order_sn, user_id, kind, amount, way, ref, title, is_pay, created_at, paid_at FROM pay_orders WHERE order_sn = ?').get(orderSn) as PayOrder | undefined;
+  return db.prepare(`SELECT id, order_sn, user_id, kind, amount, way, ref, title, is_pay, created_at, paid_at, expires_at, closed_at, refunded_at, refund_reason
+    FROM pay_orders WHERE order_sn = ?`).get(orderSn) as PayOrder | undefined;
 }
+
+/** Why a paid order was refunded instead of delivered, or null. */
+export function refundOf(db: Db, orderSn: string): { reason: string; refunded_at: number } | null {
+  const o = payOrderOf(db, orderSn);
+  return o && o.refunded_at !== null ? { reason: o.refund_reason, refunded_at: o.refunded_at } : null;
+}
+
+/** The payment window of each shop database, set when the server is built. */
+const payWindows = new WeakMap<Db, number>();
+export const DEFAULT_PAY_WINDOW_MS = 15 * 60 * 1000;
+const payWindowOf = (db: Db) => payWindows.get(db) ?? DEFAULT_PAY_WINDOW_MS;
 
 /** The order named by the sandbox's pay parameters, when its key matches. */
 function sandboxOrder(db: Db, orderSn: string, key: string): PayOrder | undefined {
@@ -163,19 +253,33 @@ function sandboxOrder(db: Db, orderSn: string, key: string): PayOrder | undefine
  * inside one write transaction lets exactly one confirmation through however
  * many arrive. A repeat confirmation of a paid order answers paid again.
  */
-export function confirmPayOrder(db: Db, orderSn: string, key: string, now = Date.now()): { order: PayOrder; fulfilled: boolean } {
-  const run = db.transaction((): { order: PayOrder; fulfilled: boolean } => {
+export function confirmPayOrder(db: Db, orderSn: string, key: string, now = Date.now(), logError: (line: string) => void = console.error): { order: PayOrder; fulfilled: boolean; refunded: boolean } {
+  const run = db.transaction((): { order: PayOrder; fulfilled: boolean; refunded: boolean } => {
     const order = sandboxOrder(db, orderSn, key);
     if (!order) throw fail('订单不存在或支付参数无效');
-    if (order.is_pay === 1) return { order, fulfilled: false };
+    if (order.is_pay === 1) return { order, fulfilled: false, refunded: order.refunded_at !== null };
     const fulfil = fulfillers.get(order.kind);
     if (!fulfil) throw fail('该订单暂不能支付');
     const changed = db.prepare('UPDATE pay_orders SET is_pay = 1, paid_at = ? WHERE id = ? AND is_pay = 0').run(now, order.id).changes;
-    if (changed !== 1) return { order: payOrderOf(db, orderSn)!, fulfilled: false };
+    if (changed !== 1) return { order: payOrderOf(db, orderSn)!, fulfilled: false, refunded: false };
+    // The order's own holds turn into the stock its fulfiller takes.
+    db.prepare("UPDATE pay_holds SET state = 'taken' WHERE order_id = ? AND state = 'held'").run(order.id);
     const paid: PayOrder = { ...order, is_pay: 1, paid_at: now };
-    const out = fulfil(db, paid) as unknown;
-    if (out && typeof (out as Promise<unknown>).then === 'function') throw new Error(`fulfiller of ${order.kind} must be synchronous`);
-    return { order: paid, fulfilled: true };
+    try {
+      // A savepoint: a fulfilment that fails leaves none of its own writes behind.
+      db.transaction(() => {
+        const out = fulfil(db, paid) as unknown;
+        if (out && typeof (out as Promise<unknown>).then === 'function') throw new Error(`fulfiller of ${order.kind} must be synchronous`);
+      })();
+      return { order: paid, fulfilled: true, refunded: false };
+    } catch (e) {
+      // The money has been taken: give it back rather than keep it for nothing.
+      const reason = e instanceof ApiError ? e.message : '订单无法完成';
+      if (!(e instanceof ApiError)) logError(`[error] pay order ${order.order_sn} (${order.kind}) fulfilment: ${e instanceof Error ? e.message : String(e)}`);
+      move(db, order.user_id, 'money', order.amount, '支付订单退款', 'refund:' + order.order_sn, now);
+      db.prepare('UPDATE pay_orders SET refunded_at = ?, refund_reason = ? WHERE id = ?').run(now, reason, order.id);
+      return { order: { ...paid, refunded_at: now, refund_reason: reason }, fulfilled: false, refunded: true };
+    }
   });
   return run.immediate();
 }
@@ -221,6 +325,7 @@ function orderBlock(o: PayOrder) {
 }
 
 const paidBlock = (o: PayOrder) => `${orderBlock(o)}<p class="ok">支付成功</p><p class="row">请返回应用，点击“查询”查看支付结果</p>`;
+const refundedBlock = (o: PayOrder) => `${orderBlock(o)}<p class="bad">订单无法完成：${esc(o.refund_reason)}</p><p class="row">款项已退回您的余额</p>`;
 const badBlock = (msg: string) => `<h1>沙箱支付</h1><p class="bad">${esc(msg)}</p>`;
 
 const family: Family = {
@@ -240,16 +345,36 @@ const family: Family = {
         key_hash TEXT NOT NULL,
         is_pay INTEGER NOT NULL DEFAULT 0,
         created_at INTEGER NOT NULL,
-        paid_at INTEGER
+        paid_at INTEGER,
+        expires_at INTEGER NOT NULL DEFAULT 0,
+        closed_at INTEGER,
+        refunded_at INTEGER,
+        refund_reason TEXT NOT NULL DEFAULT ''
       );
       CREATE INDEX IF NOT EXISTS pay_orders_user ON pay_orders (user_id, id);
+      -- What an unpaid order reserves: 'held' until paid ('taken') or cancelled or expired ('released').
+      CREATE TABLE IF NOT EXISTS pay_holds (
+        id INTEGER PRIMARY KEY,
+        order_id INTEGER NOT NULL REFERENCES pay_orders(id),
+        pool TEXT NOT NULL,
+        qty INTEGER NOT NULL CHECK (qty > 0),
+        state TEXT NOT NULL CHECK (state IN ('held', 'taken', 'released'))
+      );
+      CREATE INDEX IF NOT EXISTS pay_holds_live ON pay_holds (pool, state);
+      CREATE INDEX IF NOT EXISTS pay_holds_order ON pay_holds (order_id);
     `);
+    // Shop files made before orders had a window and a refund.
+    const cols = new Set((db.prepare('PRAGMA table_info(pay_orders)').all() as Array<{ name: string }>).map((c) => c.name));
+    for (const [name, def] of [['expires_at', 'INTEGER NOT NULL DEFAULT 0'], ['closed_at', 'INTEGER'], ['refunded_at', 'INTEGER'], ['refund_reason', "TEXT NOT NULL DEFAULT ''"]]) {
+      if (!cols.has(name)) db.exec(`ALTER TABLE pay_orders ADD COLUMN ${name} ${def}`);
+    }
   },
   seed(db) {
     const ins = db.prepare('INSERT OR IGNORE INTO pay_switches (way, enabled) VALUES (?, 1)');
     for (const w of PROVIDER_WAYS) ins.run(w);
   },
   register(api: ApiRouter, deps: ServerDeps) {
+    payWindows.set(deps.db, deps.payWindowMs ?? DEFAULT_PAY_WINDOW_MS);
     api.on('pay-types', ({ db }) => ok(paySwitches(db)));
 
     api.on('order-status', (ctx) => {
@@ -269,7 +394,8 @@ const family: Family = {
     });
 
     api.on('sandbox/confirm', ({ db, body }) => {
-      const { order } = confirmPayOrder(db, textField(body, 'order_sn', { max: 64 }), textField(body, 'sign', { max: 64 }), deps.now());
+      const { order, refunded } = confirmPayOrder(db, textField(body, 'order_sn', { max: 64 }), textField(body, 'sign', { max: 64 }), deps.now(), deps.logError);
+      if (refunded) return ok({ order_sn: order.order_sn, is_pay: order.is_pay, refunded: 1 }, `支付成功，但${order.refund_reason}，款项已退回余额`);
       return ok({ order_sn: order.order_sn, is_pay: order.is_pay }, '支付成功');
     });
 
@@ -296,6 +422,10 @@ const family: Family = {
     });
   },
   routes(app: FastifyInstance, deps: ServerDeps) {
+    // Counts read by any call see expired reservations already given back.
+    app.addHook('onRequest', async (req) => {
+      if (req.url.startsWith('/api/')) releaseExpiredHolds(deps.db, deps.now());
+    });
     // The outside pay page of "hnaali": opened in the browser, confirmed by its button.
     const read = (q: unknown) => {
       const r = (q ?? {}) as Record<string, unknown>;
@@ -306,15 +436,15 @@ const family: Family = {
       const { order_sn, sign } = read(req.query);
       const o = order_sn && sign ? sandboxOrder(deps.db, order_sn, sign) : undefined;
       if (!o) return page(reply, 404, badBlock('订单不存在或链接无效'));
-      if (o.is_pay === 1) return page(reply, 200, paidBlock(o));
+      if (o.is_pay === 1) return page(reply, 200, o.refunded_at !== null ? refundedBlock(o) : paidBlock(o));
       const action = `/sandbox/pay?${new URLSearchParams({ order_sn, sign })}`;
       return page(reply, 200, `${orderBlock(o)}<form method="post" action="${esc(action)}"><button type="submit">确认支付</button></form>`);
     });
     app.post('/sandbox/pay', async (req, reply) => {
       const { order_sn, sign } = read(req.query);
       try {
-        const { order } = confirmPayOrder(deps.db, order_sn, sign, deps.now());
-        return page(reply, 200, paidBlock(order));
+        const { order, refunded } = confirmPayOrder(deps.db, order_sn, sign, deps.now(), deps.logError);
+        return page(reply, 200, refunded ? refundedBlock(order) : paidBlock(order));
       } catch (e) {
         if (e instanceof ApiError) return page(reply, 400, badBlock(e.message));
         req.log.error(e);

@@ -39,6 +39,19 @@ describe('web page', () => {
     expect(t.ui.toastTitles()).toEqual(['无法打开该链接']);
   });
 
+  it.each([
+    ['a page of the app\'s own origin runs without that origin', 'https://api.test/act/summer?id=3', 'allow-scripts allow-forms allow-popups'],
+    ['the own origin written in capitals and with its port', 'HTTPS://API.TEST:443/h5/#/x', 'allow-scripts allow-forms allow-popups'],
+    ['a foreign page keeps its own origin', 'https://h.test/act', 'allow-scripts allow-forms allow-popups allow-same-origin'],
+    ['another port of our host is another origin', 'https://api.test:8443/act', 'allow-scripts allow-forms allow-popups allow-same-origin'],
+    ['plain http of our host is another origin', 'http://api.test/act', 'allow-scripts allow-forms allow-popups allow-same-origin'],
+  ])('%s', async (_name, addr, sandbox) => {
+    const { ctl } = await openWith(addr);
+    expect(ctl.state.src).toBe(addr);
+    expect(ctl.state.sandbox).toBe(sandbox);
+    expect(ctl.state.sandbox.split(' ').includes('allow-same-origin') && ctl.state.sandbox.includes('allow-scripts') && new URL(addr).origin === 'https://api.test').toBe(false);
+  });
+
   it('decodes exactly once', async () => {
     const t = createTestApp();
     await t.go('pages/webPage/webPage?href=' + encodeURIComponent('http://h.test/?q=%2541'));

@@ -1,0 +1,37 @@
+/** The server's settings as `npm start` reads them from the environment. */
+import path from 'node:path';
+import type { ServerOptions } from './app';
+import type { Limits } from './deps';
+
+/** Environment names of the limits; an unset or unusable value keeps the default. */
+const LIMIT_NAMES: Record<keyof Limits, string> = {
+  codeTriesPerDay: 'CODE_TRIES_PER_DAY',
+  codesPerDay: 'CODES_PER_DAY',
+  smsPerCallerPerMinute: 'SMS_PER_CALLER_PER_MINUTE',
+  smsPerMinute: 'SMS_PER_MINUTE',
+  lookupsPerMinute: 'LOOKUPS_PER_MINUTE',
+  tokensPerUser: 'TOKENS_PER_USER',
+};
+
+function limitsOf(env: Record<string, string | undefined>): Partial<Limits> {
+  const out: Partial<Limits> = {};
+  for (const [key, name] of Object.entries(LIMIT_NAMES) as Array<[keyof Limits, string]>) {
+    const n = Number(env[name]);
+    if (env[name] && Number.isSafeInteger(n) && n > 0) out[key] = n;
+  }
+  return out;
+}
+
+export function startOptions(env: Record<string, string | undefined>): ServerOptions & { port: number; host: string; dbPath: string } {
+  const minutes = Number(env.PAY_WINDOW_MINUTES ?? 15);
+  return {
+    port: Number(env.PORT ?? 8080),
+    host: env.HOST ?? '127.0.0.1',
+    dbPath: env.DB_PATH ?? 'data/quorvane.db',
+    clientDir: path.resolve(env.CLIENT_DIR ?? 'dist'),
+    uploadDir: path.resolve(env.UPLOAD_DIR ?? 'data/uploads'),
+    payWindowMs: (Number.isFinite(minutes) && minutes > 0 ? minutes : 15) * 60 * 1000,
+    clientOrigins: [env.API_BASE, env.ASSET_BASE].filter((o): o is string => !!o),
+    limits: limitsOf(env),
+  };
+}

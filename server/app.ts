@@ -6,7 +6,8 @@ import compress from '@fastify/compress';
 import multipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
 import websocket from '@fastify/websocket';
-import Fastify, { type FastifyInstance } from 'fastify';
+import Fastify, { type FastifyInstance, type FastifyReply } from 'fastify';
+import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import { ApiError, ApiRouter, fail, toEnvelope, type ApiContext, type User } from './api';
@@ -16,7 +17,7 @@ import { FAMILIES } from './families';
 import { userOfToken } from './families/core';
 import { DEFAULT_PAY_WINDOW_MS } from './families/payment';
 import { displayFont } from './font';
-import { isSafeAssetName, placeholderSvg } from './pictures';
+import { isSafeAssetName, pictureSvg } from './pictures';
 import { registerPresence } from './presence';
 
 export interface ServerOptions {
@@ -84,6 +85,14 @@ export interface ShopServer {
 /** How long a browser may keep a file of the built client. */
 export function clientCacheControl(relative: string): string {
   return /^assets\//.test(relative.split(path.sep).join('/')) ? 'public, max-age=31536000, immutable' : 'no-cache';
+}
+
+/** A drawn picture, kept a day by the browser and revalidated by its content tag. */
+function sendPicture(ifNoneMatch: string | undefined, reply: FastifyReply, body: string) {
+  const tag = '"' + crypto.createHash('sha1').update(body).digest('base64url').slice(0, 16) + '"';
+  reply.header('content-type', 'image/svg+xml').header('cache-control', 'public, max-age=86400').header('etag', tag);
+  if (ifNoneMatch === tag) return reply.code(304).send();
+  return reply.send(body);
 }
 
 export async function buildServer(opts: ServerOptions = {}): Promise<ShopServer> {
@@ -193,8 +202,12 @@ export async function buildServer(opts: ServerOptions = {}): Promise<ShopServer>
   app.get('/static/:folder/:name', async (req, reply) => {
     const { folder, name } = req.params as { folder: string; name: string };
     if (!['img', 'imgeq', 'tabbar', 'tabbareq'].includes(folder) || !isSafeAssetName(name)) return reply.code(404).send({ status: 0, msg: '没有这个文件', data: null });
-    reply.header('content-type', 'image/svg+xml').header('cache-control', 'public, max-age=3600').send(placeholderSvg(folder, name));
+    return sendPicture(req.headers['if-none-match'], reply, pictureSvg(name));
   });
+
+  // The browser tab's icon, so no page load asks for a file that is not there.
+  app.get('/favicon.ico', async (req, reply) => sendPicture(req.headers['if-none-match'], reply, pictureSvg('icon.png')));
+  app.get('/favicon.svg', async (req, reply) => sendPicture(req.headers['if-none-match'], reply, pictureSvg('icon.png')));
 
   app.get('/static/fonts/:name', async (req, reply) => {
     if ((req.params as { name: string }).name !== 'YouSheBiaoTiHei.ttf') return reply.code(404).send({ status: 0, msg: '没有这个文件', data: null });

@@ -218,3 +218,16 @@ export function neutralSvg(name: string): string {
   const h = (seedOf(name) & 0xff) * 360 / 256;
   return svg(240, 240, `<defs>${grad('g', [hsl(h, 45, 82), hsl((h + 40) % 360, 45, 66)])}</defs><rect width="240" height="240" fill="url(#g)"/>`, 'xMidYMid slice');
 }
+
+/** A wheel face of eight segments in two soft colours, a gold rim and a hub. */
+export function wheelSvg(hues: readonly [string, string]): string {
+  const r = 120;
+  let parts = '';
+  for (let i = 0; i < 8; i++) {
+    const a0 = (i * 45 - 112.5) * Math.PI / 180;
+    const a1 = ((i + 1) * 45 - 112.5) * Math.PI / 180;
+    const p = (a: number) => `${(120 + r * Math.cos(a)).toFixed(2)} ${(120 + r * Math.sin(a)).toFixed(2)}`;
+    parts += `<path d="M120 120L${p(a0)}A${r} ${r} 0 0 1 ${p(a1)}Z" fill="${hues[i % 2]}" stroke="#fff" stroke-width="2"/>`;
+  }
+  return svg(240, 240, parts + '<circle cx="120" cy="120" r="24" fill="#F2C14E"/>');
+}

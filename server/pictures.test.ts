@@ -77,6 +77,10 @@ describe('the picture table', () => {
     expect(poor).toEqual([]);
   });
 
+  it('draws every picture of the table (each glyph exists in the icon set)', () => {
+    for (const [name, role] of Object.entries(PICTURES)) expect(drawRole(role, name), name).toMatch(/^<svg [\s\S]*<\/svg>$/);
+  });
+
   it('draws control glyphs from the icon set and covers that differ from one another', () => {
     const back = drawRole(roleOf('aaa_5.png'), 'aaa_5.png');
     expect(back).toContain('M15 6l-6 6l6 6'); // Tabler's chevron-left

@@ -9,7 +9,7 @@
  */
 import {
   appIconSvg, avatarSvg, bannerSvg, barSvg, buttonSvg, iconSvg, illustrationSvg, labelSvg, logoSvg, neutralSvg,
-  panelSvg, qrSvg, ringSvg, stampSvg, tabIconSvg, svg, glyphAt, type IconLook, type Paint,
+  panelSvg, qrSvg, ringSvg, stampSvg, tabIconSvg, wheelSvg, svg, glyphAt, type IconLook, type Paint,
 } from './pictureArt';
 
 export type PictureRole =
@@ -29,6 +29,8 @@ export type PictureRole =
   | { kind: 'frame'; role: string; colour: string; square?: boolean }
   | { kind: 'bar'; role: string; paint: Paint }
   | { kind: 'tabIcon'; role: string; icon: string; on: boolean }
+  /** A prize wheel's face: segments in two alternating soft colours, for the screen's prize labels. */
+  | { kind: 'wheel'; role: string; hues: readonly [string, string] }
   | { kind: 'qr' | 'appIcon' | 'logo'; role: string };
 
 // Saturated role colours: white text on each stop passes 4.5:1.
@@ -53,6 +55,8 @@ const WARM_RING = '#5A4320';
 // Tabs not chosen: a light one under "#555"-like text, a dark one under grey "#999".
 const TAB_OFF_LIGHT: Paint = ['#E2E6EF', '#D5DBE8'];
 const TAB_OFF_DARK: Paint = ['#262D45', '#1E2438'];
+// Under a pale grey such as "#7C8C9E".
+const TAB_OFF_DEEP: Paint = ['#161B2A', '#11151F'];
 
 const icon = (role: string, name: string, look: IconLook, colour = MUTED, filled = false): PictureRole => ({ kind: 'icon', role, icon: name, look, colour, filled });
 const label = (role: string, text: string, paint: Paint, w: number, h: number, glyph?: string): PictureRole => ({ kind: 'label', role, label: text, paint, w, h, icon: glyph, text: '#FFFFFF' });
@@ -202,6 +206,217 @@ export const PICTURES: Record<string, PictureRole> = {
   'aaa_66.png': icon('delete', 'trash', 'plain', RED[0]),
   'aaa_20.png': icon('delete', 'trash', 'plain', MUTED),
   'aaa_12.png': icon('search', 'search', 'plain', MUTED),
+
+  // Pictures of screens still being built, named by what they are for; a screen
+  // that writes other colours over one of them sets its `text` when it lands.
+  // Pay ways and the pass-code sheet.
+  'a_2.png': icon('open alipay step', 'brand-alipay', 'tile', ALIPAY),
+  'a_3.png': icon('tap to pay step', 'hand-finger', 'tile', ALIPAY),
+  'a_4.png': icon('arrow', 'arrow-right', 'plain', MUTED),
+  'my_balance_confirm.png': button('main button', BLUE, 600, 92),
+  'loginButton.png': button('main button', BLUE, 600, 92),
+  // Version update.
+  'aaa_10.png': label('update now', '立即更新', BLUE, 400, 84),
+  'downApp.png': panel('download page panel', 'dark', 750, 1400, '#FFFFFF'),
+  // Infinite box, carnival, flip reveal, atlas, EX record, mine list.
+  'aaa_150.png': panel('sheet panel', 'light', 750, 900, '#222222'),
+  'aaa_145.png': icon('atlas', 'book', 'disc', PURPLE[0]),
+  'index_32.png': icon('EX record', 'award', 'disc', ORANGE[0]),
+  'aaa_146.png': icon('mine list', 'bomb', 'disc', GREY[0]),
+  'aaa_148.png': icon('draw tickets', 'ticket', 'disc', ORANGE[0]),
+  'kuangnan1.png': icon('mine cover', 'bomb', 'chip'),
+  'aaa_230.png': button('carnival panel', PURPLE, 320, 100),
+  'aaa_161.png': icon('anger', 'flame', 'plain', '#F97316'),
+  'aaa_160.png': label('claim', '领取', ORANGE, 160, 64),
+  'num2.png': button('double marker', RED, 60, 36),
+  'aaa_234.png': button('double marker', RED, 60, 36),
+  'index_36.png': panel('reward popup panel', 'light', 600, 800, '#222222'),
+  'aaa_221.png': { kind: 'cover', role: 'card back', index: 9, variant: 1 },
+  'aaa_226.png': { kind: 'frame', role: 'card face frame', colour: '#F2C14E', square: true },
+  'aaa_222.png': { kind: 'frame', role: 'deck card frame', colour: '#DC2626', square: true },
+  'aaa_223.png': { kind: 'frame', role: 'deck card frame', colour: '#DB2777', square: true },
+  'aaa_224.png': { kind: 'frame', role: 'deck card frame', colour: '#2563EB', square: true },
+  'aaa_225.png': banner('flip caption', 4, 630, 68),
+  'aaa_227.png': banner('result header', 6, 580, 190),
+  'aaa_130.png': panel('atlas header panel', 'dark', 750, 520, '#FFFFFF'),
+  'aaa_131.png': button('award and join button', BLUE, 300, 80),
+  'atlas_icon.png': icon('atlas', 'book', 'chip'),
+  'aaa_132.png': button('number tag', BLUE, 140, 44),
+  'aaa_133.png': button('EX badge', ORANGE, 120, 44),
+  'kn_save.png': icon('rescued', 'lifebuoy', 'plain', GREEN[0]),
+  'kn_refugee.png': icon('not rescued', 'lifebuoy', 'plain', MUTED),
+  // Achievements, raffle tickets, chests.
+  'aaa_129.png': icon('tesvar stones', 'diamond', 'tile', PURPLE[0]),
+  'aaa_110.png': button('button off', GREY, 300, 80),
+  'index_42.png': panel('reward popup panel', 'light', 600, 600, '#222222'),
+  'aaa_118.png': label('claim', '领取', ORANGE, 140, 60),
+  'aaa_117.png': label('not claimable', '领取', GREY, 140, 60),
+  'aaa_34.png': panel('chest page panel', 'dark', 750, 1500, '#FFFFFF'),
+  'aaa_35.png': button('grand prize banner', ORANGE, 400, 80),
+  'aaa_37.png': icon('records', 'history', 'disc', BLUE[0]),
+  'aaa_38.png': { kind: 'bar', role: 'chest base', paint: ['#F2C14E', '#A16207'] },
+  'aaa_39.png': button('details button', BLUE, 200, 60),
+  // Wishes.
+  'aaa_46.png': button('kind label', PURPLE, 120, 40),
+  'aaa_47.png': panel('wish popup panel', 'light', 640, 700, '#222222'),
+  'aaa_232.png': label('redeem', '兑换', ORANGE, 220, 76),
+  'aaa_233.png': label('close', '关闭', GREY, 220, 76),
+  'aaa_121.png': banner('wish hall art', 8, 750, 400),
+  'aaa_235.png': panel('wish card panel', 'dark', 690, 300, '#FFFFFF'),
+  'aaa_249.png': icon('wish reward', 'gift', 'plain', '#FFFFFF'),
+  'aaa_252.png': button('reward badge', PINK, 200, 44),
+  'aaa_250.png': button('stones badge', PURPLE, 200, 44),
+  'aaa_251.png': button('coupon badge', RED, 200, 44),
+  'aaa_236.png': icon('go', 'chevron-right', 'disc', BLUE[0]),
+  'aaa_125.png': label('wish records', '记录', BLUE, 64, 64),
+  'aaa_122.png': label('rule', '规则', TEAL, 64, 64),
+  'aaa_123.png': label('my wishes', '我的', PINK, 64, 64),
+  'aaa_124.png': label('trophies', '奖杯', GOLD, 64, 64),
+  'aaa_237.png': panel('trophy popup panel', 'light', 600, 800, '#222222'),
+  'aaa_238.png': icon('close', 'x', 'disc', MUTED),
+  'aaa_246.png': button('progress tag', ORANGE, 160, 44),
+  'aaa_242.png': icon('ornament', 'sparkles', 'plain', '#F2C14E'),
+  'aaa_243.png': icon('ornament', 'sparkles', 'plain', '#F2C14E'),
+  'index_116.png': icon('sort', 'sort-descending-2', 'plain', MUTED),
+  'index_117.png': icon('nothing here', 'package', 'plain', MUTED),
+  'aaa_220.png': button('button off', GREY, 300, 80),
+  'aaa_71.png': panel('sheet panel', 'light', 750, 900, '#222222'),
+  'aaa_126.png': button('result label', PURPLE, 200, 44),
+  // Ranking.
+  'ranking_reward.png': label('rewards', '奖励', GOLD, 64, 64),
+  'ranking_rule.png': label('rule', '规则', TEAL, 64, 64),
+  'jxk_rule.png': label('rule', '规则', TEAL, 64, 64),
+  'ranking_back.png': banner('ranking art', 9, 750, 1000),
+  'ranking1.png': { kind: 'frame', role: 'first place frame', colour: '#F2C14E' },
+  'ranking2.png': { kind: 'frame', role: 'second place frame', colour: '#C9D3E0' },
+  'ranking3.png': { kind: 'frame', role: 'third place frame', colour: '#C8874A' },
+  'trophy1.png': icon('first place', 'trophy', 'plain', '#F2C14E', true),
+  'trophy2.png': icon('second place', 'trophy', 'plain', '#C9D3E0', true),
+  'trophy3.png': icon('third place', 'trophy', 'plain', '#C8874A', true),
+  'home_category.png': banner('reward page art', 10, 750, 1000),
+  'ranking_clock.png': icon('countdown', 'clock', 'plain', '#F8D64B'),
+  'jxk_rewards.png': icon('goal reward', 'gift', 'tile', ORANGE[0]),
+  'ranking_receive.png': button('claim button', ORANGE, 160, 60),
+  'ranking_notCompliance.png': button('goal not met', TAB_OFF_DEEP, 160, 60, '#7C8C9E'),
+  // Card goods.
+  'aaa_116.png': label('exchange', '兑换', ORANGE, 128, 56),
+  'aaa_115.png': label('card record', '记录', BLUE, 128, 56),
+  // Mall.
+  'aaa_13.png': label('download the app', '下载APP', TEAL, 340, 160, 'download'),
+  'aaa_14.png': label('go and draw', '去抽赏', PURPLE, 340, 160, 'gift'),
+  'aaa_15.png': label('welfare', '福利中心', ORANGE, 690, 160, 'confetti'),
+  'aaa_19.png': icon('sort', 'arrows-sort', 'plain', MUTED),
+  'aaa_17.png': icon('sort by new', 'sort-descending-2', 'plain', BLUE[0]),
+  'aaa_18.png': icon('sort by price', 'sort-ascending-2', 'plain', BLUE[0]),
+  'aaa_16.png': icon('section title', 'stars', 'plain', '#F2C14E'),
+  'aaa_21.png': icon('section title', 'info-circle', 'plain', BLUE[0]),
+  'aaa_6.png': panel('new user popup panel', 'light', 600, 800, '#222222'),
+  'aaa_8.png': panel('daily popup panel', 'light', 600, 800, '#222222'),
+  'index_12.png': button('offer tile', RED, 500, 140),
+  'aaa_7.png': button('offer tile', RED, 500, 140),
+  'aaa_23.png': panel('sheet panel', 'light', 750, 900, '#222222'),
+  'aaa_27.png': panel('address panel', 'light', 710, 160, '#222222'),
+  'aaa_30.png': panel('goods panel', 'light', 710, 300, '#222222'),
+  // Coupon shop and certificates.
+  'b_22.png': button('tab on', BLUE, 300, 72),
+  'b_23.png': button('tab off', TAB_OFF_LIGHT, 300, 72, '#555555'),
+  'b_25.png': panel('sheet panel', 'light', 750, 800, '#222222'),
+  'aaa_219.png': label('share', '分享', BLUE, 128, 56, 'share'),
+  // Settings, real name, membership, invitations, complaints.
+  'aaa_70.png': panel('dialog panel', 'light', 600, 400, '#222222'),
+  'aaa_69.png': banner('real name banner', 11, 690, 240),
+  'aaa_4.png': banner('member centre art', 12, 750, 1000),
+  'aaa_105.png': panel('member head panel', 'dark', 690, 260, '#FFFFFF'),
+  'aaa_106.png': panel('level card panel', 'warm', 690, 220, '#FFE3A3'),
+  'aaa_107.png': label('claim records', '领取记录', GOLD, 200, 56),
+  'aaa_108.png': icon('go and draw', 'gift', 'tile', PURPLE[0]),
+  'aaa_109.png': label('go and draw', '去抽赏', BLUE, 160, 60),
+  'member_coin.png': icon('tesvar stones', 'diamond', 'tile', PURPLE[0]),
+  'member_integral.png': icon('points', 'coins', 'tile', GOLD[0]),
+  'aaa_104.png': button('tab on', BLUE, 200, 64),
+  'aaa_254.png': label('save the poster', '保存海报', GREEN, 300, 88, 'download'),
+  'aaa_255.png': label('share', '分享好友', BLUE, 300, 88, 'share'),
+  'aaa_101.png': icon('add a picture', 'photo-plus', 'plain', MUTED),
+  // Welfare hub, tasks, turntable, rooms, rebates.
+  'aaa_162.png': label('prize rooms', '赏品房间', PURPLE, 340, 160, 'door'),
+  'aaa_163.png': label('daily tasks', '日常任务', BLUE, 340, 160, 'checklist'),
+  'aaa_164.png': label('turnover rebates', '流水返利', GOLD, 340, 160, 'coins'),
+  'aaa_165.png': label('turntable', '幸运转盘', RED, 340, 160, 'confetti'),
+  'aaa_166.png': label('wishes', '许愿池', PINK, 690, 160, 'sparkles'),
+  'aaa_40.png': button('tab on', BLUE, 300, 72),
+  'aaa_41.png': button('tab off', TAB_OFF_DARK, 300, 72, '#999999'),
+  'aaa_174.png': panel('task card panel', 'dark', 690, 180, '#FFFFFF'),
+  'aaa_175.png': panel('locked task card panel', 'dark', 690, 180, '#FFFFFF'),
+  'aaa_176.png': icon('task', 'checklist', 'tile', BLUE[0]),
+  'aaa_177.png': icon('locked task', 'lock', 'tile', GREY[0]),
+  'aaa_179.png': label('to do', '去完成', BLUE, 140, 60),
+  'aaa_178.png': label('claim', '领取', ORANGE, 140, 60),
+  'aaa_253.png': label('claimed', '已领取', GREY, 140, 60),
+  'aaa_180.png': icon('lock', 'lock', 'plain', MUTED),
+  'aaa_184.png': { kind: 'frame', role: 'wheel frame', colour: '#F2C14E' },
+  'aaa_192.png': { kind: 'frame', role: 'wheel frame', colour: '#B58CFF' },
+  'aaa_185.png': { kind: 'wheel', role: 'wheel face', hues: ['#FDE68A', '#FECACA'] },
+  'aaa_193.png': { kind: 'wheel', role: 'wheel face', hues: ['#DDD6FE', '#BFDBFE'] },
+  'aaa_186.png': label('spin', '抽奖', RED, 64, 64),
+  'aaa_194.png': label('spin', '抽奖', PURPLE, 64, 64),
+  'aaa_182.png': label('rule', '规则', TEAL, 64, 64),
+  'aaa_183.png': label('records', '记录', BLUE, 64, 64),
+  'aaa_188.png': button('chances label', PURPLE, 400, 60),
+  'aaa_189.png': button('start button', RED, 400, 92),
+  'aaa_195.png': button('button off', GREY, 400, 92),
+  'aaa_190.png': panel('more chances panel', 'dark', 690, 200, '#FFFFFF'),
+  'aaa_191.png': icon('tasks', 'checklist', 'tile', BLUE[0]),
+  'aaa_196.png': panel('record popup panel', 'light', 640, 900, '#222222'),
+  'aaa_197.png': icon('close', 'x', 'disc', MUTED),
+  'aaa_198.png': banner('room list art', 13, 750, 1000),
+  'aaa_199.png': icon('rule', 'help', 'plain', '#FFFFFF'),
+  'aaa_200.png': panel('room card panel', 'dark', 690, 260, '#FFFFFF'),
+  'aaa_207.png': panel('ended room card panel', 'dark', 690, 260, '#FFFFFF'),
+  'aaa_201.png': button('password badge', ORANGE, 120, 40),
+  'aaa_202.png': icon('prizes', 'gift', 'plain', MUTED),
+  'aaa_203.png': icon('participants', 'users', 'plain', MUTED),
+  'aaa_204.png': label('room record', '房间记录', BLUE, 200, 80),
+  'aaa_205.png': label('create a room', '创建房间', ORANGE, 260, 96, 'plus'),
+  'aaa_206.png': label('creation record', '创建记录', BLUE, 200, 80),
+  'aaa_1.png': icon('room', 'door', 'tile', PURPLE[0]),
+  'aaa_212.png': button('tab on', BLUE, 220, 72),
+  'aaa_213.png': button('tab off', TAB_OFF_DARK, 220, 72, '#999999'),
+  'aaa_214.png': icon('countdown', 'clock', 'plain', MUTED),
+  'aaa_248.png': label('drawn', '已开赏', GREY, 300, 80),
+  'aaa_209.png': icon('add prizes', 'square-plus', 'plain', MUTED),
+  'aaa_247.png': icon('remove', 'x', 'chip'),
+  'aaa_208.png': label('create', '立即创建', BLUE, 600, 92),
+  'aaa_211.png': label('confirm', '确定', BLUE, 600, 92),
+  'aaa_218.png': panel('password popup panel', 'dark', 600, 400, '#FFFFFF'),
+  'aaa_210.png': panel('tips popup panel', 'light', 600, 400, '#222222'),
+  'aaa_216.png': label('close', '关闭', GREY, 220, 76),
+  'aaa_217.png': label('go and draw', '去抽赏', BLUE, 220, 76),
+  'aaa_167.png': banner('rebate art', 14, 750, 500),
+  'aaa_168.png': panel('rebate panel', 'dark', 690, 800, '#FFFFFF'),
+  'aaa_169.png': button('table header', BLUE, 690, 72),
+  'aaa_171.png': button('table cell', TAB_OFF_DARK, 220, 72, '#FFFFFF'),
+  'aaa_172.png': button('table cell', TAB_OFF_DARK, 220, 72, '#FFFFFF'),
+  'aaa_173.png': button('table cell', TAB_OFF_DARK, 220, 72, '#FFFFFF'),
+  'aaa_170.png': { kind: 'bar', role: 'panel end', paint: ['#2C3760', '#161C33'] },
+  // Task centre.
+  'b_1.png': banner('task map', 15, 750, 2055),
+  'b_2.png': label('other tasks', '其他任务', ORANGE, 160, 160),
+  'b_3.png': button('level tile', GREY, 86, 92),
+  'b_5.png': { kind: 'frame', role: 'level node', colour: '#F2C14E' },
+  'b_6.png': icon('lock', 'lock', 'chip'),
+  'b_4.png': panel('tip bubble', 'light', 404, 196, '#222222'),
+  'b_7.png': label('go and draw', '去抽赏', BLUE, 200, 64),
+  'b_8.png': panel('clearance dialog panel', 'light', 640, 900, '#222222'),
+  'b_9.png': icon('close', 'x', 'disc', MUTED),
+  'b_10.png': banner('prize dialog header', 16, 600, 200),
+  'b_11.png': button('main button', BLUE, 400, 88),
+  'b_12.png': banner('other tasks art', 17, 750, 400),
+  'b_14.png': icon('help', 'help-circle', 'plain', MUTED),
+  'b_15.png': label('member only', '去抽赏', GREY, 140, 60),
+  'b_16.png': label('to do', '去抽赏', BLUE, 140, 60),
+  'b_17.png': label('claim', '领取', ORANGE, 140, 60),
+  'b_18.png': label('claimed', '已领取', GREY, 140, 60),
+  'b_20.png': panel('explanation dialog panel', 'light', 600, 600, '#222222'),
 };
 
 // The bottom tab bar: grey glyphs, blue when the tab is on.
@@ -263,6 +478,7 @@ export function drawRole(role: PictureRole | undefined, name: string): string {
     case 'frame': return ringSvg(role.colour, role.square);
     case 'bar': return barSvg(role.paint);
     case 'tabIcon': return tabIconSvg(role.icon, role.on);
+    case 'wheel': return wheelSvg(role.hues);
     case 'qr': return qrSvg(name);
     case 'appIcon': return appIconSvg();
     case 'logo': return logoSvg();

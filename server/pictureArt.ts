@@ -74,11 +74,14 @@ const grad = (id: string, p: Paint, horizontal = false) =>
 /** A button whose picture carries its label (white on the role's colour), optionally with a glyph before it. */
 export function labelSvg(text: string, paint: Paint, w: number, h: number, icon?: string): string {
   const round = w === h;
-  const fontSize = round ? Math.round(h * 0.3) : Math.round(h * 0.4);
+  // Chinese characters are a full em wide, Latin letters and digits a little over half.
+  const units = [...text].reduce((n, ch) => n + (ch.codePointAt(0)! >= 0x2e80 ? 1 : 0.6), 0);
+  const room = (round ? w * 0.8 : w * 0.84) - (icon ? h * 0.5 : 0);
+  const fontSize = Math.min(round ? Math.round(h * 0.3) : Math.round(h * 0.4), Math.floor(room / units));
   const shape = round
     ? `<circle cx="${w / 2}" cy="${h / 2}" r="${w / 2 - 2}" fill="url(#g)"/>`
     : `<rect x="0" y="0" width="${w}" height="${h}" rx="${h / 2}" fill="url(#g)"/>`;
-  const textW = fontSize * [...text].length;
+  const textW = fontSize * units;
   const iconSize = icon ? Math.round(fontSize * 1.1) : 0;
   const gap = icon ? Math.round(fontSize * 0.3) : 0;
   const startX = (w - textW - iconSize - gap) / 2;

@@ -29,5 +29,6 @@ describe('the screen table', () => {
       expect(t.routes()).toEqual([route]);
     }
     expect(failed).toEqual([]);
-  });
+    // Every screen group is transformed on its first load here: on a cold cache under a full parallel run that takes seconds.
+  }, 30000);
 });

@@ -189,11 +189,13 @@ describe('give', () => {
   it('moves the pieces to the recipient and records the transfer', async () => {
     const r = returnableRow(1, 2);
     const theirs = rowsOf(2).reduce((s, x) => s + x.num, 0);
+    // The demo shop has earlier transfers: only the new one counts here.
+    const before = (shop.db.prepare('SELECT COALESCE(MAX(id), 0) AS id FROM bag_gives').get() as { id: number }).id;
     const res = await shop.call('bag/give', { ids: { [r.id]: 2 }, code: '2' }, t1);
     expect(res.status).toBe(1);
     expect(row(r.id).num).toBe(r.num - 2);
     expect(rowsOf(2).reduce((s, x) => s + x.num, 0)).toBe(theirs + 2);
-    const rec = shop.db.prepare('SELECT g.from_user_id, g.to_user_id, i.prize_id, i.num FROM bag_gives g JOIN bag_give_items i ON i.give_id = g.id').all();
+    const rec = shop.db.prepare('SELECT g.from_user_id, g.to_user_id, i.prize_id, i.num FROM bag_gives g JOIN bag_give_items i ON i.give_id = g.id WHERE g.id > ?').all(before);
     expect(rec).toEqual([{ from_user_id: 1, to_user_id: 2, prize_id: r.prize_id, num: 2 }]);
   });
 });

@@ -120,7 +120,7 @@ export function pickRows(db: Db, userId: number, ids: Map<number, number>, statu
 export const bagPool = (rowId: number) => 'bag:' + rowId;
 
 /** Takes `n` pieces off a row, or fails when they are no longer there. */
-function takePieces(db: Db, row: BagRow, n: number): void {
+export function takePieces(db: Db, row: BagRow, n: number): void {
   const changed = db.prepare('UPDATE bag_items SET num = num - ? WHERE id = ? AND user_id = ? AND status = ? AND num >= ?').run(n, row.id, row.user_id, row.status, n).changes;
   if (changed !== 1) throw fail('赏品已变动，请刷新后重试');
 }

@@ -11,14 +11,19 @@ import auth from './auth';
 import bag from './bag';
 import bagCalls from './bagCalls';
 import boxes from './boxes';
+import boxRewards from './boxRewards';
 import cards from './cards';
+import chests from './chests';
 import core from './core';
 import draw from './draw';
 import hall from './hall';
 import coupons from './coupons';
 import kuji from './kuji';
 import payment from './payment';
+import rank from './rank';
+import transfers from './transfers';
 import user from './user';
+import wish from './wish';
 
 export interface Family {
   name: string;
@@ -29,4 +34,4 @@ export interface Family {
   routes?(app: FastifyInstance, deps: ServerDeps): void;
 }
 
-export const FAMILIES: Family[] = [core, boxes, kuji, hall, auth, payment, coupons, address, bag, bagCalls, cards, draw, user];
+export const FAMILIES: Family[] = [core, boxes, kuji, hall, auth, payment, coupons, address, bag, bagCalls, cards, draw, user, chests, boxRewards, rank, wish, transfers];

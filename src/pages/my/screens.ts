@@ -12,6 +12,12 @@ import { Coin } from './coin';
 import CoinView from './coin.vue';
 import { Integral } from './integral';
 import IntegralView from './integral.vue';
+import { Transfer } from './transfer';
+import TransferView from './transfer.vue';
+import { CardGoods } from './cardGoods';
+import CardGoodsView from './cardGoods.vue';
+import { CardRecord } from './cardRecord';
+import CardRecordView from './cardRecord.vue';
 
 export const screens: Record<string, ScreenDef> = {
   coupon: { view: CouponView, create: (ctx) => new CouponScreen(ctx) },
@@ -20,4 +26,7 @@ export const screens: Record<string, ScreenDef> = {
   balanceDetails: { view: BalanceDetailsView, create: (ctx) => new BalanceDetails(ctx) },
   coin: { view: CoinView, create: (ctx) => new Coin(ctx) },
   integral: { view: IntegralView, create: (ctx) => new Integral(ctx) },
+  transfer: { view: TransferView, create: (ctx) => new Transfer(ctx) },
+  cardGoods: { view: CardGoodsView, create: (ctx) => new CardGoods(ctx) },
+  cardRecord: { view: CardRecordView, create: (ctx) => new CardRecord(ctx) },
 };

@@ -238,6 +238,8 @@ const media: Media = {
         if (!files.length) reject(new Error('chooseImage:fail cancel'));
         else resolve(files.map((f) => ({ path: URL.createObjectURL(f), blob: f })));
       };
+      // A closed picker reports the cancel, so a caller's loading indicator does not stay up.
+      input.addEventListener('cancel', () => reject(new Error('chooseImage:fail cancel')));
       input.click();
     });
   },

@@ -234,3 +234,10 @@ export function wheelSvg(hues: readonly [string, string]): string {
   }
   return svg(240, 240, parts + '<circle cx="120" cy="120" r="24" fill="#F2C14E"/>');
 }
+
+/** A pedestal: a glow and a lit disc at the bottom, clear above for what stands on it. */
+export function stageSvg(colour: string): string {
+  return svg(300, 280, `<ellipse cx="150" cy="200" rx="130" ry="60" fill="${colour}" fill-opacity=".18"/>` +
+    `<ellipse cx="150" cy="238" rx="118" ry="30" fill="${colour}" fill-opacity=".55"/><ellipse cx="150" cy="230" rx="118" ry="30" fill="${colour}"/>` +
+    `<ellipse cx="150" cy="226" rx="92" ry="18" fill="#fff" fill-opacity=".35"/>`);
+}

@@ -9,7 +9,7 @@
  */
 import {
   appIconSvg, avatarSvg, bannerSvg, barSvg, buttonSvg, iconSvg, illustrationSvg, labelSvg, logoSvg, neutralSvg,
-  panelSvg, qrSvg, ringSvg, stampSvg, tabIconSvg, wheelSvg, svg, glyphAt, type IconLook, type Paint,
+  panelSvg, qrSvg, ringSvg, stampSvg, tabIconSvg, wheelSvg, stageSvg, svg, glyphAt, type IconLook, type Paint,
 } from './pictureArt';
 
 export type PictureRole =
@@ -31,6 +31,8 @@ export type PictureRole =
   | { kind: 'tabIcon'; role: string; icon: string; on: boolean }
   /** A prize wheel's face: segments in two alternating soft colours, for the screen's prize labels. */
   | { kind: 'wheel'; role: string; hues: readonly [string, string] }
+  /** A pedestal a picture stands on: a lit disc at the bottom of its box. */
+  | { kind: 'stage'; role: string; colour: string }
   | { kind: 'qr' | 'appIcon' | 'logo'; role: string };
 
 // Saturated role colours: white text on each stop passes 4.5:1.
@@ -248,17 +250,17 @@ export const PICTURES: Record<string, PictureRole> = {
   // Achievements, raffle tickets, chests.
   'aaa_129.png': icon('tesvar stones', 'diamond', 'tile', PURPLE[0]),
   'aaa_110.png': button('button off', GREY, 300, 80),
-  'index_42.png': panel('reward popup panel', 'light', 600, 600, '#222222'),
+  'index_42.png': panel('reward popup panel', 'dark', 600, 600, '#FFD170'),
   'aaa_118.png': label('claim', '领取', ORANGE, 160, 80),
   'aaa_117.png': label('not claimable', '领取', GREY, 160, 80),
   'aaa_34.png': panel('chest page panel', 'dark', 750, 1500, '#FFFFFF'),
   'aaa_35.png': button('grand prize banner', ORANGE, 400, 80),
   'aaa_37.png': icon('records', 'history', 'disc', BLUE[0]),
-  'aaa_38.png': { kind: 'bar', role: 'chest base', paint: ['#F2C14E', '#A16207'] },
+  'aaa_38.png': { kind: 'stage', role: 'chest stage', colour: '#F2C14E' },
   'aaa_39.png': button('details button', BLUE, 200, 60),
   // Wishes.
   'aaa_46.png': button('kind label', PURPLE, 120, 40),
-  'aaa_47.png': panel('wish popup panel', 'light', 640, 700, '#222222'),
+  'aaa_47.png': panel('wish popup panel', 'dark', 660, 700, '#FFFFFF'),
   'aaa_232.png': label('redeem', '兑换Tesvar石', ORANGE, 260, 80),
   'aaa_233.png': label('close', '关闭', GREY, 260, 80),
   'aaa_121.png': banner('wish hall art', 8, 750, 400),
@@ -272,7 +274,7 @@ export const PICTURES: Record<string, PictureRole> = {
   'aaa_122.png': label('rule', '规则', TEAL, 64, 64),
   'aaa_123.png': label('my wishes', '我的', PINK, 64, 64),
   'aaa_124.png': label('trophies', '奖杯', GOLD, 64, 64),
-  'aaa_237.png': panel('trophy popup panel', 'light', 600, 800, '#222222'),
+  'aaa_237.png': panel('trophy popup panel', 'dark', 620, 800, '#FFFFFF'),
   'aaa_238.png': icon('close', 'x', 'disc', MUTED),
   'aaa_246.png': button('progress tag', ORANGE, 160, 44),
   'aaa_242.png': icon('ornament', 'sparkles', 'plain', '#F2C14E'),
@@ -281,7 +283,7 @@ export const PICTURES: Record<string, PictureRole> = {
   'index_117.png': icon('nothing here', 'package', 'plain', MUTED),
   'aaa_220.png': button('button off', GREY, 300, 80),
   'aaa_71.png': panel('sheet panel', 'light', 750, 900, '#222222'),
-  'aaa_126.png': button('result label', PURPLE, 200, 44),
+  'aaa_126.png': icon('arrow', 'arrow-down', 'plain', BLUE[0]),
   // Ranking.
   'ranking_reward.png': label('rewards', '奖励', GOLD, 64, 64),
   'ranking_rule.png': label('rule', '规则', TEAL, 64, 64),
@@ -479,6 +481,7 @@ export function drawRole(role: PictureRole | undefined, name: string): string {
     case 'bar': return barSvg(role.paint);
     case 'tabIcon': return tabIconSvg(role.icon, role.on);
     case 'wheel': return wheelSvg(role.hues);
+    case 'stage': return stageSvg(role.colour);
     case 'qr': return qrSvg(name);
     case 'appIcon': return appIconSvg();
     case 'logo': return logoSvg();

@@ -9,7 +9,7 @@
  */
 import {
   appIconSvg, avatarSvg, bannerSvg, barSvg, buttonSvg, iconSvg, illustrationSvg, labelSvg, logoSvg, neutralSvg,
-  panelSvg, qrSvg, ringSvg, stampSvg, tabIconSvg, wheelSvg, stageSvg, svg, glyphAt, type IconLook, type Paint,
+  panelSvg, qrSvg, ringSvg, stampSvg, tabIconSvg, wheelSvg, stageSvg, seedOf, svg, glyphAt, type IconLook, type Paint,
 } from './pictureArt';
 
 export type PictureRole =
@@ -439,6 +439,8 @@ function familyRole(name: string): PictureRole | undefined {
   if ((m = /^prize_(\d+)\.png$/.exec(name))) return { kind: 'cover', role: 'prize cover', index: Number(m[1]), variant: 3 };
   if ((m = /^box(\d)\.png$/.exec(name))) return { kind: 'cover', role: 'chest cover', index: Number(m[1]) * 5, variant: 5 };
   if ((m = /^banner_(\d+)\.png$/.exec(name))) return banner('banner', Number(m[1]));
+  // Chest prizes and packs: a cover of their own, picked by the name.
+  if (/^(chest_item_[a-z0-9_]+|chest_hero|card_pack)\.png$/.test(name)) return { kind: 'cover', role: 'prize cover', index: seedOf(name) % 997, variant: 1 };
   if ((m = /^avatar_(\d+|default)\.png$/.exec(name))) return { kind: 'avatar', role: 'avatar', index: m[1] === 'default' ? 0 : Number(m[1]) };
   if ((m = /^grade_(\d+)\.png$/.exec(name))) return button('grade badge', GRADE_PAINT[Number(m[1])] ?? GREY, 120, 48);
   if ((m = /^card_(\d)\.png$/.exec(name))) return icon('card kind', 'cards', 'tile', [BLUE, ORANGE, GREEN, PURPLE][(Number(m[1]) - 1) % 4][0]);

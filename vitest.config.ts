@@ -7,7 +7,11 @@ export default defineConfig({
   test: {
     include: ['src/**/*.test.ts', 'server/**/*.test.ts'],
     environment: 'node',
+    setupFiles: ['src/testing/setup.ts'],
     pool: 'threads',
+    // The first test of a screen group compiles the group's views; on a busy machine that alone
+    // can pass five seconds. Time rules run on the manual clock, so nothing here measures speed.
+    testTimeout: 30_000,
     // Vant's style imports are plain CSS files: let Vite handle them instead of Node.
     server: { deps: { inline: [/vant/] } },
   },

@@ -38,7 +38,7 @@ test('the sign-in dialog leads to the login screen; a number and its SMS code si
   expect(sent() === 1 && sms[0].phone === phone && /^\d{6}$/.test(sms[0].code), `one code for ${phone}: ${JSON.stringify(sms)}`);
 
   await page.fill(`${on} .login__code`, sms[0].code);
-  await page.click(`${on} .login__tick`);
+  await page.click(`${on} .login__agree [data-test="tick"]`);
   await page.click(`${on} .login__submit`);
   await until(page, () => location.hash === '#/pages/Tabbar3/Tabbar3' && (window as any).__quorvane.stack.depth() === 1, 'the draw hall after login');
   const token = await page.evaluate(stored, 'token');

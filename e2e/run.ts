@@ -41,7 +41,7 @@ for (const file of files) {
   await import(pathToFileURL(file).href);
   const tests = [...registry];
   const db = openDb(':memory:');
-  seed(db);
+  seed(db, Date.now());
   const sms: E2EContext['sms'] = [];
   const uploadDir = fs.mkdtempSync(path.join(process.env.TMPDIR ?? '/tmp', 'quorvane-e2e-'));
   const server = await buildServer({ db, clientDir: path.join(root, 'dist'), uploadDir, smsSink: (phone, code) => sms.push({ phone, code }) });

@@ -12,7 +12,7 @@ const BUYERS = 50;
 const LEFT = 20;
 
 const db = openDb(':memory:');
-seed(db);
+seed(db, Date.now());
 const { app } = await buildServer({ db, logger: false });
 await app.listen({ port: 0, host: '127.0.0.1' });
 const addr = app.server.address();
@@ -28,7 +28,7 @@ db.prepare(`UPDATE tickets SET user_id = 3, order_ref = 'bench-seed', drawn_at =
 const now = Date.now();
 const tokens = db.transaction(() => Array.from({ length: BUYERS }, (_, i) => {
   const id = Number(db.prepare('INSERT INTO users (phone, nickname) VALUES (?, ?)').run('1370000' + String(i).padStart(4, '0'), 'bench' + i).lastInsertRowid);
-  move(db, id, 'money', series.price * 3, 'bench');
+  move(db, id, 'money', series.price * 3, 'bench', '', now);
   return issueToken(db, id, now);
 }))();
 

@@ -27,7 +27,7 @@ const NETWORK = { offline: false, latency: 150, downloadThroughput: (1.6 * 1024 
 const CPU_SLOWDOWN = 4;
 
 const db = openDb(':memory:');
-seed(db);
+seed(db, Date.now());
 const { app } = await buildServer({ db, clientDir: path.join(root, 'dist'), logger: false });
 await app.listen({ port: 0, host: '127.0.0.1' });
 const addr = app.server.address();

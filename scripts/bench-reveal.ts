@@ -18,7 +18,7 @@ if (!fs.existsSync(path.join(root, 'dist', 'index.html'))) {
 }
 
 const db = openDb(':memory:');
-seed(db);
+seed(db, Date.now());
 const { app } = await buildServer({ db, clientDir: path.join(root, 'dist'), logger: !!process.env.BENCH_LOG });
 await app.listen({ port: 0, host: '127.0.0.1' });
 const addr = app.server.address();

@@ -14,6 +14,7 @@ import { ApiError, ApiRouter, fail, toEnvelope, type ApiContext, type User } fro
 import { openDb, type Db } from './db';
 import { DEFAULT_LIMITS, type Limits, type ServerDeps } from './deps';
 import { FAMILIES } from './families';
+import { registerFulfiller } from './families/payment';
 import { userOfToken } from './families/core';
 import { DEFAULT_PAY_WINDOW_MS } from './families/payment';
 import { displayFont } from './font';
@@ -152,6 +153,7 @@ export async function buildServer(opts: ServerOptions = {}): Promise<ShopServer>
   app.addContentTypeParser('*', { parseAs: 'string' }, lenientJson);
 
   const api = new ApiRouter();
+  for (const f of FAMILIES) for (const [kind, fn] of Object.entries(f.fulfillers ?? {})) registerFulfiller(kind, fn);
   for (const f of FAMILIES) f.register(api, deps);
   for (const f of FAMILIES) f.routes?.(app, deps);
 

@@ -20,8 +20,9 @@ export function isSeeded(db: Db): boolean {
   return (db.prepare('SELECT COUNT(*) AS n FROM users').get() as { n: number }).n > 0;
 }
 
-export function seed(db: Db): void {
+/** Fills the demo shop; `now` is the shop's clock at seeding (its demo dates count back from it). */
+export function seed(db: Db, now: number): void {
   db.transaction(() => {
-    for (const f of FAMILIES) f.seed?.(db);
+    for (const f of FAMILIES) f.seed?.(db, now);
   })();
 }

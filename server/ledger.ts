@@ -32,7 +32,7 @@ const NAMES: Record<Currency, string> = { money: '余额', coin: 'Tesvar石', sc
  * status-0 error when the user holds too little; call it inside
  * `db.transaction` so a failure rolls back everything else the call did.
  */
-export function move(db: Db, userId: number, currency: Currency, amount: number, reason: string, ref = '', now = Date.now()): number {
+export function move(db: Db, userId: number, currency: Currency, amount: number, reason: string, ref: string, now: number): number {
   if (!db.inTransaction) throw new Error('ledger moves run inside a transaction');
   const delta = money(amount);
   if (delta === 0) return current(db, userId, currency);

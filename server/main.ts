@@ -7,7 +7,7 @@ const { port, host, dbPath, ...opts } = startOptions(process.env);
 
 const db = openDb(dbPath);
 if (!isSeeded(db)) {
-  seed(db);
+  seed(db, Date.now());
   console.log('demo shop seeded');
 }
 const { app } = await buildServer({ ...opts, db });

@@ -74,11 +74,17 @@ describe('"/wss" presence', () => {
     const fc = c.next(1);
     c.send({ one_id: '8', token: t2 });
     expect(await fc).toMatchObject({ one_id: '8', count: 1, avatars: [avatarOf(2)] });
+    const d = await connect();
+    let fd = d.next(2);
+    d.send({ one_id: '8', token: '' });
+    expect(await fd).toMatchObject({ one_id: '8', avatars: [avatarOf(2)] });
 
-    // One socket watches one box: joining 7 takes c off 8.
+    // One socket watches one box: joining 7 takes c off 8, and the watcher left on 8 hears it.
     fa = a.next(3);
+    fd = d.next(1);
     c.send({ one_id: '7', token: t2 });
     expect((await fa).avatars).toEqual([avatarOf(1), avatarOf(2)]);
+    expect(await fd).toEqual({ type: 'count', one_id: '8', count: 1, avatars: [] });
 
     // Leave names the box as a number; a leave for a box not watched changes nothing.
     a.send({ one_id: 8, type: 1 });

@@ -4,7 +4,7 @@ import { isSeeded, openDb, seed } from './db';
 const db = openDb(process.env.DB_PATH ?? 'data/quorvane.db');
 if (isSeeded(db)) console.log('already seeded');
 else {
-  seed(db);
+  seed(db, Date.now());
   console.log('demo shop seeded');
 }
 db.close();

@@ -21,7 +21,7 @@ beforeAll(async () => {
   fs.writeFileSync(path.join(clientDir, 'index.html'), '<!doctype html><title>Quorvane</title><div id="app"></div>');
   const { port: _p, host: _h, dbPath, ...opts } = startOptions({ CLIENT_DIR: clientDir, DB_PATH: ':memory:', UPLOAD_DIR: path.join(clientDir, 'uploads') });
   const db = openDb(dbPath);
-  seed(db);
+  seed(db, Date.now());
   shop = await buildServer({ ...opts, db, errorLog: (line) => errors.push(line) });
   token = issueToken(db, 1, Date.now());
 });

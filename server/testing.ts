@@ -15,8 +15,8 @@ export interface TestShop extends ShopServer {
 
 export async function makeShop(opts: { seeded?: boolean; limits?: Partial<Limits>; payWindowMs?: number } = {}): Promise<TestShop> {
   const db = openDb(':memory:');
-  if (opts.seeded !== false) seed(db);
   const clock = { now: Date.UTC(2026, 11, 23, 10) };
+  if (opts.seeded !== false) seed(db, clock.now);
   const sms: TestShop['sms'] = [];
   const shop = await buildServer({ db, now: () => clock.now, smsSink: (phone, code) => sms.push({ phone, code }), uploadDir: `/tmp/quorvane-test-uploads-${process.pid}`, limits: opts.limits, payWindowMs: opts.payWindowMs });
   return {

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { createTestApp } from './testing/harness';
 import { earlyPlan, routeOfHash } from './earlyCalls';
+import { UNANSWERED } from './platform/test';
 
 // An early call is only of use when the screen sends exactly the same call: otherwise it is
 // asked twice. Each route's early calls must be among the first calls its screen makes.
@@ -16,6 +17,7 @@ describe('the calls asked before the app has loaded', () => {
     const plan = earlyPlan(route, query);
     expect(plan.calls.length).toBeGreaterThan(0);
     const t = createTestApp({ signedIn: 'tok' });
+    t.http.fallback = UNANSWERED;
     t.app.onLaunch();
     await t.go(hash.slice(2), 3);
     // Laid out, as the browser reports it: the bag loads its first page then.

@@ -4,7 +4,7 @@ import { createQuorvaneApp } from './App';
 import { APP_KEY } from './components/useApp';
 import { endpointConfigFromBuild } from './config';
 import Host from './framework/web/Host.vue';
-import { bindHashRouter } from './framework/web/hashRouter';
+import { bindHashRouter } from './framework/hashRouter';
 import { ENTRY_ROUTE, PAGES, pageSettings } from './pageTable';
 import { createWebPlatform } from './platform/web';
 import { resolveScreen } from './screens';
@@ -20,7 +20,7 @@ const font = document.createElement('style');
 font.textContent = `@font-face{font-family:'YouSheBiaoTiHei';src:url('${config.fontUrl}') format('truetype');font-display:swap;}`;
 document.head.appendChild(font);
 
-const vue = createApp({ render: () => h(Host, { stack: app.stack, settings: pageSettings }) });
+const vue = createApp({ render: () => h(Host, { stack: app.stack, settings: pageSettings, homeTab: MALL_TAB }) });
 vue.provide(APP_KEY, app);
 
 // Mounting and the first screen run in a task of their own, after the one
@@ -29,6 +29,7 @@ setTimeout(() => {
   vue.mount('#app');
   app.onLaunch();
   bindHashRouter(app.stack, {
+    history: platform.history,
     entryRoute: ENTRY_ROUTE,
     mallTab: MALL_TAB,
     isTab: (r) => PAGES[r]?.tab === true,

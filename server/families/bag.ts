@@ -27,7 +27,7 @@ export interface BagRow {
  * `userId`. Runs inside the caller's transaction, so a prize is in the bag
  * exactly when its order is paid.
  */
-export function addToBag(db: Db, userId: number, prizeIds: readonly number[], ref: string, now = Date.now()): number[] {
+export function addToBag(db: Db, userId: number, prizeIds: readonly number[], ref: string, now: number): number[] {
   if (!db.inTransaction) throw new Error('prizes go into the bag inside the paying transaction');
   const series = db.prepare('SELECT series_id FROM prizes WHERE id = ?');
   const ins = db.prepare("INSERT INTO bag_items (user_id, prize_id, series_id, status, num, ref, created_at) VALUES (?, ?, ?, 'normal', 1, ?, ?)");

@@ -9,7 +9,7 @@ const tokens: Record<number, string> = {};
 
 beforeEach(async () => {
   shop = await buildServer({ dbPath: ':memory:' });
-  seed(shop.db);
+  seed(shop.db, Date.now());
   for (const id of [1, 2, 3]) tokens[id] = issueToken(shop.db, id, Date.now());
 });
 afterEach(async () => { await shop.app.close(); });
@@ -56,7 +56,7 @@ describe('user/get-price-coupon', () => {
   });
 
   it('leaves out used and expired coupons and refuses a price that is no number', async () => {
-    const old = grantCoupon(shop.db, 1, { title: '过期券', money: 1, days: -2 });
+    const old = grantCoupon(shop.db, 1, { title: '过期券', money: 1, days: -2 }, Date.now());
     const listed = (await call('user/get-price-coupon', { price: 10000 }, 1)).data.map((c: any) => c.id);
     expect(listed).not.toContain(old);
     expect(listed).toHaveLength(13);
@@ -76,8 +76,8 @@ describe('draw tickets and coupon use', () => {
   });
 
   it('takes a coupon once, only for its owner and above its threshold', () => {
-    const id = grantCoupon(shop.db, 2, { title: '满50减8', money: 8, min_money: 50, days: 3 });
-    const take = (user: number, total: number) => shop.db.transaction(() => takeCoupon(shop.db, user, id, total, 'o1'))();
+    const id = grantCoupon(shop.db, 2, { title: '满50减8', money: 8, min_money: 50, days: 3 }, Date.now());
+    const take = (user: number, total: number) => shop.db.transaction(() => takeCoupon(shop.db, user, id, total, 'o1', Date.now()))();
     expect(() => take(1, 100)).toThrow('优惠券不存在');
     expect(() => take(2, 40)).toThrow('满50可用');
     expect(take(2, 50)).toBe(8);

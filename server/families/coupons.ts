@@ -42,7 +42,7 @@ function endOfDay(now: number, days: number): number {
 
 const publicCoupon = (c: CouponRow) => ({ id: c.id, money: c.money, min_money: c.min_money, title: c.title, end_time: endTimeText(c.end_at) });
 
-export function grantCoupon(db: Db, userId: number, c: { title: string; money: number; min_money?: number; days: number }, now = Date.now()): number {
+export function grantCoupon(db: Db, userId: number, c: { title: string; money: number; min_money?: number; days: number }, now: number): number {
   const info = db.prepare('INSERT INTO user_coupons (user_id, title, money, min_money, end_at, status, created_at) VALUES (?, ?, ?, ?, ?, 0, ?)')
     .run(userId, c.title, money(c.money), money(c.min_money ?? 0), endOfDay(now, c.days), now);
   return Number(info.lastInsertRowid);
@@ -53,7 +53,7 @@ export function grantCoupon(db: Db, userId: number, c: { title: string; money: n
  * transaction and returns the sum it takes off; throws a status-0 error when
  * the coupon is not the user's, used, expired or above its threshold.
  */
-export function takeCoupon(db: Db, userId: number, couponId: number, total: number, ref: string, now = Date.now()): number {
+export function takeCoupon(db: Db, userId: number, couponId: number, total: number, ref: string, now: number): number {
   if (!db.inTransaction) throw new Error('coupons are taken inside the paying transaction');
   const c = db.prepare('SELECT * FROM user_coupons WHERE id = ? AND user_id = ?').get(couponId, userId) as CouponRow | undefined;
   if (!c) throw fail('优惠券不存在');
@@ -111,8 +111,7 @@ const family: Family = {
       );
     `);
   },
-  seed(db) {
-    const now = Date.now();
+  seed(db, now) {
     const kinds: Array<[string, number, number, number]> = [
       // title, money, min_money, valid days
       ['新人无门槛券', 5, 0, 30],

@@ -36,7 +36,7 @@ function leave(box: number, keep: number) {
 function buyers(n: number, amount: number): string[] {
   return shop.db.transaction(() => Array.from({ length: n }, (_, i) => {
     const id = Number(shop.db.prepare('INSERT INTO users (phone, nickname) VALUES (?, ?)').run('139' + String(i).padStart(8, '0'), 'b' + i).lastInsertRowid);
-    move(shop.db, id, 'money', amount, 'test');
+    move(shop.db, id, 'money', amount, 'test', '', shop.clock.now);
     return shop.tokenFor(id);
   }))();
 }

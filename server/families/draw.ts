@@ -21,7 +21,7 @@ import { namedBox, ticketPool, type BoxRow } from './boxes';
 import { takeCards, type CardKind } from './cards';
 import { COUPON_HELD_MSG, couponPool, takeCoupon, takeTickets } from './coupons';
 import type { Family } from './index';
-import { createPayOrder, heldStock, isProviderWay, refundOf, registerFulfiller, type PayOrder, type StockHold } from './payment';
+import { createPayOrder, heldStock, isProviderWay, refundOf, type Fulfiller, type PayOrder, type StockHold } from './payment';
 
 /** Draws one purchase may buy. */
 export const DRAW_COUNTS = [1, 3, 10] as const;
@@ -218,14 +218,14 @@ function orderById(db: Db, id: number): DrawOrder | undefined {
 }
 
 // A provider payment confirmed: draw the order now, inside the payment's transaction.
-registerFulfiller('draw', (db, payOrder: PayOrder) => {
+const fulfilDraw: Fulfiller = (db, payOrder: PayOrder) => {
   const order = orderById(db, Number(payOrder.ref));
   if (!order || order.user_id !== payOrder.user_id) throw fail('订单不存在');
   if (order.status === 1) return;
-  const now = payOrder.paid_at ?? Date.now();
+  const now = payOrder.paid_at ?? payOrder.created_at;
   if (order.coupon_id !== null) takeCoupon(db, order.user_id, order.coupon_id, order.total_price, 'draw:' + order.id, now);
   fulfil(db, order, now);
-});
+};
 
 /** The buyer, the money-priced series, the draw count and the box a quote or a pay call names. */
 function moneyOrder(ctx: ApiContext) {
@@ -352,6 +352,7 @@ function status(ctx: ApiContext) {
 
 const family: Family = {
   name: 'draw',
+  fulfillers: { 'draw': fulfilDraw },
   schema(db) {
     db.exec(`
       CREATE TABLE IF NOT EXISTS draw_orders (

@@ -10,6 +10,7 @@ import address from './address';
 import auth from './auth';
 import bag from './bag';
 import bagCalls from './bagCalls';
+import bagOrders from './bagOrders';
 import boxes from './boxes';
 import boxRewards from './boxRewards';
 import cards from './cards';
@@ -19,7 +20,7 @@ import draw from './draw';
 import hall from './hall';
 import coupons from './coupons';
 import kuji from './kuji';
-import payment from './payment';
+import payment, { type Fulfiller } from './payment';
 import rank from './rank';
 import transfers from './transfers';
 import user from './user';
@@ -28,10 +29,13 @@ import wish from './wish';
 export interface Family {
   name: string;
   schema?(db: Db): void;
-  seed?(db: Db): void;
+  /** Demo rows; `now` is the shop's clock when the shop is seeded. */
+  seed?(db: Db, now: number): void;
   register(api: ApiRouter, deps: ServerDeps): void;
+  /** What a paid provider order of each kind this family sells does (see `payment.ts`). */
+  fulfillers?: Record<string, Fulfiller>;
   /** Plain HTTP routes outside the JSON API (the sandbox pay page). */
   routes?(app: FastifyInstance, deps: ServerDeps): void;
 }
 
-export const FAMILIES: Family[] = [core, boxes, kuji, hall, auth, payment, coupons, address, bag, bagCalls, cards, draw, user, chests, boxRewards, rank, wish, transfers];
+export const FAMILIES: Family[] = [core, boxes, kuji, hall, auth, payment, coupons, address, bag, bagCalls, bagOrders, cards, draw, user, chests, boxRewards, rank, wish, transfers];

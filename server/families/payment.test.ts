@@ -15,12 +15,12 @@ let failNext = false;
 registerFulfiller('test-topup', (db, order) => {
   if (failNext) { failNext = false; throw new Error('stock gone'); }
   fulfilled.push(order);
-  move(db, order.user_id, 'money', order.amount, '测试充值', order.order_sn);
+  move(db, order.user_id, 'money', order.amount, '测试充值', order.order_sn, order.paid_at ?? order.created_at);
 });
 
 beforeEach(async () => {
   shop = await buildServer({ dbPath: ':memory:' });
-  seed(shop.db);
+  seed(shop.db, Date.now());
   token1 = issueToken(shop.db, 1, Date.now());
   token2 = issueToken(shop.db, 2, Date.now());
   fulfilled.length = 0;
@@ -34,7 +34,7 @@ async function call(path: string, body: Record<string, unknown> = {}, token?: st
 }
 
 function newOrder(way: 'wxpay' | 'alipay' | 'hnaali', amount = 12.5) {
-  return createPayOrder(shop.db, { userId: 1, kind: 'test-topup', amount, way, ref: 'r1', title: '测试订单', origin: 'http://shop.test' });
+  return createPayOrder(shop.db, { userId: 1, kind: 'test-topup', amount, way, ref: 'r1', title: '测试订单', origin: 'http://shop.test', now: Date.now() });
 }
 
 /** The order number and key as the sandbox bridges read them from the pay parameters. */
@@ -66,7 +66,7 @@ describe('pay-types and pay parameters', () => {
   it('refuses a way whose switch is off, and account ways', () => {
     shop.db.prepare("UPDATE pay_switches SET enabled = 0 WHERE way = 'alipay'").run();
     expect(() => newOrder('alipay')).toThrow('该支付方式暂未开放');
-    expect(() => createPayOrder(shop.db, { userId: 1, kind: 'test-topup', amount: 1, way: 'ye' as any, origin: '' })).toThrow('不支持的支付方式');
+    expect(() => createPayOrder(shop.db, { userId: 1, kind: 'test-topup', amount: 1, way: 'ye' as any, origin: '', now: Date.now() })).toThrow('不支持的支付方式');
   });
 });
 
@@ -122,13 +122,13 @@ describe('sandbox confirmation', () => {
 });
 
 describe('holds', () => {
-  const held = (free: number, qty = 1) => createPayOrder(shop.db, { userId: 1, kind: 'test-topup', amount: 1, way: 'wxpay', origin: 'http://shop.test', holds: [{ pool: 'test:1', qty, free, msg: (left) => `仅剩${left}` }] });
+  const held = (free: number, qty = 1) => createPayOrder(shop.db, { userId: 1, kind: 'test-topup', amount: 1, way: 'wxpay', origin: 'http://shop.test', now: Date.now(), holds: [{ pool: 'test:1', qty, free, msg: (left) => `仅剩${left}` }] });
 
   it('an order is made with all its holds or refused whole, and a cancel gives them back', () => {
     const a = held(3, 2);
     expect(heldStock(shop.db, 'test:1')).toBe(2);
     expect(() => held(3, 2)).toThrow('仅剩1');
-    expect(() => createPayOrder(shop.db, { userId: 1, kind: 'test-topup', amount: 1, way: 'wxpay', origin: 'http://shop.test', holds: [{ pool: 'test:2', qty: 1, free: 5 }, { pool: 'test:1', qty: 2, free: 3 }] })).toThrow('库存不足');
+    expect(() => createPayOrder(shop.db, { userId: 1, kind: 'test-topup', amount: 1, way: 'wxpay', origin: 'http://shop.test', now: Date.now(), holds: [{ pool: 'test:2', qty: 1, free: 5 }, { pool: 'test:1', qty: 2, free: 3 }] })).toThrow('库存不足');
     expect(heldStock(shop.db, 'test:2')).toBe(0);
     expect(cancelPayOrder(shop.db, a.order_sn, Date.now())).toBe(true);
     expect(heldStock(shop.db, 'test:1')).toBe(0);

@@ -4,7 +4,7 @@
  * the outside Alipay page and the SandPay cashier.
  *
  * Every family that sells something for provider money does three things:
- *   1. once, at import: `registerFulfiller('draw', (db, order) => ...)` —
+ *   1. in its `fulfillers` (see `Family`): `{ draw: (db, order) => ... }` —
  *      what becomes of a paid order of that kind (runs inside the paying
  *      transaction, exactly once per order, synchronously);
  *   2. in its pay call: `createPayOrder(db, { userId, kind, amount, way, ref, title, origin })`
@@ -98,7 +98,8 @@ export interface NewPayOrder {
   title?: string;
   /** The server's origin as the client reached it (ctx.origin()), for the pay page address. */
   origin: string;
-  now?: number;
+  /** The shop clock (`deps.now()`). */
+  now: number;
   /** What the order reserves for its payment window; refused whole when any is short. */
   holds?: StockHold[];
 }
@@ -112,7 +113,8 @@ const fulfillers = new Map<string, Fulfiller>();
  * the order paid, after its holds were released to it (so its own reserved
  * stock counts as free). Throwing rolls the fulfilment back and refunds the
  * order to the buyer's balance: it is the fault road, never the normal one.
- * Registering a kind again replaces it.
+ * Registering a kind again replaces it. The server registers every family's
+ * `fulfillers` when it is built; tests may register kinds of their own.
  */
 export function registerFulfiller(kind: string, fn: Fulfiller): void {
   fulfillers.set(kind, fn);
@@ -172,7 +174,7 @@ export function createPayOrder(db: Db, o: NewPayOrder): { order_sn: string; id: 
   const amount = money(Number(o.amount));
   if (!Number.isFinite(amount) || amount <= 0) throw fail('支付金额有误');
   if (!fulfillers.has(o.kind)) throw new Error(`no fulfiller registered for pay orders of kind ${o.kind}`);
-  const now = o.now ?? Date.now();
+  const now = o.now;
   const key = crypto.randomBytes(16).toString('hex');
   const sn = newOrderSn(now);
   // One savepoint: an order is made with all its holds or not at all.
@@ -253,7 +255,7 @@ function sandboxOrder(db: Db, orderSn: string, key: string): PayOrder | undefine
  * inside one write transaction lets exactly one confirmation through however
  * many arrive. A repeat confirmation of a paid order answers paid again.
  */
-export function confirmPayOrder(db: Db, orderSn: string, key: string, now = Date.now(), logError: (line: string) => void = console.error): { order: PayOrder; fulfilled: boolean; refunded: boolean } {
+export function confirmPayOrder(db: Db, orderSn: string, key: string, now: number, logError: (line: string) => void = console.error): { order: PayOrder; fulfilled: boolean; refunded: boolean } {
   const run = db.transaction((): { order: PayOrder; fulfilled: boolean; refunded: boolean } => {
     const order = sandboxOrder(db, orderSn, key);
     if (!order) throw fail('订单不存在或支付参数无效');
@@ -294,8 +296,6 @@ export function paymentDemand(db: Db, o: Omit<NewPayOrder, 'way'>, status: 301 |
   return new ApiError(status, status === 301 ? '请完成微信支付' : '请完成收银台支付', order.pay_params);
 }
 
-// Orders the sandbox demand call creates carry nothing to hand over.
-registerFulfiller('sandbox', () => undefined);
 
 const esc = (s: unknown) => String(s ?? '').replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
 
@@ -330,6 +330,8 @@ const badBlock = (msg: string) => `<h1>沙箱支付</h1><p class="bad">${esc(msg
 
 const family: Family = {
   name: 'payment',
+  // Orders the sandbox demand call creates carry nothing to hand over.
+  fulfillers: { sandbox: () => undefined },
   schema(db) {
     db.exec(`
       CREATE TABLE IF NOT EXISTS pay_switches (way TEXT PRIMARY KEY, enabled INTEGER NOT NULL DEFAULT 1);

@@ -217,8 +217,8 @@ describe('the ledgers add up', () => {
     const tokens: Record<number, string> = { 1: t1, 2: t2, 3: shop.tokenFor(3) };
     // A little of everything for users 1 and 2 so draws can be paid.
     shop.db.transaction(() => {
-      move(shop.db, 3, 'money', 200, '测试加款', 'test');
-      move(shop.db, 2, 'coin', 40, '测试加款', 'test');
+      move(shop.db, 3, 'money', 200, '测试加款', 'test', shop.clock.now);
+      move(shop.db, 2, 'coin', 40, '测试加款', 'test', shop.clock.now);
     })();
     for (const [i, uid] of [1, 2, 3, 1, 2, 1].entries()) {
       const tok = tokens[uid];
@@ -245,10 +245,10 @@ describe('the ledgers add up', () => {
     await startRecharge(t1, 500);
     await shop.call('user/receive-code-coupon', { code: 'QVFREE8' }, t2);
     shop.db.transaction(() => {
-      move(shop.db, 1, 'score', -50, '积分兑换', 'test');
-      move(shop.db, 2, 'money', -0.01, '测试扣款', 'test');
+      move(shop.db, 1, 'score', -50, '积分兑换', 'test', shop.clock.now);
+      move(shop.db, 2, 'money', -0.01, '测试扣款', 'test', shop.clock.now);
     })();
-    expect(() => shop.db.transaction(() => move(shop.db, 3, 'score', -1, '积分兑换', 'test'))()).toThrow('积分不足');
+    expect(() => shop.db.transaction(() => move(shop.db, 3, 'score', -1, '积分兑换', 'test', shop.clock.now))()).toThrow('积分不足');
 
     const users = shop.db.prepare('SELECT id, money, coin, score FROM users').all() as Array<{ id: number; money: number; coin: number; score: number }>;
     expect(users.length).toBeGreaterThanOrEqual(3);

@@ -11,7 +11,7 @@ import type { ServerDeps } from '../deps';
 import { move, type Currency } from '../ledger';
 import { grantCoupon, grantTickets } from './coupons';
 import type { Family } from './index';
-import { createPayOrder, isProviderWay, registerFulfiller, type PayOrder } from './payment';
+import { createPayOrder, isProviderWay, type PayOrder, type Fulfiller } from './payment';
 
 const DAY = 24 * 3600 * 1000;
 
@@ -151,14 +151,14 @@ const payPrice = (o: RechargeOption) => money(Math.max(0.01, o.money - o.discoun
 interface RechargeOrder { id: number; user_id: number; recharge_id: number; money: number; coupon_money: number; pay_price: number; status: number }
 
 // A confirmed recharge: credit the option's amount and its coupon, once.
-registerFulfiller('recharge', (db: Db, po: PayOrder) => {
+const fulfilRecharge: Fulfiller = (db: Db, po: PayOrder) => {
   const r = db.prepare('SELECT * FROM recharge_orders WHERE id = ?').get(Number(po.ref)) as RechargeOrder | undefined;
   if (!r || r.user_id !== po.user_id) throw fail('充值订单不存在');
-  const now = po.paid_at ?? Date.now();
+  const now = po.paid_at ?? po.created_at;
   if (db.prepare('UPDATE recharge_orders SET status = 1, paid_at = ? WHERE id = ? AND status = 0').run(now, r.id).changes !== 1) return;
   move(db, r.user_id, 'money', r.money, '余额充值', 'recharge:' + r.id, now);
   if (r.coupon_money > 0) grantCoupon(db, r.user_id, { title: `充值赠送${r.coupon_money}元优惠券`, money: r.coupon_money, min_money: 0, days: 30 }, now);
-});
+};
 
 // ---- demo rows ----
 
@@ -183,6 +183,7 @@ const DEMO_HISTORY: Array<[Currency, number, string]> = [
 
 const family: Family = {
   name: 'user',
+  fulfillers: { 'recharge': fulfilRecharge },
   schema(db) {
     db.exec(`
       CREATE TABLE IF NOT EXISTS app_switches (name TEXT PRIMARY KEY, enabled INTEGER NOT NULL DEFAULT 1);
@@ -223,7 +224,7 @@ const family: Family = {
       CREATE INDEX IF NOT EXISTS recharge_orders_user ON recharge_orders (user_id, id);
     `);
   },
-  seed(db) {
+  seed(db, now) {
     const sw = db.prepare('INSERT OR IGNORE INTO app_switches (name, enabled) VALUES (?, 1)');
     for (const s of SWITCHES) sw.run(s);
 
@@ -246,7 +247,7 @@ const family: Family = {
     }
 
     if (db.prepare('SELECT 1 FROM users WHERE id = 1').get()) {
-      const start = Date.now() - 20 * DAY;
+      const start = now - 20 * DAY;
       DEMO_HISTORY.forEach(([cur, amount, reason], i) => move(db, 1, cur, amount, reason, 'seed', start + i * (DAY * 0.8)));
     }
   },

@@ -3,13 +3,8 @@
  * touches the browser: everything arrives through its context.
  */
 import { reactive } from 'vue';
-import type { EndpointConfig } from '../config';
 import type { Platform, TimerId } from '../platform/types';
-import type { Common } from '../units/Common';
-import type { Request } from '../units/request';
-import type { LiveLink } from '../units/liveLink';
 import type { OpenerChannel, ScreenEvents } from './events';
-import type { ScreenCalls } from '../units/screenCalls';
 
 export type Query = Record<string, string>;
 
@@ -38,19 +33,19 @@ export class ScreenTimers {
   }
 }
 
-export interface ScreenContext {
-  request: Request;
-  _A: Common;
+/**
+ * What the layers above add to every screen's context: the core services
+ * (`request`, `_A`, `calls`, `live`, `config`) are declared into this
+ * interface by `units/screenServices.ts`, so the framework knows their
+ * place without importing upwards.
+ */
+export interface ScreenServices {}
+
+export interface ScreenContext extends ScreenServices {
   platform: Platform;
   events: ScreenEvents;
   opener: OpenerChannel;
   timers: ScreenTimers;
-  /** Calls and async work that die with the screen: dropped replies, newest-only keys, double-tap guards. */
-  calls: ScreenCalls;
-  /** The app's socket link, for presence on box screens. */
-  live: LiveLink;
-  /** The build's hosts (the API host's own pages, the asset folders). */
-  config: EndpointConfig;
   /** The route without leading "/" and the query it was opened with. */
   route: string;
   query: Query;
@@ -65,8 +60,8 @@ export abstract class Screen<S extends object = Record<string, unknown>> {
   constructor(protected readonly ctx: ScreenContext, initial: S) {
     this.state = reactive(initial) as S;
   }
-  get _A(): Common { return this.ctx._A; }
-  get request(): Request { return this.ctx.request; }
+  get _A(): ScreenContext['_A'] { return this.ctx._A; }
+  get request(): ScreenContext['request'] { return this.ctx.request; }
   onLoad(_query: Query): void {}
   onShow(): void {}
   /** Laid out: measure here. */
@@ -80,8 +75,28 @@ export class PlainScreen extends Screen<Record<string, never>> {
   constructor(ctx: ScreenContext) { super(ctx, {}); }
 }
 
-export interface ScreenDef {
-  /** The view: a Vue component taking the controller as prop `ctl`. */
-  view: unknown;
-  create(ctx: ScreenContext): Screen<object>;
+/** A view: a component whose prop `ctl` takes the controller. */
+export type ScreenView<C> = abstract new (...args: any[]) => { $props: { ctl: C } };
+
+export interface ScreenDef<C extends Screen<object> = Screen<object>> {
+  view: ScreenView<C>;
+  create(ctx: ScreenContext): C;
+}
+
+/** One screen of a group: the view must take the controller `create` makes. */
+export function defineScreen<C extends Screen<object>>(view: ScreenView<NoInfer<C>>, create: (ctx: ScreenContext) => C): ScreenDef {
+  return { view, create } as ScreenDef;
+}
+
+/** A route's window settings in the page table. */
+export interface PageSettings {
+  /** Title shown by the screen's own header, or by the platform bar. */
+  title: string;
+  /** Screens that use the platform's bar instead of drawing their own. */
+  bar?: 'platform';
+  barColor?: string;
+  /** Title given to the system for screens that draw their own bar. */
+  windowTitle?: string;
+  /** One of the five tab pages: kept alive, quit on back. */
+  tab?: boolean;
 }

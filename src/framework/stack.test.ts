@@ -13,7 +13,7 @@ function recorder(log: string[]) {
     override onUnload() { log.push(`${this.name}:unload`); }
     get context() { return this.ctx; }
   }
-  const def: ScreenDef = { view: null, create: (ctx) => new Rec(ctx) };
+  const def: ScreenDef = { view: null as never, create: (ctx) => new Rec(ctx) };
   return { def, Rec };
 }
 

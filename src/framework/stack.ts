@@ -3,9 +3,9 @@
  * alive once opened; screens below the top stay alive with their state.
  * Operations run one after another, so two quick taps cannot interleave.
  */
-import type { Navigator, OpenerHandlers } from '../units/Common';
+import type { Navigator, OpenerHandlers } from './navigator';
 import { OpenerChannel, ScreenEvents, type EventBus } from './events';
-import { ScreenTimers, type Query, type Screen, type ScreenContext, type ScreenDef } from './screen';
+import { ScreenTimers, type Query, type Screen, type ScreenContext, type ScreenDef, type ScreenServices } from './screen';
 
 export interface PageEntry {
   readonly id: number;
@@ -32,7 +32,7 @@ export interface StackDeps {
   knows(route: string): boolean;
   bus: EventBus;
   /** Builds the parts of a screen's context that come from the app. */
-  context(base: Omit<ScreenContext, 'request' | '_A' | 'platform' | 'live' | 'config' | 'calls'>): ScreenContext;
+  context(base: Omit<ScreenContext, keyof ScreenServices | 'platform'>): ScreenContext;
   timers(): ScreenTimers;
   log(...args: unknown[]): void;
 }

@@ -203,6 +203,22 @@ export interface Layout {
   columnWidth(): number;
 }
 
+/**
+ * The address bar and its history: the web build mirrors the page stack in
+ * the address (`#/` + route), so a reload, a shared link and the browser's
+ * back button behave.
+ */
+export interface AddressHistory {
+  /** The address after "#", without it. */
+  hash(): string;
+  push(state: unknown, hash: string): void;
+  replace(state: unknown, hash: string): void;
+  /** Moves `delta` entries; the move is reported to `onPop` a moment later, as the user's own moves are. */
+  go(delta: number): void;
+  /** A move through the history (the user's back or forward, or a typed address with no state). */
+  onPop(handler: (state: unknown) => void): void;
+}
+
 export interface Platform {
   http: Http;
   socket: Socket;
@@ -216,4 +232,5 @@ export interface Platform {
   pay: Pay;
   share: Share;
   layout: Layout;
+  history: AddressHistory;
 }

@@ -6,20 +6,10 @@
 import type { EndpointConfig } from '../config';
 import type { Platform, ToastIcon } from '../platform/types';
 import type { ApiResponse, Request } from './request';
+import { backOr, type Navigator, type OpenerHandlers } from '../framework/navigator';
 import { StoreKeys } from './registry';
 
-/** What `go` drives; the page stack implements it. */
-export interface Navigator {
-  push(route: string, events?: OpenerHandlers): void;
-  redirect(route: string): void;
-  relaunch(route: string): void;
-  switchTab(route: string): void;
-  back(): void;
-  /** Screens on the page stack. */
-  depth(): number;
-}
-
-export type OpenerHandlers = Record<string, (payload: any) => void>;
+export type { Navigator, OpenerHandlers } from '../framework/navigator';
 
 export type Color = [string, string];
 
@@ -155,8 +145,7 @@ export function createCommon(deps: CommonDeps) {
     const mode = Number(type);
     const nav = deps.navigator();
     if (mode === 5) {
-      if (nav.depth() <= 1) nav.switchTab(MALL_TAB);
-      else nav.back();
+      backOr(nav, MALL_TAB);
       return;
     }
     if (!url) return;

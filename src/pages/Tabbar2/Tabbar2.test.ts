@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import type { HttpRequest } from '../../platform/types';
 import { createTestApp, type TestApp } from '../../testing/harness';
 import type { Tabbar2 } from './Tabbar2';
+import { UNANSWERED } from '../../platform/test';
 
 const ACTS = 'pages/Tabbar2/Tabbar2';
 
@@ -80,6 +81,7 @@ describe('activities tab', () => {
     [0, { id: 8, type: '0' }, ACTS],
   ])('on tab %s a card %j opens %s', async (tab, card, route) => {
     const t = createTestApp();
+    t.http.fallback = UNANSWERED;
     t.http.on('box', { status: 1, data: {} }).on('box/list', poolList());
     const ctl = await open(t);
     ctl.selectTab(tab);

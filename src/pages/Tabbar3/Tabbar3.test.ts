@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import type { HttpRequest } from '../../platform/types';
 import { createTestApp, type TestApp } from '../../testing/harness';
 import type { Tabbar3 } from './Tabbar3';
+import { UNANSWERED } from '../../platform/test';
 
 const HALL = 'pages/Tabbar3/Tabbar3';
 
@@ -170,6 +171,7 @@ describe('draw hall navigation', () => {
     [{ src: 's.png', type: '4', content: 'https://h.test/act?a=1&b=2' }, 'pages/webPage/webPage?href=' + encodeURIComponent('https://h.test/act?a=1&b=2')],
   ])('a banner %j opens %s', async (banner, route) => {
     const t = createTestApp();
+    t.http.fallback = UNANSWERED;
     t.http.on('box', frame()).on('box/list', shopList());
     const ctl = await openHall(t);
     ctl.bannerTap(banner);
@@ -193,6 +195,7 @@ describe('draw hall navigation', () => {
     [{ id: 7, type: '3' }, HALL],
   ])('a card %j opens %s', async (card, route) => {
     const t = createTestApp();
+    t.http.fallback = UNANSWERED;
     t.http.on('box', frame()).on('box/list', shopList());
     const ctl = await openHall(t);
     ctl.openBox({ img: '', title: '', price: 1, ...card });
@@ -204,6 +207,8 @@ describe('draw hall navigation', () => {
     const t = createTestApp();
     t.http.on('box', frame()).on('box/list', shopList());
     const ctl = await openHall(t);
+    // Only the way there is tested: the chest screen's own calls go unanswered.
+    t.http.fallback = UNANSWERED;
     ctl.treasure();
     await t.settle();
     expect(t.routes()).toEqual([HALL, 'pages/treasure/treasure']);

@@ -1,8 +1,8 @@
 /** The draw hall's group: loaded with the entry, everything else loads lazily. */
-import type { ScreenDef } from '../../framework/screen';
+import { defineScreen, type ScreenDef } from '../../framework/screen';
 import { Tabbar3 } from './Tabbar3';
 import Tabbar3View from './Tabbar3.vue';
 
 export const screens: Record<string, ScreenDef> = {
-  Tabbar3: { view: Tabbar3View, create: (ctx) => new Tabbar3(ctx) },
+  Tabbar3: defineScreen(Tabbar3View, (ctx) => new Tabbar3(ctx)),
 };

@@ -1,9 +1,11 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import type { HttpRequest } from '../../platform/types';
+import type { Screen } from '../../framework/screen';
+import type { Address } from '../../units/address';
 import { createTestApp, type TestApp } from '../../testing/harness';
 import { chosenCount, selectionIds } from '../../units/bagSelection';
-import type { AddressManage } from '../setup/addressmanage';
 import { isFreeShipping, type Tabbar4 } from './Tabbar4';
+import { UNANSWERED } from '../../platform/test';
 
 const BAG = 'pages/Tabbar4/Tabbar4';
 
@@ -367,7 +369,8 @@ describe('shipping', () => {
     await t.settle();
     expect(t.routes()).toEqual([BAG, 'pages/setup/addressmanage']);
     await t.advance(100);
-    const picker = t.top<AddressManage>();
+    // The address picker is another group's screen: only its row tap is used here.
+    const picker = t.top<Screen<{ list: Address[] }> & { rowTap(a: Address): void }>();
     picker.rowTap(picker.state.list[0]);
     await t.advance(100);
     expect(t.routes()).toEqual([BAG]);
@@ -386,6 +389,7 @@ describe('order tabs', () => {
   const order = (id: number, goods = 1) => ({ id, time: '2026-12-20 10:00:00', status_zh: '待发货', goods: Array.from({ length: goods }, (_, i) => ({ img: `g${i}.png`, title: `g${i}`, num: 1, price: 9, cate_id: 13, cate_zh: '超神款', cate_img: 'b.png' })) });
 
   it('cancels an application from its sheet, confirms receipt at once, and opens detail and tracking', async () => {
+    t.http.fallback = UNANSWERED;
     t.http.on('bag/order', { status: 1, data: { list: [order(11, 2)], total: 1, last_page: 1 } })
       .on('bag/order-cancel', { status: 1, data: null })
       .on('bag/order-confirm', { status: 1, data: null });
@@ -430,6 +434,7 @@ describe('order tabs', () => {
 
 describe('showing the screen again', () => {
   it('closes the sheets and reloads from page 1, and asks for pay ways and btn-status each time', async () => {
+    t.http.fallback = UNANSWERED;
     const c = await openBag();
     c.openRule();
     await t.go('pages/order/bagOrder?id=1');

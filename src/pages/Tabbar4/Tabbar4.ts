@@ -7,11 +7,11 @@
 import { Screen, type ScreenContext } from '../../framework/screen';
 import type { TimerId } from '../../platform/types';
 import type { PrizeItem } from '../../units/Common';
-import type { Address } from '../../units/address';
 import { chosenCount, chosenOf, isReturnable, selectionIds } from '../../units/bagSelection';
 import { Paging, type PageResult } from '../../units/paging';
-import { AppEvents, StoreKeys } from '../../units/registry';
-import { getPayTypes, handOffResult, PROVIDER_ROWS, type PayReply, type ProviderWay } from '../../units/uni-payment';
+import { AppEvents } from '../../units/registry';
+import type { ProviderWay } from '../../units/uni-payment';
+import { ADDRESS_PICKER, BagShipping, FREIGHT_WAYS, isFreeShipping, type ShippingState } from './shipping';
 
 export interface BagItem extends PrizeItem {
   id: number | string;
@@ -67,10 +67,7 @@ export const ACTIONS = [
   { name: '解锁', img: 'aaa_62.png' },
 ] as const;
 
-/** Freight pay ways by pay-way index. */
-export const FREIGHT_WAYS = PROVIDER_ROWS;
-
-export const ADDRESS_PICKER = 'pages/setup/addressmanage?status=2';
+export { ADDRESS_PICKER, FREIGHT_WAYS, isFreeShipping };
 export const WISHES = 'pages/FiveWishAll/FiveWishAll';
 export const RULE_CODE = 'sd';
 
@@ -82,7 +79,8 @@ export interface Recipient {
   [key: string]: unknown;
 }
 
-export interface BagState {
+/** The shipping fields (`ShippingState`) live on the bag's record too. */
+export interface BagState extends ShippingState {
   titleIndex: number;
   sortIndex: number;
   allOn: boolean;
@@ -94,13 +92,6 @@ export interface BagState {
   /** "btn-status": kept, not acted on (see the give button in the view). */
   give_btn: unknown;
   sheets: Record<SheetName, boolean>;
-  addresses: Address[];
-  shipAddr: Address | null;
-  post_free: number | string;
-  post_price: number | string;
-  pays: Record<ProviderWay, boolean>;
-  payIndex: number;
-  pickerReturn: boolean;
   cancelOrder: BagOrder | null;
 }
 
@@ -109,12 +100,6 @@ const SHEET_CALL = 'sheet';
 
 const closedSheets = (): Record<SheetName, boolean> => ({ lock: false, unlock: false, give: false, giveConfirm: false, ret: false, ship: false, pay: false, cancel: false, rule: false });
 
-/** Free shipping: the chosen count reaches the server's threshold (an unreadable threshold never does). */
-export function isFreeShipping(chosen: number, postFree: unknown): boolean {
-  if (postFree === '' || postFree === null || postFree === undefined) return false;
-  const t = Number(postFree);
-  return Number.isFinite(t) && chosen >= t;
-}
 
 interface BagListReply {
   list?: BagItem[];
@@ -124,6 +109,7 @@ interface BagListReply {
 
 export class Tabbar4 extends Screen<BagState> {
   readonly paging: Paging<BagItem | BagOrder>;
+  readonly shipping: BagShipping;
   private ready = false;
   private reloadWhenReady = false;
   /** The sheet that opens 100 ms after another closed (pay, give confirmation); any close cancels it. */
@@ -136,6 +122,15 @@ export class Tabbar4 extends Screen<BagState> {
       pays: { wxpay: false, alipay: false, hnaali: false }, payIndex: 0, pickerReturn: false, cancelOrder: null,
     });
     this.paging = new Paging<BagItem | BagOrder>(this.ctx.calls, (page) => this.loadPage(page), () => this.ready);
+    this.shipping = new BagShipping(ctx, this.state, {
+      rows: () => this.rows,
+      chosen: () => this.chosen,
+      once: (fn) => this.once(fn),
+      allClose: () => this.allClose(),
+      openPaySheet: () => this.openLater('pay'),
+      afterDone: () => this.afterDone(),
+      reload: () => { void this.reload(); },
+    });
   }
 
   // ---- what the view reads ----
@@ -165,11 +160,11 @@ export class Tabbar4 extends Screen<BagState> {
     return this.chosenRows.filter(isReturnable);
   }
   get freeShipping(): boolean {
-    return isFreeShipping(this.chosen, this.state.post_free);
+    return this.shipping.freeShipping;
   }
   /** The pay ways the pay sheet offers, with their pay-way index. */
   get offeredWays(): Array<{ index: number; way: ProviderWay; label: string; icon: string }> {
-    return FREIGHT_WAYS.map((w, index) => ({ ...w, index })).filter((w) => this.state.pays[w.way]);
+    return this.shipping.offeredWays;
   }
 
   // ---- lifecycle ----
@@ -183,7 +178,7 @@ export class Tabbar4 extends Screen<BagState> {
   }
 
   override onShow(): void {
-    void this.payTypes();
+    void this.shipping.payTypes();
     void this.btnStatus();
     this.ctx.events.off(AppEvents.getlist);
     this.ctx.events.on(AppEvents.getlist, () => {
@@ -382,62 +377,13 @@ export class Tabbar4 extends Screen<BagState> {
 
   // ---- shipping ----
 
-  /** The user's addresses; picks the ship address by "addId", else the default. */
-  async getAddress(): Promise<void> {
-    const res = await this.ctx.calls.ask<Address[]>({ url: 'user/address' });
-    if (!res) {
-      // A mark that nothing clears would keep the bag from ever reloading on show.
-      this.state.pickerReturn = false;
-      return;
-    }
-    const list = Array.isArray(res.data) ? res.data : [];
-    this.state.addresses = list;
-    this.state.pickerReturn = false;
-    const addId = this.ctx.platform.store.get(StoreKeys.addId);
-    const found = !this._A.isEmpty(addId)
-      ? list.find((a) => String(a.id) === String(addId))
-      : list.find((a) => Number(a.is_default) === 1);
-    if (found) this.state.shipAddr = found;
-  }
-
-  private async payTypes(): Promise<void> {
-    const p = await this.ctx.calls.run(() => getPayTypes(this.ctx), { latest: 'payTypes' });
-    if (p) this.state.pays = p;
-  }
-
-  private async btnStatus(): Promise<void> {
-    const res = await this.ctx.calls.ask<{ give_btn?: unknown }>({ url: 'btn-status' }, { latest: 'btnStatus' });
-    if (res) this.state.give_btn = res.data?.give_btn;
-  }
-
-  async ship(): Promise<void> {
-    void this.getAddress();
-    await this.once(async () => {
-      const res = await this.ctx.calls.ask<{ post_free?: number | string; post_price?: number | string }>({
-        url: 'bag/confirm',
-        data: { ids: selectionIds(this.rows), addr_id: this.state.shipAddr?.id ?? '' },
-        Loading: true,
-      });
-      if (!res) return;
-      this.state.post_free = res.data?.post_free ?? '';
-      this.state.post_price = res.data?.post_price ?? '';
-      this.state.sheets.ship = true;
-    });
-  }
-
-  pickAddress(): void {
-    this._A.go(ADDRESS_PICKER);
-  }
-
-  /** "确定发货". */
-  confirmShip(): void {
-    if (this.freeShipping) {
-      void this.send();
-      return;
-    }
-    this.allClose();
-    this.openLater('pay');
-  }
+  // ---- shipping: the shared helper under the screen's own names ----
+  getAddress(): Promise<void> { return this.shipping.getAddress(); }
+  ship(): Promise<void> { return this.shipping.ship(); }
+  pickAddress(): void { this.shipping.pickAddress(); }
+  confirmShip(): void { this.shipping.confirmShip(); }
+  payWayTap(index: number): void { this.shipping.payWayTap(index); }
+  send(): Promise<void> { return this.shipping.send(); }
 
   private openLater(sheet: SheetName): void {
     this.sheetTimer = this.ctx.timers.setTimeout(() => {
@@ -446,32 +392,9 @@ export class Tabbar4 extends Screen<BagState> {
     }, 100);
   }
 
-  payWayTap(index: number): void {
-    if (index >= 0 && index < FREIGHT_WAYS.length) this.state.payIndex = index;
-  }
-
-  /** "bag/send", then the freight through the chosen provider when there is some to pay. */
-  async send(): Promise<void> {
-    await this.once(async () => {
-      const way = FREIGHT_WAYS[this.state.payIndex]?.way ?? 'wxpay';
-      const res = await this.ctx.calls.ask<PayReply>({
-        url: 'bag/send',
-        data: { ids: selectionIds(this.rows), addr_id: this.state.shipAddr?.id ?? '', pay_type: way },
-        Loading: true,
-      });
-      if (!res) return;
-      const data = (res.data ?? {}) as PayReply;
-      if (Number(data.to_pay) === 1) {
-        // The pieces have left the bag once paid: close, and show the bag as it now is.
-        if ((await handOffResult(this.ctx, way, data)) === 'paid') this.afterDone();
-        return;
-      }
-      if (res.msg === '发货成功') {
-        this.allClose();
-        this._A.toast(res.msg);
-        void this.reload();
-      }
-    });
+  private async btnStatus(): Promise<void> {
+    const res = await this.ctx.calls.ask<{ give_btn?: unknown }>({ url: 'btn-status' }, { latest: 'btnStatus' });
+    if (res) this.state.give_btn = res.data?.give_btn;
   }
 
   // ---- ship orders ----

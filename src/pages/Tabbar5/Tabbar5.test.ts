@@ -4,8 +4,9 @@ import { describe, expect, it } from 'vitest';
 import { nextTick } from 'vue';
 import { APP_KEY } from '../../components/useApp';
 import { createTestApp, TEST_ASSETS, type TestApp } from '../../testing/harness';
-import { GRID, type Tabbar5 } from './Tabbar5';
+import type { Tabbar5 } from './Tabbar5';
 import Tabbar5View from './Tabbar5.vue';
+import { UNANSWERED } from '../../platform/test';
 
 const MINE = 'pages/Tabbar5/Tabbar5';
 const IMG = TEST_ASSETS + '/static/img/';
@@ -59,6 +60,7 @@ describe('mine page: who and what', () => {
 
   it('asks again each time it is shown, so amounts changed elsewhere appear on return', async () => {
     const { t, c } = await open();
+    t.http.fallback = UNANSWERED;
     c.amountTap(c.state.amounts[0]);
     await t.settle();
     expect(t.routes()).toEqual([MINE, 'pages/my/balance']);
@@ -89,8 +91,19 @@ describe('mine page: who and what', () => {
 });
 
 describe('mine page: entries', () => {
-  it.each(GRID.filter((e) => e.route).map((e) => [e.label, e.route!]))('"%s" pushes %s', async (label, route) => {
+  it.each([
+    ['赏票', 'pages/certificate/certificate'],
+    ['抽赏券', 'pages/my/LotteryCoupons'],
+    ['邀请好友', 'pages/my/Invite'],
+    ['成就', 'pages/my/achieve'],
+    ['转赠记录', 'pages/my/transfer'],
+    ['收藏', 'pages/my/collect'],
+    ['投诉反馈', 'pages/my/complaint'],
+    ['通知消息', 'pages/my/message'],
+    ['设置', 'pages/setup/index'],
+  ])('"%s" pushes %s', async (label, route) => {
     const { t, c } = await open();
+    t.http.fallback = UNANSWERED;
     c.entryTap(c.entries.find((e) => e.label === label)!);
     await t.settle();
     expect(t.routes()).toEqual([MINE, route]);
@@ -98,6 +111,7 @@ describe('mine page: entries', () => {
 
   it('"客服" opens the customer-service dialog; the membership block and the shortcuts lead where they should', async () => {
     const { t, c } = await open();
+    t.http.fallback = UNANSWERED;
     c.entryTap(c.entries.find((e) => e.label === '客服')!);
     expect(c.state.popup).toBe('kf');
     c.closePopup();
@@ -194,7 +208,7 @@ describe('mine page view', () => {
     expect(w.find('[data-test="member"]').text()).toContain('会员详情');
     expect(w.findAll('[data-test="amount"]').map((a) => a.text().replace(/\s+/g, ''))).toEqual(['0余额', '0积分', '12.5Tesvar石']);
     expect(w.findAll('.mine__shortcut').map((s) => s.text())).toEqual(['口令优惠券', '口令抽赏券', '优惠券', '集卡商城']);
-    expect(w.findAll('[data-test="entry"]').map((e) => e.text())).toEqual(GRID.map((e) => e.label));
+    expect(w.findAll('[data-test="entry"]').map((e) => e.text())).toEqual(['赏票', '抽赏券', '邀请好友', '成就', '转赠记录', '收藏', '客服', '投诉反馈', '通知消息', '设置']);
     expect(w.find('[data-test="entry"] img').attributes('src')).toBe(IMG + 'aaa_82.png');
   });
 

@@ -3,6 +3,7 @@ import type { HttpRequest } from '../../platform/types';
 import { createTestApp, TEST_ASSETS, type TestApp } from '../../testing/harness';
 import type { Fanjin1 } from './fanjin1';
 import { boxReply } from './testBoxes';
+import { UNANSWERED } from '../../platform/test';
 
 const IMG = TEST_ASSETS + '/static/img/';
 
@@ -138,6 +139,7 @@ describe('presence', () => {
 
   it('leaves with the id as a number when hidden, does not join again on return, and stops when closed', async () => {
     const { t, ctl, link } = await open();
+    t.http.fallback = UNANSWERED;
     await t.go('pages/fanjin/changeBox?status=1&id=12&box_num=3&score=');
     expect(link.sent[1]).toBe('{"one_id":12,"type":1}');
     expect(t.ui.loading.at(-1)).toEqual({ shown: false });
@@ -167,6 +169,7 @@ describe('presence', () => {
 describe('shows, hides and app events', () => {
   it('asks pay-types on each show and listens to getlist once, until closed', async () => {
     const { t, ctl } = await open();
+    t.http.fallback = UNANSWERED;
     expect(t.http.callsTo('pay-types')).toHaveLength(1);
     await t.go('pages/fanjin/changeBox?id=12');
     await t.go('', 5);
@@ -190,6 +193,7 @@ describe('shows, hides and app events', () => {
 describe('routes and share', () => {
   it('opens the switcher with the box shown, and shares the same box in the same mode', async () => {
     const { t, ctl } = await open('pages/fanjin/fanjin1?id=12&score=2');
+    t.http.fallback = UNANSWERED;
     ctl.changeBox();
     await t.settle();
     expect(t.app.stack.top!.route).toBe('pages/fanjin/changeBox');

@@ -4,6 +4,7 @@
  * draw row. Purchases and the reveal plug in at `gouopen`, `jikaPay`,
  * `getPay`, `allClose` and `boxData` (reloaded after a paid order).
  */
+import { NAMEDELETE, perDrawLine, priceLine, prizePrice, type PriceLine } from '../../components/boxHead';
 import { HIDDEN_NAME, frameBar, prizeDetail, type PrizeDetailRecord } from '../../components/prizes';
 // --- purchase and reveal (shared with the infinite box screen) ---
 import { KUJI_PURCHASE, Purchase, purchaseState, type PurchaseState, type WalletRow } from '../../components/purchase/purchase';
@@ -22,8 +23,7 @@ export const SWITCHER_ROUTE = 'pages/fanjin/changeBox';
 export const RULE_CODE = 'yfs';
 export const COLLECTED = 'aaa_143.png';
 export const NOT_COLLECTED = 'aaa_144.png';
-/** Shown after the money price. */
-export const NAMEDELETE = '/明信片*1';
+export { NAMEDELETE };
 
 /** The box record, rebuilt from each "box/one" reply (the screen's names). */
 export interface KujiBox {
@@ -339,17 +339,18 @@ export class Fanjin1 extends Screen<Fanjin1State> {
 
   /** The price of one draw as the prize list and detail sheet write it. */
   priceText(): string {
-    const p = this.state.box.moeny;
-    if (p === '' || p === undefined || p === null) return '';
-    return this.state.score === '2' ? `${p}张` : String(p);
+    return prizePrice(this.state.box.moeny, this.state.score);
   }
 
-  /** Card mode: the kinds one draw needs, with their count and picture. */
-  cardPrices(): Array<{ key: string; count: number | string; icon: string }> {
-    const { price, icons } = this.state.box;
-    return Object.keys(price)
-      .filter((k) => Number(price[k]) > 0)
-      .map((k) => ({ key: k, count: price[k], icon: icons['icon' + k] ?? '' }));
+  /** The head panel's price line, by how the box prices its draws. */
+  headPrice(): PriceLine {
+    const b = this.state.box;
+    return priceLine({ is_score: b.is_score, price: b.moeny, ticket: b.ticket, cardPrice: b.price, icons: b.icons }, { yuan: true });
+  }
+
+  /** Over the head picture in ticket mode: "单次消耗" N "张". */
+  perDraw(): string {
+    return perDrawLine({ is_score: this.state.box.is_score, price: this.state.box.moeny });
   }
 
   percent(): number {

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { createTestApp, type TestApp } from '../../testing/harness';
 import type { Login } from './login';
+import { UNANSWERED } from '../../platform/test';
 
 const LOGIN = 'pages/login/login';
 const GOOD = '13912345678';
@@ -183,6 +184,7 @@ describe('login', () => {
 
   it('a second tap while the login is on its way sends nothing more', async () => {
     const t = createTestApp();
+    t.http.fallback = UNANSWERED;
     t.http.latency = 300;
     t.http.on('login', { status: 1, data: info });
     const ctl = await open(t);

@@ -5,6 +5,7 @@
  */
 import { Screen, type ScreenContext } from '../../framework/screen';
 import type { TimerId } from '../../platform/types';
+import { AgreementTick } from '../../units/agreement';
 import { isMobile } from '../../units/phone';
 import { AppEvents, StoreKeys } from '../../units/registry';
 
@@ -32,9 +33,11 @@ interface LoginState {
 
 export class Login extends Screen<LoginState> {
   private timer: TimerId | null = null;
+  readonly agree: AgreementTick;
 
   constructor(ctx: ScreenContext) {
     super(ctx, { phone: '', code: '', checked: false, countdown: COUNTDOWN_FROM, codeTxt: CODE_LABEL });
+    this.agree = new AgreementTick(ctx._A, this.state, '请同意用户服务协议');
   }
 
   setPhone(v: string): void {
@@ -46,7 +49,7 @@ export class Login extends Screen<LoginState> {
   }
 
   toggleAgree(): void {
-    this.state.checked = !this.state.checked;
+    this.agree.toggle();
   }
 
   /** The number check both controls start with; false after its toast. */
@@ -96,10 +99,7 @@ export class Login extends Screen<LoginState> {
       this._A.toast('请输入验证码');
       return;
     }
-    if (!this.state.checked) {
-      this._A.toast('请同意用户服务协议');
-      return;
-    }
+    if (!this.agree.required()) return;
     const store = this.ctx.platform.store;
     // A second tap waits for the answer; a refused or lost login lets the user try again.
     const res = await this.ctx.calls.ask<UserInfo>(
@@ -118,11 +118,11 @@ export class Login extends Screen<LoginState> {
   }
 
   agreement(): void {
-    this._A.go('pages/userAgreement/user');
+    this.agree.agreement();
   }
 
   privacy(): void {
-    this._A.go('pages/privacy/privacy');
+    this.agree.privacy();
   }
 
   override onUnload(): void {

@@ -1,7 +1,7 @@
-import type { ScreenDef } from '../../framework/screen';
+import { defineScreen, type ScreenDef } from '../../framework/screen';
 import { Login } from './login';
 import LoginView from './login.vue';
 
 export const screens: Record<string, ScreenDef> = {
-  login: { view: LoginView, create: (ctx) => new Login(ctx) },
+  login: defineScreen(LoginView, (ctx) => new Login(ctx)),
 };

@@ -5,6 +5,7 @@
  * handed to the provider; the sheet closes once the payment is reported paid.
  */
 import { Screen, type ScreenContext } from '../../framework/screen';
+import { AgreementTick, PRIVACY, USER_AGREEMENT } from '../../units/agreement';
 import { getPayTypes, handOffResult, PROVIDER_ROWS, type PayReply, type ProviderWay } from '../../units/uni-payment';
 
 export interface RechargeOption {
@@ -18,8 +19,7 @@ export interface RechargeOption {
 export const RECHARGE_WAYS = PROVIDER_ROWS;
 
 export const BALANCE_LEDGER = 'pages/my/balanceDetails';
-export const USER_AGREEMENT = 'pages/userAgreement/user';
-export const PRIVACY = 'pages/privacy/privacy';
+export { PRIVACY, USER_AGREEMENT };
 
 export interface BalanceState {
   /** As received. */
@@ -49,11 +49,14 @@ export function couponBadge(o: Pick<RechargeOption, 'coupon_money'>): string {
 const RECHARGE = 'recharge';
 
 export class Balance extends Screen<BalanceState> {
+  readonly agree: AgreementTick;
+
   constructor(ctx: ScreenContext) {
     super(ctx, {
       balance: '', list: [], current: -1, checked: false, recharge_id: '', pay_money: '', discount: 0,
       payIndex: 0, wxpay: false, alipay: false, hnaali: false, sheet: false,
     });
+    this.agree = new AgreementTick(ctx._A, this.state, '请勾选用户协议和隐私政策');
   }
 
   /** The rows of the sheet whose provider is switched on. */
@@ -91,7 +94,7 @@ export class Balance extends Screen<BalanceState> {
   }
 
   toggleCheck(): void {
-    this.state.checked = !this.state.checked;
+    this.agree.toggle();
   }
 
   ledger(): void {
@@ -99,11 +102,11 @@ export class Balance extends Screen<BalanceState> {
   }
 
   agreement(): void {
-    this._A.go(USER_AGREEMENT);
+    this.agree.agreement();
   }
 
   privacy(): void {
-    this._A.go(PRIVACY);
+    this.agree.privacy();
   }
 
   /** "立即充值". */
@@ -113,10 +116,7 @@ export class Balance extends Screen<BalanceState> {
       this._A.toast('请选择充值金额');
       return;
     }
-    if (!this.state.checked) {
-      this._A.toast('请勾选用户协议和隐私政策');
-      return;
-    }
+    if (!this.agree.required()) return;
     this.state.recharge_id = option.id;
     const res = await this.ctx.calls.ask<{ money?: string | number; discount?: string | number }>(
       { url: 'user/recharge-confirm', data: { recharge_id: option.id }, Loading: true },

@@ -3,6 +3,7 @@ import type { PageEntry } from '../../framework/stack';
 import { createTestApp, type TestApp } from '../../testing/harness';
 import { thresholdText, type Coupon, type CouponScreen } from './coupon';
 import type { LotteryCoupons } from './LotteryCoupons';
+import { UNANSWERED } from '../../platform/test';
 
 const coupon = (id: number, min_money: number | string = 0): Coupon => ({ id, money: 5, min_money, title: `券${id}`, end_time: '2030-01-01' });
 const range = (from: number, n: number) => Array.from({ length: n }, (_, i) => coupon(from + i));
@@ -29,6 +30,7 @@ beforeEach(() => {
 
 describe('coupon picker', () => {
   it('lists what the server allows for the price, and a pick sends one "someEvent" and goes back', async () => {
+    t.http.fallback = UNANSWERED;
     await openFromSheet('?price=88.5');
     await t.advance(60);
     const c = t.top<CouponScreen>();
@@ -46,6 +48,7 @@ describe('coupon picker', () => {
   });
 
   it('going back without a pick sends nothing', async () => {
+    t.http.fallback = UNANSWERED;
     await openFromSheet('?price=30');
     await t.advance(60);
     await t.go('', 5);
@@ -54,6 +57,7 @@ describe('coupon picker', () => {
   });
 
   it('a price of "0" is the plain list: tabs, the coupon list, and a tap leads to the draw hall', async () => {
+    t.http.fallback = UNANSWERED;
     await openFromSheet('?price=0');
     await t.advance(60);
     const c = t.top<CouponScreen>();
@@ -114,6 +118,7 @@ describe('coupon list', () => {
 
 describe('draw tickets', () => {
   it('lists the tickets whole and opens the box in ticket mode by its kind', async () => {
+    t.http.fallback = UNANSWERED;
     t.http.on('user/ticket', { status: 1, data: [{ id: 3, title: 'A', num: 2, type: '1' }, { id: 7, title: 'B', num: 1, type: 2 }, { id: 8, title: 'C', num: 1, type: '9' }] });
     await t.go('pages/my/LotteryCoupons');
     await t.advance(60);

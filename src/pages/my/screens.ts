@@ -1,5 +1,5 @@
 /** The mine group: the mine page's screens (wallet, coupons, membership, invitations, messages, ...). */
-import type { ScreenDef } from '../../framework/screen';
+import { defineScreen, type ScreenDef } from '../../framework/screen';
 import { CouponScreen } from './coupon';
 import CouponView from './coupon.vue';
 import { LotteryCoupons } from './LotteryCoupons';
@@ -20,13 +20,13 @@ import { CardRecord } from './cardRecord';
 import CardRecordView from './cardRecord.vue';
 
 export const screens: Record<string, ScreenDef> = {
-  coupon: { view: CouponView, create: (ctx) => new CouponScreen(ctx) },
-  LotteryCoupons: { view: LotteryCouponsView, create: (ctx) => new LotteryCoupons(ctx) },
-  balance: { view: BalanceView, create: (ctx) => new Balance(ctx) },
-  balanceDetails: { view: BalanceDetailsView, create: (ctx) => new BalanceDetails(ctx) },
-  coin: { view: CoinView, create: (ctx) => new Coin(ctx) },
-  integral: { view: IntegralView, create: (ctx) => new Integral(ctx) },
-  transfer: { view: TransferView, create: (ctx) => new Transfer(ctx) },
-  cardGoods: { view: CardGoodsView, create: (ctx) => new CardGoods(ctx) },
-  cardRecord: { view: CardRecordView, create: (ctx) => new CardRecord(ctx) },
+  coupon: defineScreen(CouponView, (ctx) => new CouponScreen(ctx)),
+  LotteryCoupons: defineScreen(LotteryCouponsView, (ctx) => new LotteryCoupons(ctx)),
+  balance: defineScreen(BalanceView, (ctx) => new Balance(ctx)),
+  balanceDetails: defineScreen(BalanceDetailsView, (ctx) => new BalanceDetails(ctx)),
+  coin: defineScreen(CoinView, (ctx) => new Coin(ctx)),
+  integral: defineScreen(IntegralView, (ctx) => new Integral(ctx)),
+  transfer: defineScreen(TransferView, (ctx) => new Transfer(ctx)),
+  cardGoods: defineScreen(CardGoodsView, (ctx) => new CardGoods(ctx)),
+  cardRecord: defineScreen(CardRecordView, (ctx) => new CardRecord(ctx)),
 };

@@ -1,11 +1,11 @@
 /** The order group: the prize bag's ship order detail and tracking, and the mall order. */
-import type { ScreenDef } from '../../framework/screen';
+import { defineScreen, type ScreenDef } from '../../framework/screen';
 import { BagOrderScreen } from './bagOrder';
 import BagOrderView from './bagOrder.vue';
 import { Logistics } from './logistics';
 import LogisticsView from './logistics.vue';
 
 export const screens: Record<string, ScreenDef> = {
-  bagOrder: { view: BagOrderView, create: (ctx) => new BagOrderScreen(ctx) },
-  logistics: { view: LogisticsView, create: (ctx) => new Logistics(ctx) },
+  bagOrder: defineScreen(BagOrderView, (ctx) => new BagOrderScreen(ctx)),
+  logistics: defineScreen(LogisticsView, (ctx) => new Logistics(ctx)),
 };

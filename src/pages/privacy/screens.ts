@@ -1,7 +1,7 @@
-import type { ScreenDef } from '../../framework/screen';
+import { defineScreen, type ScreenDef } from '../../framework/screen';
 import { Privacy } from './privacy';
 import PrivacyView from './privacy.vue';
 
 export const screens: Record<string, ScreenDef> = {
-  privacy: { view: PrivacyView, create: (ctx) => new Privacy(ctx) },
+  privacy: defineScreen(PrivacyView, (ctx) => new Privacy(ctx)),
 };

@@ -6,7 +6,7 @@ import type { RankingRewards } from './ranking_rewards';
 const line = (name: string, money: number) => ({ user_info: { nick_name: name, head_img: name + '.png', level_img: 'f.png' }, coin: 10, money });
 
 async function ranking(t: TestApp, data: unknown): Promise<RankingList> {
-  t.http.on('rank', { status: 1, data });
+  t.http.on('rank', { status: 1, data }).on('rule-note', { status: 1, data: { content: '' } });
   await t.go('pages/rankingList/rankingList');
   await t.advance(60);
   return t.top<RankingList>();
@@ -52,7 +52,7 @@ describe('ranking list', () => {
     expect(c.state.time).toBe('00:00:00');
 
     const t2 = createTestApp({ signedIn: 'tok' });
-    t2.http.on('rank', { status: 0, msg: '服务繁忙' });
+    t2.http.on('rank', { status: 0, msg: '服务繁忙' }).on('rule-note', { status: 1, data: { content: '' } });
     await t2.go('pages/rankingList/rankingList');
     await t2.advance(2100);
     const c2 = t2.top<RankingList>();
@@ -66,7 +66,7 @@ describe('ranking rewards', () => {
   it('claims only a reached goal; the reload replaces the countdown, which still steps once a second', async () => {
     const t = createTestApp({ signedIn: 'tok' });
     const goals = (status: number, seconds: number) => ({ status: 1, data: { list: [{ id: 1, title: '铜', coin: 10, progress: 100, money: 100, status }, { id: 2, title: '银', coin: 60, progress: 100, money: 500, status: 0 }], seconds } });
-    t.http.on('rank/coin', goals(1, 100)).on('rank/coin-get', { status: 1, data: null });
+    t.http.on('rank/coin', goals(1, 100)).on('rank/coin-get', { status: 1, data: null }).on('rule-note', { status: 1, data: { content: '' } });
     await t.go('pages/rankingList/ranking_rewards');
     await t.advance(60);
     const c = t.top<RankingRewards>();

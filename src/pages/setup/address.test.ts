@@ -3,6 +3,7 @@ import { createTestApp, type TestApp } from '../../testing/harness';
 import type { Address } from '../../units/address';
 import type { AddressManage } from './addressmanage';
 import { parseItem, type EditAddress } from './editaddress';
+import { UNANSWERED } from '../../platform/test';
 
 const LIST: Address[] = [
   { id: 7, name: '甲', mobile: '13800000001', province: '广东省', city: '深圳市', county: '南山区', address: '科技园&A=1?b', is_default: 1 },
@@ -24,6 +25,7 @@ async function openList(query = ''): Promise<AddressManage> {
 
 describe('address list as a picker', () => {
   it('mode "2" writes "addId" before it sends "getlist", then switches to the bag tab', async () => {
+    t.http.fallback = UNANSWERED;
     const seen: unknown[] = [];
     t.app.bus.on('getlist', () => seen.push(t.store.get('addId')));
     const c = await openList('?status=2');

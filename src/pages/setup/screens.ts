@@ -1,11 +1,11 @@
 /** The settings group: settings, profile, account security, addresses and real-name authentication. */
-import type { ScreenDef } from '../../framework/screen';
+import { defineScreen, type ScreenDef } from '../../framework/screen';
 import { AddressManage } from './addressmanage';
 import AddressManageView from './addressmanage.vue';
 import { EditAddress } from './editaddress';
 import EditAddressView from './editaddress.vue';
 
 export const screens: Record<string, ScreenDef> = {
-  addressmanage: { view: AddressManageView, create: (ctx) => new AddressManage(ctx) },
-  editaddress: { view: EditAddressView, create: (ctx) => new EditAddress(ctx) },
+  addressmanage: defineScreen(AddressManageView, (ctx) => new AddressManage(ctx)),
+  editaddress: defineScreen(EditAddressView, (ctx) => new EditAddress(ctx)),
 };

@@ -46,6 +46,8 @@ describe('chest screen', () => {
     expect(t.routes()).toHaveLength(1); // a placeholder chest opens nothing
 
     t.http.on('rare', { status: 1, data: { rares: chests([3, 2, 1, 1, 1]), hero_info: { img: 'hero.png' } } });
+    // The record screen only passes by here: its list is not what this test reads.
+    t.http.on('rare/list', { status: 1, data: { data: [], total: 0 } });
     await t.app._A.go('pages/treasure/record');
     await t.settle();
     t.app._A.go('', 5);

@@ -1,7 +1,7 @@
-import type { ScreenDef } from '../../framework/screen';
+import { defineScreen, type ScreenDef } from '../../framework/screen';
 import { WxLogin } from './wxLogin';
 import WxLoginView from './wxLogin.vue';
 
 export const screens: Record<string, ScreenDef> = {
-  wxLogin: { view: WxLoginView, create: (ctx) => new WxLogin(ctx) },
+  wxLogin: defineScreen(WxLoginView, (ctx) => new WxLogin(ctx)),
 };

@@ -5,6 +5,7 @@
  * sign-in it would lead to is `signIn` below.
  */
 import { Screen, type Query, type ScreenContext } from '../../framework/screen';
+import { AgreementTick } from '../../units/agreement';
 import { StoreKeys } from '../../units/registry';
 
 interface SignInParams {
@@ -29,8 +30,11 @@ function decoded(v: string): string {
 }
 
 export class WxLogin extends Screen<WxLoginState> {
+  readonly agree: AgreementTick;
+
   constructor(ctx: ScreenContext) {
     super(ctx, { checked: false, params: { code: '', name: '', headimg: '', pid: 0 } });
+    this.agree = new AgreementTick(ctx._A, this.state, '请同意用户协议和隐私协议');
   }
 
   override onLoad(query: Query): void {
@@ -40,7 +44,7 @@ export class WxLogin extends Screen<WxLoginState> {
   }
 
   toggleAgree(): void {
-    this.state.checked = !this.state.checked;
+    this.agree.toggle();
   }
 
   refuse(): void {
@@ -48,10 +52,7 @@ export class WxLogin extends Screen<WxLoginState> {
   }
 
   authorize(): void {
-    if (!this.state.checked) {
-      this._A.toast('请同意用户协议和隐私协议');
-      return;
-    }
+    if (!this.agree.required()) return;
     // The authorisation step is not part of this client: nothing happens here.
   }
 
@@ -64,10 +65,10 @@ export class WxLogin extends Screen<WxLoginState> {
   }
 
   agreement(): void {
-    this._A.go('pages/userAgreement/user');
+    this.agree.agreement();
   }
 
   privacy(): void {
-    this._A.go('pages/privacy/privacy');
+    this.agree.privacy();
   }
 }

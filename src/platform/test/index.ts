@@ -4,7 +4,7 @@
  * toast, dialog and loading change.
  */
 import type {
-  CashierReport, Clipboard, Clock, DownloadOutcome, DownloadRequest, Http, HttpOutcome, HttpRequest,
+  AddressHistory, CashierReport, Clipboard, Clock, DownloadOutcome, DownloadRequest, Http, HttpOutcome, HttpRequest,
   Layout, Media, ModalOptions, ModalResult, Pay, PayRequest, PayResult, PickedFile, Platform, Random,
   Rect, Share, SharePayload, Socket, SocketConnection, Store, System, SystemName, TimerId, ToastOptions,
   Ui, UploadRequest,
@@ -64,9 +64,29 @@ export class ManualClock implements Clock {
 export type Reply = { status: number | string; msg?: string; data?: unknown; [k: string]: unknown };
 type Handler = (req: HttpRequest) => Reply | HttpOutcome | undefined | 'hang';
 
+/**
+ * Calls no test scripted, across every test platform of the running test:
+ * the test setup fails the test that made any (`takeUnscripted`), so a
+ * forgotten reply cannot pass unnoticed as a silent status 0.
+ */
+const unscripted: string[] = [];
+
+/** The fallback of a test that leaves calls unanswered on purpose (it follows where a tap leads, not what the next screen loads). */
+export const UNANSWERED: Reply = { status: 0, msg: 'no scripted reply' };
+
+export function takeUnscripted(): string[] {
+  return unscripted.splice(0);
+}
+
 /** Answers calls by path below the API root from handlers a test sets. */
 export class ScriptedHttp implements Http {
   readonly calls: HttpRequest[] = [];
+  /**
+   * What a call with no scripted reply gets. Unset, such a call answers
+   * status 0 and fails the test; a test that means to leave calls
+   * unanswered says so by setting it.
+   */
+  fallback: Reply | undefined = undefined;
   private handlers = new Map<string, Handler[]>();
   /** How long a reply takes on the manual clock. */
   latency = 0;
@@ -108,7 +128,13 @@ export class ScriptedHttp implements Http {
     const list = this.handlers.get(p);
     let h: (Handler & { once?: boolean }) | undefined = list?.[0];
     if (h && (h as { once?: boolean }).once) list!.shift();
-    const answer = h ? h(req) : ({ status: 0, msg: `no scripted reply for ${p}` } as Reply);
+    let answer: ReturnType<Handler>;
+    if (h) answer = h(req);
+    else if (this.fallback) answer = this.fallback;
+    else {
+      unscripted.push(p);
+      answer = { status: 0, msg: `no scripted reply for ${p}` };
+    }
     return new Promise((resolve) => {
       if (answer === 'hang' || answer === undefined) {
         this.clock.setTimeout(() => resolve({ kind: 'fail', errMsg: 'request:fail timeout' }), req.timeout);
@@ -300,6 +326,45 @@ export interface TestPlatform extends Platform {
   pay: FakePay;
   share: FakeShare;
   layout: FakeLayout;
+  history: MemoryHistory;
+}
+
+/**
+ * An address history in memory. Moves are reported a moment later (after
+ * the current task), as a browser reports them; `back`, `forward` and
+ * `typed` are what the user does.
+ */
+export class MemoryHistory implements AddressHistory {
+  entries: Array<{ state: unknown; hash: string }> = [{ state: null, hash: '' }];
+  index = 0;
+  private handlers: Array<(state: unknown) => void> = [];
+
+  hash(): string { return this.entries[this.index].hash.replace(/^#/, ''); }
+  push(state: unknown, hash: string): void {
+    this.entries.splice(this.index + 1);
+    this.entries.push({ state, hash });
+    this.index++;
+  }
+  replace(state: unknown, hash: string): void { this.entries[this.index] = { state, hash }; }
+  go(delta: number): void {
+    const to = Math.max(0, Math.min(this.entries.length - 1, this.index + delta));
+    if (to === this.index) return;
+    void Promise.resolve().then(() => {
+      this.index = to;
+      this.fire(this.entries[to].state);
+    });
+  }
+  onPop(handler: (state: unknown) => void): void { this.handlers.push(handler); }
+  back(): void { this.go(-1); }
+  forward(): void { this.go(1); }
+  /** The user types an address (or follows an in-page link): a new entry without state. */
+  typed(hash: string): void {
+    this.push(null, hash);
+    void Promise.resolve().then(() => this.fire(null));
+  }
+  /** The addresses from the first entry to the current one. */
+  trail(): string[] { return this.entries.slice(0, this.index + 1).map((e) => e.hash); }
+  private fire(state: unknown): void { for (const h of this.handlers) h(state); }
 }
 
 /** `root` is the API root prefix stripped from addresses when scripting replies by path. */
@@ -318,5 +383,6 @@ export function createTestPlatform(root = 'https://api.test/api/'): TestPlatform
     pay: new FakePay(),
     share: new FakeShare(),
     layout: new FakeLayout(),
+    history: new MemoryHistory(),
   };
 }

@@ -13,7 +13,7 @@ import 'vant/es/action-bar/index.css';
 import 'vant/es/action-bar-button/index.css';
 import 'vant/es/dialog/index.css';
 import type {
-  Clipboard, Clock, DownloadOutcome, DownloadRequest, Http, HttpOutcome, HttpRequest, Layout, Media, ModalOptions,
+  AddressHistory, Clipboard, Clock, DownloadOutcome, DownloadRequest, Http, HttpOutcome, HttpRequest, Layout, Media, ModalOptions,
   ModalResult, PickedFile, Platform, Random, Share, SharePayload, Socket, SocketConnection, Store, System, Ui,
   UploadRequest,
 } from '../types';
@@ -319,7 +319,15 @@ const layout: Layout = {
 };
 
 /** `apiRoot`: where the sandbox payment bridge confirms orders (the API root of the build). */
+const history: AddressHistory = {
+  hash: () => window.location.hash.replace(/^#/, ''),
+  push: (state, hash) => window.history.pushState(state, '', hash),
+  replace: (state, hash) => window.history.replaceState(state, '', hash),
+  go: (delta) => window.history.go(delta),
+  onPop: (handler) => window.addEventListener('popstate', (ev) => handler(ev.state)),
+};
+
 export function createWebPlatform(opts: { apiRoot?: string } = {}): Platform {
   const pay = webPay({ apiRoot: opts.apiRoot ?? window.location.origin + '/api/', http });
-  return { http, socket, store, ui, clock, random, clipboard, media, system, pay, share, layout };
+  return { http, socket, store, ui, clock, random, clipboard, media, system, pay, share, layout, history };
 }

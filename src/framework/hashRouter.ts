@@ -3,10 +3,13 @@
  * reload, a shared link and the browser's back button behave. A screen opened
  * from a link is alone on its stack; back from it lands on the mall tab.
  */
-import type { PageEntry, PageStack } from '../stack';
-import { parseRoute } from '../stack';
+import type { AddressHistory } from '../platform/types';
+import type { PageEntry, PageStack } from './stack';
+import { parseRoute } from './stack';
 
 export interface HashRouterOptions {
+  /** The platform's address history (`platform.history`). */
+  history: AddressHistory;
   entryRoute: string;
   mallTab: string;
   isTab(route: string): boolean;
@@ -21,37 +24,36 @@ export function hashOf(entry: PageEntry | undefined): string {
 }
 
 export function bindHashRouter(stack: PageStack, opts: HashRouterOptions): void {
+  const history = opts.history;
   let cur = 0;
   let expectPops = 0;
-  let collapsing = false;
   let fromHistory = false;
 
-  const replace = (hash: string) => window.history.replaceState({ q: cur } satisfies HistState, '', hash);
+  const replace = (hash: string) => history.replace({ q: cur } satisfies HistState, hash);
 
   stack.subscribe((change, top) => {
     if (fromHistory) return;
     const hash = hashOf(top);
     if (change === 'push') {
       cur++;
-      window.history.pushState({ q: cur } satisfies HistState, '', hash);
+      history.push({ q: cur } satisfies HistState, hash);
     } else if (change === 'back') {
       // Let the browser's own history step back too, so its back button stays in step.
       if (cur > 0) {
         expectPops++;
-        window.history.back();
+        history.go(-1);
       } else replace(hash);
     } else if ((change === 'switchTab' || change === 'relaunch') && cur > 0) {
-      collapsing = true;
       expectPops++;
-      window.history.go(-cur);
+      history.go(-cur);
     } else replace(hash);
   });
 
-  window.addEventListener('popstate', (ev) => {
-    const st = ev.state as HistState | null;
+  history.onPop((state) => {
+    const st = state as HistState | null;
     if (!st) {
       // An address typed or a link followed inside the running app: open it on top.
-      const target = window.location.hash.slice(1);
+      const target = history.hash();
       const { route } = parseRoute(target);
       fromHistory = true;
       if (opts.knows(route)) {
@@ -71,7 +73,6 @@ export function bindHashRouter(stack: PageStack, opts: HashRouterOptions): void 
     if (expectPops > 0) {
       expectPops--;
       cur = q;
-      if (collapsing) collapsing = false;
       replace(hashOf(stack.top));
       return;
     }
@@ -84,10 +85,11 @@ export function bindHashRouter(stack: PageStack, opts: HashRouterOptions): void 
       else stack.switchTab(opts.mallTab);
     } else if (q > cur) {
       cur = q;
-      const { route } = parseRoute(window.location.hash.slice(1));
+      const target = history.hash();
+      const { route } = parseRoute(target);
       if (opts.knows(route)) {
-        if (opts.isTab(route)) stack.switchTab(window.location.hash.slice(1));
-        else stack.push(window.location.hash.slice(1));
+        if (opts.isTab(route)) stack.switchTab(target);
+        else stack.push(target);
       }
     }
     void stack.idle().then(() => {
@@ -97,7 +99,7 @@ export function bindHashRouter(stack: PageStack, opts: HashRouterOptions): void 
   });
 
   // Boot from the address: the entry tab, a tab page, or one screen alone.
-  const initial = window.location.hash.replace(/^#/, '');
+  const initial = history.hash();
   const { route } = parseRoute(initial);
   fromHistory = true;
   if (!route || !opts.knows(route)) {
@@ -105,9 +107,9 @@ export function bindHashRouter(stack: PageStack, opts: HashRouterOptions): void 
   } else if (opts.isTab(route)) {
     stack.switchTab(initial);
   } else {
-    window.history.replaceState({ q: 0 } satisfies HistState, '', '#/' + opts.mallTab.replace(/^\/+/, ''));
+    history.replace({ q: 0 } satisfies HistState, '#/' + opts.mallTab.replace(/^\/+/, ''));
     cur = 1;
-    window.history.pushState({ q: 1 } satisfies HistState, '', '#/' + initial.replace(/^\/+/, ''));
+    history.push({ q: 1 } satisfies HistState, '#/' + initial.replace(/^\/+/, ''));
     stack.relaunch(initial);
   }
   void stack.idle().then(() => {

@@ -14,9 +14,8 @@ import { ApiError, ApiRouter, fail, toEnvelope, type ApiContext, type User } fro
 import { openDb, type Db } from './db';
 import { DEFAULT_LIMITS, type Limits, type ServerDeps } from './deps';
 import { FAMILIES } from './families';
-import { registerFulfiller } from './families/payment';
 import { userOfToken } from './families/core';
-import { DEFAULT_PAY_WINDOW_MS } from './families/payment';
+import { DEFAULT_ORDER_LIFETIME_MS, DEFAULT_PAY_WINDOW_MS, registerFulfiller, registerLapser } from './families/payment';
 import { displayFont } from './font';
 import { isSafeAssetName, pictureSvg } from './pictures';
 import { registerPresence } from './presence';
@@ -34,6 +33,8 @@ export interface ServerOptions {
   errorLog?: (line: string) => void;
   /** How long an unpaid provider order holds its stock (default 15 minutes). */
   payWindowMs?: number;
+  /** How long an unpaid provider order may still be paid (default 30 minutes). */
+  orderLifetimeMs?: number;
   /** Other origins the built client talks to (its API_BASE and ASSET_BASE), for the page's policy. */
   clientOrigins?: string[];
   /** Limits of sign-in and transfers; unset ones keep their defaults. */
@@ -108,6 +109,7 @@ export async function buildServer(opts: ServerOptions = {}): Promise<ShopServer>
     log: (m) => app.log.info(m),
     logError: opts.errorLog ?? ((line) => console.error(line)),
     payWindowMs: opts.payWindowMs ?? DEFAULT_PAY_WINDOW_MS,
+    orderLifetimeMs: opts.orderLifetimeMs ?? DEFAULT_ORDER_LIFETIME_MS,
     limits: { ...DEFAULT_LIMITS, ...opts.limits },
   };
 
@@ -154,6 +156,7 @@ export async function buildServer(opts: ServerOptions = {}): Promise<ShopServer>
 
   const api = new ApiRouter();
   for (const f of FAMILIES) for (const [kind, fn] of Object.entries(f.fulfillers ?? {})) registerFulfiller(kind, fn);
+  for (const f of FAMILIES) for (const [kind, fn] of Object.entries(f.lapsers ?? {})) registerLapser(kind, fn);
   for (const f of FAMILIES) f.register(api, deps);
   for (const f of FAMILIES) f.routes?.(app, deps);
 

@@ -24,6 +24,7 @@ function limitsOf(env: Record<string, string | undefined>): Partial<Limits> {
 
 export function startOptions(env: Record<string, string | undefined>): ServerOptions & { port: number; host: string; dbPath: string } {
   const minutes = Number(env.PAY_WINDOW_MINUTES ?? 15);
+  const lifetime = Number(env.ORDER_EXPIRE_MINUTES ?? 30);
   return {
     port: Number(env.PORT ?? 8080),
     host: env.HOST ?? '127.0.0.1',
@@ -31,6 +32,7 @@ export function startOptions(env: Record<string, string | undefined>): ServerOpt
     clientDir: path.resolve(env.CLIENT_DIR ?? 'dist'),
     uploadDir: path.resolve(env.UPLOAD_DIR ?? 'data/uploads'),
     payWindowMs: (Number.isFinite(minutes) && minutes > 0 ? minutes : 15) * 60 * 1000,
+    orderLifetimeMs: (Number.isFinite(lifetime) && lifetime > 0 ? lifetime : 30) * 60 * 1000,
     clientOrigins: [env.API_BASE, env.ASSET_BASE].filter((o): o is string => !!o),
     limits: limitsOf(env),
   };

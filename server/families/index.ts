@@ -20,7 +20,7 @@ import draw from './draw';
 import hall from './hall';
 import coupons from './coupons';
 import kuji from './kuji';
-import payment, { type Fulfiller } from './payment';
+import payment, { type Fulfiller, type Lapser } from './payment';
 import rank from './rank';
 import transfers from './transfers';
 import user from './user';
@@ -34,6 +34,8 @@ export interface Family {
   register(api: ApiRouter, deps: ServerDeps): void;
   /** What a paid provider order of each kind this family sells does (see `payment.ts`). */
   fulfillers?: Record<string, Fulfiller>;
+  /** What becomes of an unpaid provider order of each kind once it can no longer be paid. */
+  lapsers?: Record<string, Lapser>;
   /** Plain HTTP routes outside the JSON API (the sandbox pay page). */
   routes?(app: FastifyInstance, deps: ServerDeps): void;
 }

@@ -62,8 +62,6 @@ export function webPay(deps: WebPayDeps): Pay {
     const found = await post('sandbox/order', { ...ref });
     if (!found.ok) return { kind: 'fail', msg: found.msg };
     if (Number(found.data.is_pay) === 1) return { kind: 'paid' };
-    // An order past its lifetime can no longer be paid: say so instead of offering a button that fails.
-    if (Number(found.data.expired) === 1) return { kind: 'fail', msg: '订单已过期，请重新下单' };
     // The sheet (and the popup styles it brings) loads with the first payment, not with the entry.
     const { default: SandboxSheet } = await import('./SandboxSheet.vue');
     return new Promise<SandboxEnd>((resolve) => {

@@ -289,6 +289,8 @@ describe('shipping and bag orders', () => {
     setBagSetting(shop.db, 'post_free', 5);
     const r = returnableRow(1);
     const res = await shop.call('bag/send', { ids: { [r.id]: r.num }, addr_id: addrOf(1), pay_type: 'wxpay' }, t1);
+    // The reply names the pay order, for the app's "order-status".
+    expect(res.data.order_sn).toBe(res.data.pay_params.prepayid);
     const pending = () => (shop.db.prepare("SELECT COUNT(*) AS n FROM bag_orders WHERE id = ? AND status = 'unpaid'").get(res.data.order_id) as { n: number }).n;
     expect(pending()).toBe(1);
     const before = money(1);

@@ -246,7 +246,7 @@ const family: Family = {
         // The pieces stay in the bag until the freight is paid, reserved for this order.
         const holds: StockHold[] = picked.map((p) => ({ pool: bagPool(p.row.id), qty: p.n, free: p.row.num, msg: `「${p.row.title}」已在其他发货订单中` }));
         const pay = createPayOrder(db, { userId: u.id, kind: 'bag-freight', amount: freight, way, ref: id, title: `赏品发货运费（${n}件）`, origin: ctx.origin(), now, holds });
-        return ok({ to_pay: 1, order_id: id, pay_params: pay.pay_params }, '请支付运费');
+        return ok({ to_pay: 1, order_id: id, order_sn: pay.order_sn, pay_params: pay.pay_params }, '请支付运费');
       })();
     });
 

@@ -25,6 +25,8 @@ import rank from './rank';
 import transfers from './transfers';
 import user from './user';
 import wish from './wish';
+import welfare from './welfare';
+import rooms from './rooms';
 
 export interface Family {
   name: string;
@@ -40,4 +42,4 @@ export interface Family {
   routes?(app: FastifyInstance, deps: ServerDeps): void;
 }
 
-export const FAMILIES: Family[] = [core, boxes, kuji, hall, auth, payment, coupons, address, bag, bagCalls, bagOrders, cards, draw, user, chests, boxRewards, rank, wish, transfers];
+export const FAMILIES: Family[] = [core, boxes, kuji, hall, auth, payment, coupons, address, bag, bagCalls, bagOrders, cards, draw, user, chests, boxRewards, rank, wish, transfers, welfare, rooms];

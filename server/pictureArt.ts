@@ -50,7 +50,9 @@ export type IconLook =
   /** The glyph alone, in the role's colour. */
   | 'plain'
   /** White glyph on a rounded square of the role's colour: menu and shortcut icons. */
-  | 'tile';
+  | 'tile'
+  /** A small white glyph on a disc of the role's colour in the top right corner, the rest clear: laid over a tile. */
+  | 'corner';
 
 export function iconSvg(icon: string, look: IconLook, colour: string, filled = false): string {
   switch (look) {
@@ -58,6 +60,8 @@ export function iconSvg(icon: string, look: IconLook, colour: string, filled = f
       return svg(64, 64, `<circle cx="32" cy="32" r="30" fill="#000" fill-opacity=".38"/>${glyphAt(icon, 16, 16, 32, '#fff', filled, 2.4)}`);
     case 'disc':
       return svg(64, 64, `<circle cx="32" cy="32" r="30" fill="${colour}"/>${glyphAt(icon, 15, 15, 34, '#fff', filled, 2.2)}`);
+    case 'corner':
+      return svg(64, 64, `<circle cx="50" cy="14" r="13" fill="${colour}"/>${glyphAt(icon, 41, 5, 18, '#fff', filled, 2.6)}`);
     case 'tile':
       return svg(64, 64, `<rect x="2" y="2" width="60" height="60" rx="16" fill="${colour}"/>${glyphAt(icon, 14, 14, 36, '#fff', filled, 2.1)}`);
     default:
@@ -74,13 +78,17 @@ const grad = (id: string, p: Paint, horizontal = false) =>
 /** A button whose picture carries its label (white on the role's colour), optionally with a glyph before it. */
 export function labelSvg(text: string, paint: Paint, w: number, h: number, icon?: string): string {
   const round = w === h;
+  // Tall pictures are entry tiles, not pills: rounded corners, a smaller word, a soft ring of art.
+  const tile = !round && h >= 120;
   // Chinese characters are a full em wide, Latin letters and digits a little over half.
   const units = [...text].reduce((n, ch) => n + (ch.codePointAt(0)! >= 0x2e80 ? 1 : 0.6), 0);
   const room = (round ? w * 0.8 : w * 0.84) - (icon ? h * 0.5 : 0);
-  const fontSize = Math.min(round ? Math.round(h * 0.3) : Math.round(h * 0.4), Math.floor(room / units));
+  const fontSize = Math.min(Math.round(h * (round ? 0.3 : tile ? 0.22 : 0.4)), Math.floor(room / units));
   const shape = round
     ? `<circle cx="${w / 2}" cy="${h / 2}" r="${w / 2 - 2}" fill="url(#g)"/>`
-    : `<rect x="0" y="0" width="${w}" height="${h}" rx="${h / 2}" fill="url(#g)"/>`;
+    : tile
+      ? `<rect x="0" y="0" width="${w}" height="${h}" rx="24" fill="url(#g)"/><circle cx="${w * 0.9}" cy="${h * 0.15}" r="${h * 0.45}" fill="none" stroke="${paint[0]}" stroke-width="${h * 0.08}"/>`
+      : `<rect x="0" y="0" width="${w}" height="${h}" rx="${h / 2}" fill="url(#g)"/>`;
   const textW = fontSize * units;
   const iconSize = icon ? Math.round(fontSize * 1.1) : 0;
   const gap = icon ? Math.round(fontSize * 0.3) : 0;

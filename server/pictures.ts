@@ -407,7 +407,7 @@ export const PICTURES: Record<string, PictureRole> = {
   'b_2.png': label('other tasks', '其他任务', ORANGE, 160, 160),
   'b_3.png': button('level tile', ['#D9ECFF', '#C7DFFB'], 86, 92, '#222222'),
   'b_5.png': { kind: 'frame', role: 'level node', colour: '#F2C14E' },
-  'b_6.png': icon('lock', 'lock', 'chip'),
+  'b_6.png': icon('lock', 'lock', 'corner', GREY[0]),
   'b_4.png': panel('tip bubble', 'light', 404, 196, '#222222'),
   'b_7.png': label('go and draw', '去抽赏', BLUE, 200, 64),
   'b_8.png': panel('clearance dialog panel', 'light', 640, 900, '#222222'),

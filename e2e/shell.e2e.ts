@@ -38,9 +38,10 @@ test('a screen opened from a link is alone; back lands on the mall tab', async (
   await until(page, () => (window as any).__quorvane.stack.top?.route === 'pages/Tabbar1/Tabbar1', 'the mall tab on the stack');
 
   // The header's back arrow does the same.
-  await page.goto(base + '/#/pages/my/member');
+  // A screen that needs no sign-in, so no sign-in dialog covers the arrow.
+  await page.goto(base + '/#/pages/setup/aboutus');
   await page.reload();
-  await until(page, () => (window as any).__quorvane.stack.top?.route === 'pages/my/member', 'the linked screen after reload');
+  await until(page, () => (window as any).__quorvane.stack.top?.route === 'pages/setup/aboutus', 'the linked screen after reload');
   await page.click('.q-page:not([style*="display: none"]) .q-header__back');
   await until(page, () => (window as any).__quorvane.stack.top?.route === 'pages/Tabbar1/Tabbar1', 'the mall tab after the back arrow');
 });

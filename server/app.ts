@@ -14,7 +14,7 @@ import { ApiError, ApiRouter, fail, toEnvelope, type ApiContext, type User } fro
 import { openDb, type Db } from './db';
 import { DEFAULT_LIMITS, type Limits, type ServerDeps } from './deps';
 import { FAMILIES } from './families';
-import { userOfToken } from './families/core';
+import { UPLOAD_MAX_BYTES, uploadType, userOfToken } from './families/core';
 import { DEFAULT_ORDER_LIFETIME_MS, DEFAULT_PAY_WINDOW_MS, registerFulfiller, registerLapser } from './families/payment';
 import { displayFont } from './font';
 import { isSafeAssetName, pictureSvg } from './pictures';
@@ -26,6 +26,8 @@ export interface ServerOptions {
   /** The built client; served at "/" when present. */
   clientDir?: string;
   uploadDir?: string;
+  /** The largest picture upload, in bytes (default 5 MB). */
+  uploadMaxBytes?: number;
   smsSink?: (phone: string, code: string) => void;
   now?: () => number;
   logger?: boolean;
@@ -103,6 +105,7 @@ export async function buildServer(opts: ServerOptions = {}): Promise<ShopServer>
   const deps: ServerDeps = {
     db,
     uploadDir: opts.uploadDir ?? path.resolve('data/uploads'),
+    uploadMaxBytes: opts.uploadMaxBytes ?? UPLOAD_MAX_BYTES,
     // The demo shop has no SMS gateway: codes go to standard output for the person running it.
     smsSink: opts.smsSink ?? ((phone, code) => console.log(`[sms] ${phone} ${code}`)),
     now: opts.now ?? Date.now,
@@ -137,7 +140,7 @@ export async function buildServer(opts: ServerOptions = {}): Promise<ShopServer>
         .send();
     }
   });
-  await app.register(multipart, { limits: { fileSize: 5 * 1024 * 1024, files: 1, fields: 10 } });
+  await app.register(multipart, { limits: { fileSize: deps.uploadMaxBytes, files: 1, fields: 10 } });
   await app.register(websocket);
 
   // Bodies are parsed by hand so a malformed one gets an envelope, not a crash.
@@ -220,12 +223,19 @@ export async function buildServer(opts: ServerOptions = {}): Promise<ShopServer>
     return reply.header('content-type', 'font/ttf').header('cache-control', 'public, max-age=86400').send(font);
   });
 
+  // Uploads are served as the picture type their content was checked to be, never as
+  // anything a browser would run, whatever a name or a request says.
   app.get('/uploads/:name', async (req, reply) => {
     const { name } = req.params as { name: string };
+    const mime = uploadType(db, name);
     const file = path.join(deps.uploadDir, name);
-    if (!isSafeAssetName(name) || !fs.existsSync(file)) return reply.code(404).send({ status: 0, msg: '没有这个文件', data: null });
-    const ext = path.extname(name).slice(1);
-    reply.header('content-type', ext === 'jpg' ? 'image/jpeg' : `image/${ext}`).send(fs.readFileSync(file));
+    if (!mime || !fs.existsSync(file)) return reply.code(404).send({ status: 0, msg: '没有这个文件', data: null });
+    reply
+      .header('content-type', mime)
+      .header('x-content-type-options', 'nosniff')
+      .header('content-security-policy', "default-src 'none'; sandbox")
+      .header('cache-control', 'public, max-age=86400')
+      .send(fs.readFileSync(file));
   });
 
   registerPresence(app, deps);

@@ -5,6 +5,8 @@ export interface ServerDeps {
   db: Db;
   /** Where uploaded files are kept. */
   uploadDir: string;
+  /** The largest upload accepted, in bytes. */
+  uploadMaxBytes: number;
   /** Every SMS code sent, for the log and for tests; never a built-in code. */
   smsSink: (phone: string, code: string) => void;
   /** Real time, replaceable in tests. */

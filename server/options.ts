@@ -25,12 +25,14 @@ function limitsOf(env: Record<string, string | undefined>): Partial<Limits> {
 export function startOptions(env: Record<string, string | undefined>): ServerOptions & { port: number; host: string; dbPath: string } {
   const minutes = Number(env.PAY_WINDOW_MINUTES ?? 15);
   const lifetime = Number(env.ORDER_EXPIRE_MINUTES ?? 30);
+  const uploadMax = Number(env.UPLOAD_MAX_BYTES);
   return {
     port: Number(env.PORT ?? 8080),
     host: env.HOST ?? '127.0.0.1',
     dbPath: env.DB_PATH ?? 'data/quorvane.db',
     clientDir: path.resolve(env.CLIENT_DIR ?? 'dist'),
     uploadDir: path.resolve(env.UPLOAD_DIR ?? 'data/uploads'),
+    ...(env.UPLOAD_MAX_BYTES && Number.isSafeInteger(uploadMax) && uploadMax > 0 ? { uploadMaxBytes: uploadMax } : {}),
     payWindowMs: (Number.isFinite(minutes) && minutes > 0 ? minutes : 15) * 60 * 1000,
     orderLifetimeMs: (Number.isFinite(lifetime) && lifetime > 0 ? lifetime : 30) * 60 * 1000,
     clientOrigins: [env.API_BASE, env.ASSET_BASE].filter((o): o is string => !!o),

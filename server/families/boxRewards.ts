@@ -54,6 +54,13 @@ function achieveReward(db: Db, seriesId: number): number {
   return row?.coin ?? 0;
 }
 
+/** One series' achievement for a user, as the achievements overview lists it. */
+export function achievementOf(db: Db, seriesId: number, userId: number): { total: number; lit: number; coin: number; claimed: boolean } {
+  const list = entries(db, seriesId, userId);
+  const claimed = !!db.prepare('SELECT 1 FROM achieve_claims WHERE user_id = ? AND series_id = ?').get(userId, seriesId);
+  return { total: list.length, lit: list.filter((e) => e.lit).length, coin: achieveReward(db, seriesId), claimed };
+}
+
 function achieveSeries(db: Db, id: number): SeriesRow {
   const s = seriesOf(db, id);
   if (s.is_achieve !== 1) throw fail('该赏品暂无成就');

@@ -89,8 +89,43 @@ export function publicUser(u: Record<string, unknown>, origin: string) {
   };
 }
 
-const UPLOAD_TYPES: Record<string, string> = { 'image/png': '.png', 'image/jpeg': '.jpg', 'image/gif': '.gif', 'image/webp': '.webp' };
+const UPLOAD_EXT: Record<string, string> = { 'image/png': '.png', 'image/jpeg': '.jpg', 'image/gif': '.gif', 'image/webp': '.webp' };
+/** The default ceiling of one upload; the server's setting `uploadMaxBytes`. */
 export const UPLOAD_MAX_BYTES = 5 * 1024 * 1024;
+
+/**
+ * The picture type a file's first bytes say it is, or '' for anything else.
+ * The name and the type the client declares are never trusted.
+ */
+export function sniffImage(buf: Buffer): string {
+  if (buf.length >= 8 && buf.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]))) return 'image/png';
+  if (buf.length >= 3 && buf[0] === 0xff && buf[1] === 0xd8 && buf[2] === 0xff) return 'image/jpeg';
+  if (buf.length >= 6 && /^GIF8[79]a$/.test(buf.subarray(0, 6).toString('latin1'))) return 'image/gif';
+  if (buf.length >= 12 && buf.subarray(0, 4).toString('latin1') === 'RIFF' && buf.subarray(8, 12).toString('latin1') === 'WEBP') return 'image/webp';
+  return '';
+}
+
+const UPLOAD_NAME = /^[0-9a-f]{32}\.(png|jpg|gif|webp)$/;
+
+/**
+ * The upload a client names, as "/uploads/<name>", when this server issued it
+ * to `userId`; undefined otherwise. The path may come as the reply's
+ * `absoluteUrl` too, so only the name after "/uploads/" is looked at.
+ */
+export function ownUpload(db: Db, userId: number, value: unknown): string | undefined {
+  if (typeof value !== 'string') return undefined;
+  const m = /^(?:https?:\/\/[^/?#]+)?\/uploads\/([^/?#]+)$/.exec(value.trim());
+  if (!m || !UPLOAD_NAME.test(m[1])) return undefined;
+  const row = db.prepare('SELECT 1 FROM uploads WHERE name = ? AND user_id = ?').get(m[1], userId);
+  return row ? '/uploads/' + m[1] : undefined;
+}
+
+/** The stored type of an upload, for serving it; undefined when there is none. */
+export function uploadType(db: Db, name: string): string | undefined {
+  if (!UPLOAD_NAME.test(name)) return undefined;
+  const row = db.prepare('SELECT mime FROM uploads WHERE name = ?').get(name) as { mime: string } | undefined;
+  return row && UPLOAD_EXT[row.mime] ? row.mime : undefined;
+}
 
 const family: Family = {
   name: 'core',
@@ -164,25 +199,28 @@ const family: Family = {
       const u = ctx.user();
       const req = ctx.req as typeof ctx.req & { isMultipart?: () => boolean; file?: (o?: unknown) => Promise<any> };
       if (!req.isMultipart?.()) throw fail('请使用表单上传文件');
+      const max = deps.uploadMaxBytes;
+      const tooBig = `图片不能超过 ${Math.floor(max / 1024 / 1024) || 1}MB`;
       let part: any;
       try {
-        part = await req.file!({ limits: { fileSize: UPLOAD_MAX_BYTES, files: 1 } });
+        part = await req.file!({ limits: { fileSize: max, files: 1 } });
       } catch {
         throw fail('上传失败');
       }
-      if (!part || part.fieldname !== 'file') throw fail('缺少文件 file');
-      const ext = UPLOAD_TYPES[part.mimetype];
-      if (!ext) {
-        part.file.resume();
-        throw fail('只能上传 png、jpg、gif、webp 图片');
+      if (!part || part.fieldname !== 'file') {
+        part?.file?.resume();
+        throw fail('缺少文件 file');
       }
-      const buf: Buffer = await part.toBuffer().catch(() => null);
-      if (!buf || part.file.truncated) throw fail('图片不能超过 5MB');
+      // Read into memory up to the ceiling only: an oversized file is refused before anything reaches the disk.
+      const buf: Buffer | null = await part.toBuffer().catch(() => null);
+      if (!buf || part.file.truncated) throw fail(tooBig);
+      const mime = sniffImage(buf);
+      if (!mime) throw fail('只能上传 png、jpg、gif、webp 图片');
       // Generated names only: nothing the client sends reaches the file path.
-      const name = crypto.randomBytes(16).toString('hex') + ext;
+      const name = crypto.randomBytes(16).toString('hex') + UPLOAD_EXT[mime];
       fs.mkdirSync(deps.uploadDir, { recursive: true });
-      fs.writeFileSync(path.join(deps.uploadDir, name), buf);
-      ctx.db.prepare('INSERT INTO uploads (user_id, name, mime, size, created_at) VALUES (?, ?, ?, ?, ?)').run(u.id, name, part.mimetype, buf.length, deps.now());
+      fs.writeFileSync(path.join(deps.uploadDir, name), buf, { flag: 'wx' });
+      ctx.db.prepare('INSERT INTO uploads (user_id, name, mime, size, created_at) VALUES (?, ?, ?, ?, ?)').run(u.id, name, mime, buf.length, deps.now());
       const p = '/uploads/' + name;
       return ok({ path: p, absoluteUrl: ctx.origin() + p }, '上传成功');
     });

@@ -21,6 +21,7 @@ import { namedBox, ticketPool, type BoxRow } from './boxes';
 import { takeCards, type CardKind } from './cards';
 import { COUPON_HELD_MSG, couponPool, takeCoupon, takeTickets } from './coupons';
 import type { Family } from './index';
+import { spent } from '../spending';
 import { createPayOrder, heldStock, isProviderWay, refundOf, type Fulfiller, type PayOrder, type StockHold } from './payment';
 
 /** Draws one purchase may buy. */
@@ -205,6 +206,8 @@ function fulfil(db: Db, order: DrawOrder, now: number): void {
   addToBag(db, order.user_id, picked.map((t) => t.prize_id), ref, now);
   const changed = db.prepare('UPDATE draw_orders SET status = 1, paid_at = ? WHERE id = ? AND status = 0').run(now, order.id).changes;
   if (changed !== 1) throw fail('订单已支付');
+  // Money draws count as spending (tickets and cards do not), in this same transaction.
+  if (order.pay_mode === 'wallet' || order.pay_mode === 'provider') spent(db, { userId: order.user_id, amount: order.pay_price, ref, now });
 }
 
 function newOrder(db: Db, o: Omit<DrawOrder, 'id' | 'status' | 'paid_at'>): DrawOrder {

@@ -6,6 +6,7 @@ import type { FastifyInstance } from 'fastify';
 import type { Db } from '../db';
 import type { ApiRouter } from '../api';
 import type { ServerDeps } from '../deps';
+import account from './account';
 import address from './address';
 import auth from './auth';
 import bag from './bag';
@@ -19,11 +20,14 @@ import core from './core';
 import draw from './draw';
 import hall from './hall';
 import coupons from './coupons';
+import invite from './invite';
 import kuji from './kuji';
+import member from './member';
 import payment, { type Fulfiller, type Lapser } from './payment';
 import rank from './rank';
 import transfers from './transfers';
 import user from './user';
+import version from './version';
 import wish from './wish';
 import welfare from './welfare';
 import rooms from './rooms';
@@ -42,4 +46,4 @@ export interface Family {
   routes?(app: FastifyInstance, deps: ServerDeps): void;
 }
 
-export const FAMILIES: Family[] = [core, boxes, kuji, hall, auth, payment, coupons, address, bag, bagCalls, bagOrders, cards, draw, user, chests, boxRewards, rank, wish, transfers, welfare, rooms];
+export const FAMILIES: Family[] = [core, boxes, kuji, hall, auth, payment, coupons, address, bag, bagCalls, bagOrders, cards, draw, user, chests, boxRewards, rank, wish, transfers, welfare, rooms, account, member, invite, version];

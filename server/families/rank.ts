@@ -15,7 +15,8 @@ import type { Db } from '../db';
 import type { ServerDeps } from '../deps';
 import { move } from '../ledger';
 import type { Family } from './index';
-import { drawTurnover, vipLevelOf } from './user';
+import { vipLevelOfUser } from './member';
+import { NO_LEVEL } from './user';
 
 export interface RankSettings {
   /** A reset moment (ms); every period starts `period_days` after another. */
@@ -99,7 +100,7 @@ export function settlePrevious(db: Db, now: number): void {
 }
 
 function userLine(db: Db, origin: string, u: { id: number; nickname: string; headimg: string }) {
-  return { level_img: pic(origin, vipLevelOf(drawTurnover(db, u.id)).icon), head_img: pic(origin, u.headimg), nick_name: u.nickname };
+  return { level_img: pic(origin, (vipLevelOfUser(db, u.id) ?? NO_LEVEL).icon), head_img: pic(origin, u.headimg), nick_name: u.nickname };
 }
 
 function rank(ctx: ApiContext, now: number) {

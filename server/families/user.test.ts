@@ -43,7 +43,7 @@ describe('"user" and "btn-status"', () => {
     expect(guest.data.kf_qrcode).toMatch(/\/static\/img\/kf_qrcode\.png$/);
 
     const me = await shop.call('user', {}, t1);
-    expect(me.data).toMatchObject({ nickname: '欧皇小七', code: 'QV0001', balance: 500, coin: 120, score: 300, vip: '普通会员', share_btn: 1, trade_money: 0 });
+    expect(me.data).toMatchObject({ nickname: '欧皇小七', code: 'QV0001', balance: 500, coin: 120, score: 300, vip: '黄金会员', share_btn: 1, trade_money: 0 });
     expect(Object.keys(me.data).sort()).toEqual(['balance', 'code', 'coin', 'head_img', 'id', 'kf_qrcode', 'nickname', 'score', 'share_btn', 'trade_money', 'vip', 'vip_icon'].sort());
     expect((await shop.call('user', {}, 'not-a-token')).status).toBe(-1);
   });
@@ -56,6 +56,8 @@ describe('"user" and "btn-status"', () => {
   });
 
   it('counts paid draws as turnover and membership progress', async () => {
+    // Without the demo user's opening membership value, the draws alone decide the level.
+    shop.db.prepare('UPDATE users SET vip_base = 0 WHERE id = 1').run();
     const series = q<{ id: number }>('SELECT id FROM box_series WHERE is_score = 0 AND type = \'1\' ORDER BY id LIMIT 1').id;
     shop.db.prepare("UPDATE box_series SET price = 60 WHERE id = ?").run(series);
     for (let i = 0; i < 2; i++) expect((await shop.call('box/pay', { id: series, box_num: 1, num: 1, ways: ['ye'] }, t1)).status).toBe(1);

@@ -11,23 +11,14 @@ import type { ServerDeps } from '../deps';
 import { move, type Currency } from '../ledger';
 import { grantCoupon, grantTickets } from './coupons';
 import type { Family } from './index';
+import { vipLevelOfUser } from './member';
 import { createPayOrder, isProviderWay, type PayOrder, type Fulfiller } from './payment';
 
 const DAY = 24 * 3600 * 1000;
 
 
-/**
- * Membership levels by "赏力值", the money the user has spent on draws.
- * The membership screens read the same table.
- */
-export const VIP_LEVELS: ReadonlyArray<{ level: number; name: string; need: number; icon: string }> = [
-  { level: 0, name: '普通会员', need: 0, icon: 'vip_frame_0.png' },
-  { level: 1, name: '青铜会员', need: 100, icon: 'vip_frame_1.png' },
-  { level: 2, name: '白银会员', need: 500, icon: 'vip_frame_2.png' },
-  { level: 3, name: '黄金会员', need: 2000, icon: 'vip_frame_3.png' },
-  { level: 4, name: '铂金会员', need: 5000, icon: 'vip_frame_4.png' },
-  { level: 5, name: '钻石会员', need: 10000, icon: 'vip_frame_5.png' },
-];
+/** What the mine page shows below the first level. */
+export const NO_LEVEL = { name: '普通会员', icon: 'vip_frame_0.png' } as const;
 
 function hasTable(db: Db, name: string): boolean {
   return !!db.prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = ?").get(name);
@@ -40,11 +31,6 @@ export function drawTurnover(db: Db, userId: number): number {
   return money(row.s);
 }
 
-export function vipLevelOf(progress: number) {
-  let cur = VIP_LEVELS[0];
-  for (const l of VIP_LEVELS) if (progress >= l.need) cur = l;
-  return cur;
-}
 
 /** Switches the app reads: `give_btn` (prize-bag gifts), `share_btn` (the invite entry). */
 export const SWITCHES = ['give_btn', 'share_btn'] as const;
@@ -266,7 +252,8 @@ const family: Family = {
       }
       const u = ctx.user();
       const turnover = drawTurnover(ctx.db, u.id);
-      const lv = vipLevelOf(turnover);
+      // The membership levels are the member family's; the mine page shows the same one.
+      const lv = vipLevelOfUser(ctx.db, u.id) ?? NO_LEVEL;
       return ok({
         id: u.id,
         head_img: pic(origin, u.headimg),

@@ -21,7 +21,7 @@ import { move } from '../ledger';
 import { addToBag } from './bag';
 import { TOKEN_TTL_MS } from './core';
 import type { Family } from './index';
-import { VIP_LEVELS, drawTurnover, vipLevelOf } from './user';
+import { vipLevelOfUser, vipLevels } from './member';
 
 const DAY = 24 * 3600 * 1000;
 
@@ -345,10 +345,12 @@ interface OtherDef { id: number; title: string; content: string; kind: TaskKind;
 function otherLines(db: Db, userId: number) {
   const defs = db.prepare('SELECT * FROM other_tasks ORDER BY sort, id').all() as OtherDef[];
   const claimed = new Set((db.prepare('SELECT task_id FROM other_task_claims WHERE user_id = ?').all(userId) as Array<{ task_id: number }>).map((r) => r.task_id));
-  const vip = vipLevelOf(drawTurnover(db, userId)).level;
+  // The membership level is the member family's, as the member center shows it.
+  const vip = vipLevelOfUser(db, userId)?.level ?? 0;
+  const levels = vipLevels(db);
   return defs.map((d) => {
     const v = measure(db, userId, d.kind, ALL_TIME.from, ALL_TIME.to, d.box_id);
-    const vipLock = vip < d.vip_need ? (VIP_LEVELS.find((l) => l.level === d.vip_need)?.name ?? `VIP${d.vip_need}`) : '';
+    const vipLock = vip < d.vip_need ? (levels.find((l) => l.level === d.vip_need)?.name ?? `VIP${d.vip_need}`) : '';
     const status: 0 | 1 | 2 = claimed.has(d.id) ? 2 : v >= d.goal ? 1 : 0;
     return { def: d, line: { id: d.id, title: d.title, content: d.content, status, progress: Math.min(v, d.goal), num: d.goal, box_id: d.box_id || '', box_type: d.box_type, is_score: d.is_score, vip_lock: vipLock } };
   });

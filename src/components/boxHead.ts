@@ -39,14 +39,16 @@ export function cardCosts(cardPrice: Record<string, unknown> = {}, icons: Record
 
 /**
  * The line beside the picture. `yuan`: the money price carries "￥" (the
- * kuji screen writes it, the infinite screen does not).
+ * kuji screen writes it, the infinite screen does not). `ticketPrice`: in
+ * ticket mode the price per draw in tickets, as a favourite's tile shows
+ * it, instead of the tickets the user holds (the box screens).
  */
-export function priceLine(box: PricedBox, opts: { yuan: boolean }): PriceLine {
+export function priceLine(box: PricedBox, opts: { yuan: boolean; ticketPrice?: boolean }): PriceLine {
   const price = box.price ?? '';
   switch (Number(box.is_score)) {
     case 0: return { kind: 'text', text: `${opts.yuan ? '￥' : ''}${price}${NAMEDELETE}` };
     case 1: return { kind: 'text', text: `${price}积分${NAMEDELETE}` };
-    case 2: return { kind: 'text', text: `抽奖券剩余：${box.ticket ?? 0}张` };
+    case 2: return opts.ticketPrice ? { kind: 'text', text: `${price}抽赏券${NAMEDELETE}` } : { kind: 'text', text: `抽奖券剩余：${box.ticket ?? 0}张` };
     case 3: return { kind: 'cards', cards: cardCosts(box.cardPrice, box.icons) };
     default: return { kind: 'none' };
   }

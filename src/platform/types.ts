@@ -120,7 +120,8 @@ export interface PickedFile {
 
 export interface Media {
   previewImage(opts: { urls: string[]; current?: number }): void;
-  chooseImage(opts: { count: number; sourceType: Array<'album' | 'camera'> }): Promise<PickedFile[]>;
+  /** `compressed`: large photos come back scaled down, as a phone's picker offers. Rejects when the user cancels. */
+  chooseImage(opts: { count: number; sourceType: Array<'album' | 'camera'>; compressed?: boolean }): Promise<PickedFile[]>;
   saveImageToAlbum(url: string): Promise<void>;
   /**
    * Loads pictures so they show at once when needed; settles (never fails)
@@ -181,6 +182,8 @@ export interface SharePayload {
   title: string;
   path: string;
   imageUrl?: string;
+  /** A line under the title, where the share sheet shows one. */
+  desc?: string;
 }
 
 export interface Share {

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { UNANSWERED } from '../platform/test';
 import { createTestApp } from '../testing/harness';
 import type { ApiCall } from './request';
 
@@ -124,6 +125,8 @@ describe('request: status table', () => {
   it('-6 keeps the token; "前往" opens the real-name screen', async () => {
     const { t, call } = setup('tok');
     t.http.on('x', { status: -6 });
+    // The real-name screen's own calls are not this test's.
+    t.http.fallback = UNANSWERED;
     void call('x');
     await t.advance(50);
     expect(t.store.get('token')).toBe('tok');

@@ -6,11 +6,10 @@
 import { markRaw } from 'vue';
 import { Screen, type Query, type ScreenContext } from '../../framework/screen';
 import type { PickedFile } from '../../platform/types';
-import { StoreKeys } from '../../units/registry';
+import { UPLOAD_FAILED, uploadPicture } from '../../units/picture';
 import { mergePictures } from './wishMath';
 
 export const MAX_PICTURES = 9;
-const UPLOAD_TIMEOUT = 60000;
 
 export interface NoteState {
   note: string;
@@ -60,31 +59,22 @@ export class FiveMyLiuYan extends Screen<NoteState> {
   /** Every picture of the list goes up again; the answered paths become the paths to send. */
   private async uploadAll(): Promise<void> {
     const ui = this.ctx.platform.ui;
-    const token = this.ctx.platform.store.get(StoreKeys.token);
     const fresh: Array<{ file: PickedFile; path: string }> = [];
     const files = [...this.state.pictures];
     let hidden = false;
     await Promise.all(files.map(async (file) => {
-      const out = await this.ctx.calls.run(() => this.ctx.platform.http.upload({
-        url: this.ctx.config.host + 'upload', file, name: 'file', timeout: UPLOAD_TIMEOUT,
-        headers: token ? { token: String(token) } : {},
-      }));
-      if (!out) return;
-      if (out.kind === 'fail') {
-        this._A.toast('上传失败');
+      const out = await uploadPicture(this.ctx, file);
+      if (out.kind === 'failed') {
+        this._A.toast(UPLOAD_FAILED);
         return;
       }
-      let body: any = out.data;
-      if (typeof body === 'string') {
-        try { body = JSON.parse(body); } catch { body = null; }
-      }
-      if (body && Number(body.status) === 1 && body.data?.path) {
-        fresh.push({ file, path: String(body.data.path) });
+      if (out.kind === 'done') {
+        fresh.push({ file, path: out.path });
         if (!hidden) { ui.hideLoading(); hidden = true; }
       } else {
         // Refused by the server: the picture leaves the list.
         this.state.pictures = this.state.pictures.filter((p) => p !== file && p.path !== file.path);
-        this._A.toast(body?.msg ?? '上传失败');
+        this._A.toast(out.msg || UPLOAD_FAILED);
       }
     }));
     if (!hidden) ui.hideLoading();

@@ -8,19 +8,12 @@ import type { TimerId } from '../../platform/types';
 import { AgreementTick } from '../../units/agreement';
 import { isMobile } from '../../units/phone';
 import { AppEvents, StoreKeys } from '../../units/registry';
+import type { UserInfo } from '../../units/userInfo';
 
 export const CODE_LABEL = '获取验证码';
 export const COUNTDOWN_FROM = 60;
 
-export interface UserInfo {
-  token: string;
-  id_card?: string | null;
-  nick_name?: string;
-  head_url?: string;
-  code?: string;
-  pid?: number | string | null;
-  [key: string]: unknown;
-}
+export type { UserInfo };
 
 interface LoginState {
   phone: string;

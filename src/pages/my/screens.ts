@@ -1,5 +1,23 @@
 /** The mine group: the mine page's screens (wallet, coupons, membership, invitations, messages, ...). */
 import { defineScreen, type ScreenDef } from '../../framework/screen';
+import { Achieve } from './achieve';
+import AchieveView from './achieve.vue';
+import { Collect } from './collect';
+import { CollectionRecord } from './collectionRecord';
+import CollectionRecordView from './collectionRecord.vue';
+import CollectView from './collect.vue';
+import { Complaint } from './complaint';
+import ComplaintView from './complaint.vue';
+import { InvitationPoster } from './invitationPoster';
+import InvitationPosterView from './invitationPoster.vue';
+import { Invite } from './Invite';
+import InviteView from './Invite.vue';
+import { InviteReward } from './invitereward';
+import InviteRewardView from './invitereward.vue';
+import { Member } from './member';
+import MemberView from './member.vue';
+import { Message } from './message';
+import MessageView from './message.vue';
 import { CouponScreen } from './coupon';
 import CouponView from './coupon.vue';
 import { LotteryCoupons } from './LotteryCoupons';
@@ -29,4 +47,13 @@ export const screens: Record<string, ScreenDef> = {
   transfer: defineScreen(TransferView, (ctx) => new Transfer(ctx)),
   cardGoods: defineScreen(CardGoodsView, (ctx) => new CardGoods(ctx)),
   cardRecord: defineScreen(CardRecordView, (ctx) => new CardRecord(ctx)),
+  message: defineScreen(MessageView, (ctx) => new Message(ctx)),
+  collect: defineScreen(CollectView, (ctx) => new Collect(ctx)),
+  complaint: defineScreen(ComplaintView, (ctx) => new Complaint(ctx)),
+  achieve: defineScreen(AchieveView, (ctx) => new Achieve(ctx)),
+  member: defineScreen(MemberView, (ctx) => new Member(ctx)),
+  collectionRecord: defineScreen(CollectionRecordView, (ctx) => new CollectionRecord(ctx)),
+  Invite: defineScreen(InviteView, (ctx) => new Invite(ctx)),
+  invitereward: defineScreen(InviteRewardView, (ctx) => new InviteReward(ctx)),
+  invitationPoster: defineScreen(InvitationPosterView, (ctx) => new InvitationPoster(ctx)),
 };

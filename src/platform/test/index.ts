@@ -250,7 +250,14 @@ export class FakeMedia implements Media {
   saved: string[] = [];
   failSave = false;
   previewImage(opts: { urls: string[]; current?: number }): void { this.previews.push(opts); }
-  chooseImage(): Promise<PickedFile[]> { return Promise.resolve(this.picked); }
+  /** Every picker opened, with its options; `cancelChoose` makes the next ones end as a cancel. */
+  chooses: Array<{ count: number; sourceType: Array<'album' | 'camera'>; compressed?: boolean }> = [];
+  cancelChoose = false;
+  chooseImage(opts: { count: number; sourceType: Array<'album' | 'camera'>; compressed?: boolean }): Promise<PickedFile[]> {
+    this.chooses.push(opts);
+    if (this.cancelChoose) return Promise.reject(new Error('chooseImage:fail cancel'));
+    return Promise.resolve(this.picked);
+  }
   saveImageToAlbum(url: string): Promise<void> {
     if (this.failSave) return Promise.reject(new Error('save:fail'));
     this.saved.push(url);

@@ -221,13 +221,35 @@ const clipboard: Clipboard = {
   },
 };
 
+/** Longest side of a compressed picture, and the size below which a photo is left as it is. */
+const COMPRESS_SIDE = 1600;
+const COMPRESS_ABOVE = 800 * 1024;
+
+/** A photo scaled into COMPRESS_SIDE as JPEG; small files, GIFs and anything unreadable stay as they are. */
+async function compress(file: File): Promise<Blob> {
+  if (file.type === 'image/gif' || file.size <= COMPRESS_ABOVE || typeof createImageBitmap !== 'function') return file;
+  try {
+    const bmp = await createImageBitmap(file);
+    const scale = Math.min(1, COMPRESS_SIDE / Math.max(bmp.width, bmp.height));
+    const canvas = document.createElement('canvas');
+    canvas.width = Math.round(bmp.width * scale);
+    canvas.height = Math.round(bmp.height * scale);
+    canvas.getContext('2d')?.drawImage(bmp, 0, 0, canvas.width, canvas.height);
+    bmp.close();
+    const out = await new Promise<Blob | null>((r) => canvas.toBlob(r, 'image/jpeg', 0.85));
+    return out && out.size < file.size ? out : file;
+  } catch {
+    return file;
+  }
+}
+
 const media: Media = {
   previewImage({ urls, current = 0 }) {
     // The preview's styles load on first use, keeping them out of the entry.
     void import('vant/es/image-preview/style/index').then(() => showImagePreview({ images: urls, startPosition: current }));
   },
-  chooseImage({ count, sourceType }): Promise<PickedFile[]> {
-    return new Promise((resolve, reject) => {
+  chooseImage({ count, sourceType, compressed }): Promise<PickedFile[]> {
+    return new Promise<File[]>((resolve, reject) => {
       const input = document.createElement('input');
       input.type = 'file';
       input.accept = 'image/*';
@@ -236,12 +258,15 @@ const media: Media = {
       input.onchange = () => {
         const files = [...(input.files ?? [])].slice(0, count);
         if (!files.length) reject(new Error('chooseImage:fail cancel'));
-        else resolve(files.map((f) => ({ path: URL.createObjectURL(f), blob: f })));
+        else resolve(files);
       };
       // A closed picker reports the cancel, so a caller's loading indicator does not stay up.
       input.addEventListener('cancel', () => reject(new Error('chooseImage:fail cancel')));
       input.click();
-    });
+    }).then((files) => Promise.all(files.map(async (f) => {
+      const blob = compressed ? await compress(f) : f;
+      return { path: URL.createObjectURL(blob), blob };
+    })));
   },
   async saveImageToAlbum(url: string) {
     const res = await fetch(url);
@@ -290,7 +315,7 @@ const share: Share = {
     const nav = navigator as Navigator & { share?: (d: ShareData) => Promise<void> };
     if (nav.share) {
       try {
-        await nav.share({ title: p.title, url: url.toString() });
+        await nav.share({ title: p.title, ...(p.desc ? { text: p.desc } : {}), url: url.toString() });
         return;
       } catch (e) {
         if (e instanceof DOMException && e.name === 'AbortError') return;

@@ -1,6 +1,9 @@
+import crypto from 'node:crypto';
+import fs from 'node:fs';
+import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import vue from '@vitejs/plugin-vue';
-import { defineConfig, type Plugin as VitePlugin } from 'vite';
+import { defineConfig, transformWithOxc, type Plugin as VitePlugin } from 'vite';
 
 /** Writes layout units (`rpx`, 1/750 of the phone column) as CSS the browser knows. */
 const rpx = {
@@ -69,12 +72,43 @@ const earlyEntry: VitePlugin = {
   },
 };
 
+/**
+ * The offline shell: writes `sw.js` (src/shell/sw.ts) into the build with
+ * this build's id and every file it serves, so a second launch needs no
+ * network for the shell and a new build is a new worker.
+ */
+const shellWorker: VitePlugin = {
+  name: 'quorvane-shell-worker',
+  apply: 'build',
+  // After writing: what is on disk is what the page can ask for (pure-CSS chunks are gone by then).
+  async writeBundle(opts) {
+    const outDir = opts.dir ?? path.resolve('dist');
+    const walk = (dir: string): string[] => fs.readdirSync(dir, { withFileTypes: true }).flatMap((d) => {
+      const full = path.join(dir, d.name);
+      return d.isDirectory() ? walk(full) : [path.relative(outDir, full).split(path.sep).join('/')];
+    });
+    const files = walk(outDir)
+      .filter((f) => !f.startsWith('.') && !f.endsWith('.map') && f !== 'index.html' && f !== 'sw.js')
+      .sort();
+    const hash = crypto.createHash('sha256');
+    for (const f of [...files, 'index.html']) hash.update(f).update(fs.readFileSync(path.join(outDir, f)));
+    const build = hash.digest('hex').slice(0, 16);
+    const src = fs.readFileSync(path.resolve('src/shell/sw.ts'), 'utf8');
+    const js = (await transformWithOxc(src, 'sw.ts', { lang: 'ts' })).code.replace(/^export \{\};?\s*$/m, '');
+    const head = `self.__BUILD__ = ${JSON.stringify(build)};\nself.__FILES__ = ${JSON.stringify(files)};\n`;
+    fs.writeFileSync(path.join(outDir, 'sw.js'), head + js);
+  },
+};
+
 export default defineConfig({
   base: './',
-  plugins: [vue() as VitePlugin, chunkMap, earlyEntry],
+  plugins: [vue() as VitePlugin, chunkMap, earlyEntry, shellWorker],
   define: {
     __API_BASE__: JSON.stringify(process.env.API_BASE ?? ''),
     __ASSET_BASE__: JSON.stringify(process.env.ASSET_BASE ?? ''),
+    __WX_MINI_ID__: JSON.stringify(process.env.WX_MINI_ID ?? ''),
+    __WX_MINI_TYPE__: JSON.stringify(process.env.WX_MINI_TYPE ?? ''),
+    __SHARE_WEB_URL__: JSON.stringify(process.env.SHARE_WEB_URL ?? ''),
   },
   css: { postcss: { plugins: [rpx] } },
   resolve: {

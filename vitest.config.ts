@@ -3,7 +3,7 @@ import { defineConfig } from 'vitest/config';
 
 export default defineConfig({
   plugins: [vue()],
-  define: { __API_BASE__: '""', __ASSET_BASE__: '""' },
+  define: { __API_BASE__: '""', __ASSET_BASE__: '""', __WX_MINI_ID__: '""', __WX_MINI_TYPE__: '""', __SHARE_WEB_URL__: '""' },
   test: {
     include: ['src/**/*.test.ts', 'server/**/*.test.ts'],
     environment: 'node',

@@ -27,7 +27,7 @@ db.prepare(`UPDATE tickets SET user_id = 3, order_ref = 'bench-seed', drawn_at =
 
 const now = Date.now();
 const tokens = db.transaction(() => Array.from({ length: BUYERS }, (_, i) => {
-  const id = Number(db.prepare('INSERT INTO users (phone, nickname) VALUES (?, ?)').run('1370000' + String(i).padStart(4, '0'), 'bench' + i).lastInsertRowid);
+  const id = Number(db.prepare('INSERT INTO users (phone, nickname) VALUES (?, ?)').run('1999000' + String(i).padStart(4, '0'), 'bench' + i).lastInsertRowid);
   move(db, id, 'money', series.price * 3, 'bench', '', now);
   return issueToken(db, id, now);
 }))();

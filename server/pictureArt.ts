@@ -249,3 +249,18 @@ export function stageSvg(colour: string): string {
     `<ellipse cx="150" cy="238" rx="118" ry="30" fill="${colour}" fill-opacity=".55"/><ellipse cx="150" cy="230" rx="118" ry="30" fill="${colour}"/>` +
     `<ellipse cx="150" cy="226" rx="92" ry="18" fill="#fff" fill-opacity=".35"/>`);
 }
+
+/**
+ * A coupon popup (600 by 820): a red card with a title ribbon and, where the
+ * screen lays its see-through take button (130..470 across, 680..780 down),
+ * a gold pill with the button's word.
+ */
+export function offerPopupSvg(title: string, word: string): string {
+  const font = "'Noto Sans CJK SC','PingFang SC',sans-serif";
+  return svg(600, 820, `<defs><linearGradient id="g" x1="0" y1="0" x2="0" y2="1"><stop offset="0" stop-color="#E0402A"/><stop offset="1" stop-color="#B3200C"/></linearGradient>` +
+    `<linearGradient id="b" x1="0" y1="0" x2="0" y2="1"><stop offset="0" stop-color="#FFE08A"/><stop offset="1" stop-color="#FFC44D"/></linearGradient></defs>` +
+    `<rect width="600" height="820" rx="24" fill="url(#g)"/><circle cx="540" cy="60" r="120" fill="#fff" fill-opacity=".08"/><circle cx="60" cy="760" r="90" fill="#fff" fill-opacity=".06"/>` +
+    `<text x="300" y="110" font-family="${font}" font-size="48" font-weight="800" fill="#FFE9A8" text-anchor="middle">${title}</text>` +
+    `<rect x="130" y="680" width="340" height="100" rx="50" fill="url(#b)"/>` +
+    `<text x="300" y="744" font-family="${font}" font-size="38" font-weight="800" fill="#7A1F00" text-anchor="middle">${word}</text>`, 'none');
+}

@@ -9,7 +9,7 @@
  */
 import {
   appIconSvg, avatarSvg, bannerSvg, barSvg, buttonSvg, iconSvg, illustrationSvg, labelSvg, logoSvg, neutralSvg,
-  panelSvg, qrSvg, ringSvg, stampSvg, tabIconSvg, wheelSvg, stageSvg, seedOf, svg, glyphAt, type IconLook, type Paint,
+  panelSvg, qrSvg, ringSvg, stampSvg, tabIconSvg, wheelSvg, stageSvg, offerPopupSvg, seedOf, svg, glyphAt, type IconLook, type Paint,
 } from './pictureArt';
 
 export type PictureRole =
@@ -33,6 +33,8 @@ export type PictureRole =
   | { kind: 'wheel'; role: string; hues: readonly [string, string] }
   /** A pedestal a picture stands on: a lit disc at the bottom of its box. */
   | { kind: 'stage'; role: string; colour: string }
+  /** A coupon popup with its title and its take button drawn in. */
+  | { kind: 'offerPopup'; role: string; title: string; word: string }
   | { kind: 'qr' | 'appIcon' | 'logo'; role: string };
 
 // Saturated role colours: white text on each stop passes 4.5:1.
@@ -314,10 +316,10 @@ export const PICTURES: Record<string, PictureRole> = {
   'aaa_18.png': icon('sort by price', 'sort-ascending-2', 'plain', BLUE[0]),
   'aaa_16.png': icon('section title', 'stars', 'plain', '#F2C14E'),
   'aaa_21.png': icon('section title', 'info-circle', 'plain', BLUE[0]),
-  'aaa_6.png': panel('new user popup panel', 'light', 600, 800, '#222222'),
-  'aaa_8.png': panel('daily popup panel', 'light', 600, 800, '#222222'),
-  'index_12.png': button('offer tile', RED, 500, 140),
-  'aaa_7.png': button('offer tile', RED, 500, 140),
+  'aaa_6.png': { kind: 'offerPopup', role: 'new user coupon popup', title: '新人专享', word: '立即领取' },
+  'aaa_8.png': { kind: 'offerPopup', role: 'daily coupon popup', title: '每日福利', word: '立即领取' },
+  'index_12.png': button('offer tile', ['#FFF5E8', '#FDEBD3'], 520, 130, '#6B1D0C'),
+  'aaa_7.png': button('offer tile', ['#FFF5E8', '#FDEBD3'], 520, 130, '#6B1D0C'),
   'aaa_23.png': panel('sheet panel', 'light', 750, 900, '#222222'),
   'aaa_27.png': panel('address panel', 'light', 710, 160, '#222222'),
   'aaa_30.png': panel('goods panel', 'light', 710, 300, '#222222'),
@@ -486,6 +488,7 @@ export function drawRole(role: PictureRole | undefined, name: string): string {
     case 'tabIcon': return tabIconSvg(role.icon, role.on);
     case 'wheel': return wheelSvg(role.hues);
     case 'stage': return stageSvg(role.colour);
+    case 'offerPopup': return offerPopupSvg(role.title, role.word);
     case 'qr': return qrSvg(name);
     case 'appIcon': return appIconSvg();
     case 'logo': return logoSvg();

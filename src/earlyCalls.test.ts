@@ -8,6 +8,7 @@ import { UNANSWERED } from './platform/test';
 describe('the calls asked before the app has loaded', () => {
   it.each([
     '#/pages/Tabbar3/Tabbar3',
+    '#/pages/Tabbar1/Tabbar1',
     '#/pages/Tabbar2/Tabbar2',
     '#/pages/Tabbar4/Tabbar4',
     '#/pages/Tabbar5/Tabbar5',

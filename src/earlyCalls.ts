@@ -35,6 +35,14 @@ export function earlyPlan(route: string, query: URLSearchParams): EarlyPlan {
         replyPictures: (reply) => [(reply as { data?: { top_imgs?: Array<{ src?: unknown }> } } | null)?.data?.top_imgs?.[0]?.src],
         next: ['fanjin', 'infinite'],
       };
+    case 'pages/Tabbar1/Tabbar1':
+      return {
+        calls: [{ url: 'mall', data: {} }],
+        group: 'Tabbar1',
+        pictures: ['aaa_11.png', 'aaa_13.png', 'aaa_14.png', 'aaa_15.png'],
+        // The first banner is the largest picture of the first screen.
+        replyPictures: (reply) => [(reply as { data?: { top_imgs?: Array<{ src?: unknown }> } } | null)?.data?.top_imgs?.[0]?.src],
+      };
     case 'pages/Tabbar2/Tabbar2':
       return { calls: [{ url: 'box', data: {} }], group: 'Tabbar2', pictures: [] };
     case 'pages/Tabbar4/Tabbar4':

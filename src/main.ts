@@ -7,6 +7,7 @@ import Host from './framework/web/Host.vue';
 import { bindHashRouter } from './framework/hashRouter';
 import { ENTRY_ROUTE, PAGES, pageSettings } from './pageTable';
 import { createWebPlatform } from './platform/web';
+import { registerShell } from './platform/web/shell';
 import { resolveScreen } from './screens';
 import { MALL_TAB } from './units/Common';
 import './styles/app.css';
@@ -36,6 +37,9 @@ setTimeout(() => {
     knows: (r) => r in PAGES,
   });
 }, 0);
+
+// The offline shell: the built client only (the dev server serves sources).
+if (import.meta.env.PROD) registerShell();
 
 document.addEventListener('visibilitychange', () => {
   if (document.visibilityState === 'hidden') app.onHide();

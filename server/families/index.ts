@@ -8,6 +8,7 @@ import type { ApiRouter } from '../api';
 import type { ServerDeps } from '../deps';
 import account from './account';
 import address from './address';
+import appVersion from './appVersion';
 import auth from './auth';
 import bag from './bag';
 import bagCalls from './bagCalls';
@@ -20,14 +21,17 @@ import core from './core';
 import draw from './draw';
 import hall from './hall';
 import coupons from './coupons';
+import couponOffers from './couponOffers';
+import couponShop from './couponShop';
 import invite from './invite';
 import kuji from './kuji';
+import mall from './mall';
 import member from './member';
 import payment, { type Fulfiller, type Lapser } from './payment';
 import rank from './rank';
 import transfers from './transfers';
 import user from './user';
-import version from './version';
+import vouchers from './vouchers';
 import wish from './wish';
 import welfare from './welfare';
 import rooms from './rooms';
@@ -46,4 +50,4 @@ export interface Family {
   routes?(app: FastifyInstance, deps: ServerDeps): void;
 }
 
-export const FAMILIES: Family[] = [core, boxes, kuji, hall, auth, payment, coupons, address, bag, bagCalls, bagOrders, cards, draw, user, chests, boxRewards, rank, wish, transfers, welfare, rooms, account, member, invite, version];
+export const FAMILIES: Family[] = [core, boxes, kuji, hall, auth, payment, coupons, address, bag, bagCalls, bagOrders, cards, draw, user, chests, boxRewards, rank, wish, transfers, welfare, rooms, account, member, invite, mall, couponOffers, couponShop, vouchers, appVersion];

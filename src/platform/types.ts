@@ -138,6 +138,10 @@ export interface System {
   networkType(): Promise<string>;
   installedVersion(): { code: number; name: string };
   installPackage(filePath: string, opts: { force: boolean }): Promise<void>;
+  /** False where the app cannot install a phone package (a browser): updates take the other road. */
+  installsPackages?: boolean;
+  /** SHA-256 of a downloaded file, lowercase hex; absent where the platform cannot read its files. */
+  fileDigest?(filePath: string): Promise<string>;
   restart(): void;
   /** Opens an address outside the app; false when it was refused. */
   openUrl(url: string): boolean;
@@ -186,10 +190,23 @@ export interface SharePayload {
   desc?: string;
 }
 
+/** A WeChat share: a mini-program card to a chat ("WXSceneSession", share type 5). */
+export interface WeChatCard extends SharePayload {
+  miniProgramId?: string;
+  scene?: string;
+  shareType?: number;
+  /** 0 release, 1 test, 2 preview. */
+  miniProgramType?: number;
+  /** Where a phone without the mini-program is sent. */
+  webUrl?: string;
+  summary?: string;
+}
+
 export interface Share {
   /** Offers the screen's share payload to the user. */
   shareScreen(payload: SharePayload): Promise<void>;
-  shareToWeChat(payload: SharePayload & { miniProgramId?: string }): Promise<void>;
+  /** Sends the card; 'copied' when the platform could only copy its link. Rejects when it was not sent. */
+  shareToWeChat(payload: WeChatCard): Promise<'shared' | 'copied'>;
 }
 
 export interface Rect {

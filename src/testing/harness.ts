@@ -31,6 +31,11 @@ export interface TestApp {
 export function createTestApp(opts: { screens?: Record<string, ScreenDef>; signedIn?: string } = {}): TestApp {
   const config = buildEndpointConfig(TEST_API, TEST_ASSETS);
   const platform = createTestPlatform(config.host);
+  // Every tab page's version prompt asks at once: by default the server announces the installed build.
+  const current = { status: 1, data: { version_anzhuo: 104, version_ios: 104, url: '', content: '', is_update: 0 } };
+  platform.http.on('app_ver', current).on('app_ver_wgt', current);
+  // Back from a screen alone on the stack lands on the mall tab, which asks for its frame.
+  platform.http.on('mall', { status: 1, data: { top_imgs: [], cates: [], hot_words: [] } });
   const app = createQuorvaneApp(platform, config, {
     resolve: (route) => opts.screens?.[route] ?? resolveScreen(route),
   });

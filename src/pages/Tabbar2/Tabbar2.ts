@@ -3,6 +3,7 @@
  * one pool per tab. Like the hall, the list waits for the first "box" reply.
  */
 import { Screen, type ScreenContext } from '../../framework/screen';
+import { VersionPrompt } from '../../components/VersionUpdate/versionCheck';
 import { Paging, sliceOf } from '../../units/paging';
 import { cardRoute, type BoxCard, type PoolNumber } from '../../components/boxCard';
 
@@ -23,6 +24,8 @@ interface BoxListReply {
 }
 
 export class Tabbar2 extends Screen<ActivitiesState> {
+  /** This tab page's version prompt (its view checks once, when built). */
+  readonly version = new VersionPrompt(this.ctx);
   readonly paging: Paging<BoxCard>;
 
   constructor(ctx: ScreenContext) {

@@ -4,6 +4,7 @@
  * reply, since it needs that reply's content-tab key.
  */
 import { Screen, type ScreenContext } from '../../framework/screen';
+import { VersionPrompt } from '../../components/VersionUpdate/versionCheck';
 import { bannerTarget, type Banner } from '../../units/banner';
 import { Paging, sliceOf } from '../../units/paging';
 import { cardRoute, type BoxCard } from '../../components/boxCard';
@@ -26,6 +27,8 @@ export interface BoxListReply {
 }
 
 export class Tabbar3 extends Screen<HallState> {
+  /** This tab page's version prompt (its view checks once, when built). */
+  readonly version = new VersionPrompt(this.ctx);
   readonly paging: Paging<BoxCard>;
 
   constructor(ctx: ScreenContext) {

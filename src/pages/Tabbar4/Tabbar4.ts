@@ -5,6 +5,7 @@
  * leaves the open sheet and the choice as they were.
  */
 import { Screen, type ScreenContext } from '../../framework/screen';
+import { VersionPrompt } from '../../components/VersionUpdate/versionCheck';
 import type { TimerId } from '../../platform/types';
 import type { PrizeItem } from '../../units/Common';
 import { chosenCount, chosenOf, isReturnable, selectionIds } from '../../units/bagSelection';
@@ -108,6 +109,8 @@ interface BagListReply {
 }
 
 export class Tabbar4 extends Screen<BagState> {
+  /** This tab page's version prompt (its view checks once, when built). */
+  readonly version = new VersionPrompt(this.ctx);
   readonly paging: Paging<BagItem | BagOrder>;
   readonly shipping: BagShipping;
   private ready = false;

@@ -5,6 +5,7 @@
  * on other screens appear when the user comes back.
  */
 import { Screen, type ScreenContext } from '../../framework/screen';
+import { VersionPrompt } from '../../components/VersionUpdate/versionCheck';
 import { StoreKeys } from '../../units/registry';
 
 export const LOGIN = 'pages/login/login';
@@ -103,6 +104,8 @@ export function isOn(v: unknown): boolean {
 }
 
 export class Tabbar5 extends Screen<MineState> {
+  /** This tab page's version prompt (its view checks once, when built). */
+  readonly version = new VersionPrompt(this.ctx);
   /** When each confirm button last acted. */
   private lastTap: Record<'coupon' | 'ticket', number> = { coupon: -Infinity, ticket: -Infinity };
 

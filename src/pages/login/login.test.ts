@@ -135,7 +135,10 @@ describe('code countdown', () => {
     ctl.getCode();
     await t.advance(5050);
     expect(ctl.state.codeTxt).toBe(55);
+    // Back from a screen alone on the stack lands on the mall tab, which asks for its frame.
+    t.http.on('mall', { status: 1, data: {} });
     await t.go('', 5);
+    await t.advance(100);
     expect(t.clock.pending()).toBe(0);
     const again = await open(t);
     expect(again).not.toBe(ctl);

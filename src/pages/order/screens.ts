@@ -4,8 +4,11 @@ import { BagOrderScreen } from './bagOrder';
 import BagOrderView from './bagOrder.vue';
 import { Logistics } from './logistics';
 import LogisticsView from './logistics.vue';
+import { MallOrder } from './order';
+import OrderView from './order.vue';
 
 export const screens: Record<string, ScreenDef> = {
   bagOrder: defineScreen(BagOrderView, (ctx) => new BagOrderScreen(ctx)),
   logistics: defineScreen(LogisticsView, (ctx) => new Logistics(ctx)),
+  order: defineScreen(OrderView, (ctx) => new MallOrder(ctx)),
 };

@@ -39,6 +39,8 @@ describe('ranking list', () => {
     t.app._A.go('', 5);
     await t.settle();
     expect(c.countdown.running).toBe(false);
+    // Alone on the stack, back lands on the mall tab, whose frame reply is on its way.
+    await t.advance(100);
     expect(t.clock.pending()).toBe(0);
   });
 

@@ -37,6 +37,7 @@ describe('address list as a picker', () => {
 
   it('mode "1" replaces itself with the mall order, naming the pick', async () => {
     const c = await openList('?status=1');
+    t.http.on('pay-types', { status: 1, data: { wxpay: true, alipay: true, hnaali: true } });
     c.rowTap(c.state.list[0]);
     await t.settle();
     expect(t.routes()).toEqual(['pages/setup/index', 'pages/order/order']);

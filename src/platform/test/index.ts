@@ -291,6 +291,9 @@ export class FakeSystem implements System {
   installedVersion(): { code: number; name: string } { return this.version; }
   installPackage(filePath: string, opts: { force: boolean }): Promise<void> { this.installs.push({ filePath, force: opts.force }); return Promise.resolve(); }
   restart(): void { this.restarts++; }
+  /** What `fileDigest` answers for any file. */
+  digest = '';
+  fileDigest(): Promise<string> { return Promise.resolve(this.digest); }
   openUrl(url: string): boolean { this.opened.push(url); return true; }
   log(...args: unknown[]): void { this.logs.push(args); }
 }
@@ -310,7 +313,7 @@ export class FakePay implements Pay {
 export class FakeShare implements Share {
   shared: SharePayload[] = [];
   shareScreen(p: SharePayload): Promise<void> { this.shared.push(p); return Promise.resolve(); }
-  shareToWeChat(p: SharePayload): Promise<void> { this.shared.push(p); return Promise.resolve(); }
+  shareToWeChat(p: SharePayload): Promise<'shared' | 'copied'> { this.shared.push(p); return Promise.resolve('shared'); }
 }
 
 export class FakeLayout implements Layout {

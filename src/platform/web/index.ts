@@ -19,6 +19,7 @@ import type {
 } from '../types';
 import { takeEarly } from './early';
 import { webPay } from './pay';
+import { activateShell, downloadShell, isShellAddress } from './shell';
 
 export const APP_VERSION = { code: 104, name: '1.0.4' };
 
@@ -77,6 +78,11 @@ const http: Http = {
     return timedFetch(req.url, { method: 'POST', headers, body: form }, req.timeout);
   },
   async download(req: DownloadRequest): Promise<DownloadOutcome> {
+    // A resource update of the browser build is a new build of this client, fetched by its worker.
+    if (isShellAddress(req.url)) {
+      const next = await downloadShell(req.onProgress);
+      return next ? { kind: 'done', statusCode: 200, filePath: next } : { kind: 'fail', errMsg: 'downloadFile:fail no new build' };
+    }
     const ctl = new AbortController();
     const timer = window.setTimeout(() => ctl.abort(), req.timeout);
     try {
@@ -298,8 +304,14 @@ const system: System = {
   },
   networkType: () => Promise.resolve(navigator.onLine ? 'unknown' : 'none'),
   installedVersion: () => APP_VERSION,
-  installPackage: () => Promise.reject(new Error('install:fail not available in the browser')),
+  // A browser installs no Android package, even on an Android phone: updates take the other road.
+  installsPackages: false,
+  installPackage: (filePath) => (filePath.startsWith('shell:') ? activateShell() : Promise.reject(new Error('install:fail not available in the browser'))),
   restart: () => window.location.reload(),
+  async fileDigest(filePath: string) {
+    const bytes = await (await fetch(filePath)).arrayBuffer();
+    return [...new Uint8Array(await crypto.subtle.digest('SHA-256', bytes))].map((b) => b.toString(16).padStart(2, '0')).join('');
+  },
   openUrl(url: string) {
     if (!isHttpAddress(url)) return false;
     window.open(url, '_blank', 'noopener');
@@ -326,8 +338,18 @@ const share: Share = {
       () => ui.toast({ title: '复制失败', icon: 'error' }),
     );
   },
-  shareToWeChat(p) {
-    return share.shareScreen(p);
+  /** No WeChat in a browser: the card's link goes through the browser's share sheet, or is copied. */
+  async shareToWeChat(p) {
+    const url = new URL(window.location.href);
+    url.hash = '#/' + p.path.replace(/^\/+/, '');
+    const nav = navigator as Navigator & { share?: (d: ShareData) => Promise<void> };
+    if (nav.share) {
+      // A cancelled sheet is a share that did not happen: the caller says so.
+      await nav.share({ title: p.title, text: p.summary, url: url.toString() });
+      return 'shared';
+    }
+    await clipboard.setText(url.toString());
+    return 'copied';
   },
 };
 

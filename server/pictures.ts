@@ -63,6 +63,8 @@ const TAB_OFF_DARK: Paint = ['#262D45', '#1E2438'];
 const TAB_OFF_DEEP: Paint = ['#161B2A', '#11151F'];
 // The welfare screens' gold buttons, under dark brown text.
 const GOLD_LIGHT: Paint = ['#FFD36B', '#FFC94D'];
+// Under white and pale gold ("#FFD170") text.
+const DEEP_PURPLE: Paint = ['#5B21B6', '#4C1D95'];
 
 const icon = (role: string, name: string, look: IconLook, colour = MUTED, filled = false): PictureRole => ({ kind: 'icon', role, icon: name, look, colour, filled });
 const label = (role: string, text: string, paint: Paint, w: number, h: number, glyph?: string): PictureRole => ({ kind: 'label', role, label: text, paint, w, h, icon: glyph, text: '#FFFFFF' });
@@ -231,12 +233,12 @@ export const PICTURES: Record<string, PictureRole> = {
   'aaa_146.png': icon('mine list', 'bomb', 'disc', GREY[0]),
   'aaa_148.png': icon('draw tickets', 'ticket', 'disc', ORANGE[0]),
   'kuangnan1.png': icon('mine cover', 'bomb', 'chip'),
-  'aaa_230.png': button('carnival panel', PURPLE, 320, 100),
+  'aaa_230.png': button('carnival panel', DEEP_PURPLE, 320, 100, '#FFD170'),
   'aaa_161.png': icon('anger', 'flame', 'plain', '#F97316'),
   'aaa_160.png': label('claim', '领取', ORANGE, 160, 64),
   'num2.png': button('double marker', RED, 60, 36),
   'aaa_234.png': button('double marker', RED, 60, 36),
-  'index_36.png': panel('reward popup panel', 'light', 600, 800, '#222222'),
+  'index_36.png': panel('reward popup panel', 'light', 600, 800, '#666666'),
   'aaa_221.png': { kind: 'cover', role: 'card back', index: 9, variant: 1 },
   'aaa_226.png': { kind: 'frame', role: 'card face frame', colour: '#F2C14E', square: true },
   'aaa_222.png': { kind: 'frame', role: 'deck card frame', colour: '#DC2626', square: true },
@@ -245,7 +247,7 @@ export const PICTURES: Record<string, PictureRole> = {
   'aaa_225.png': banner('flip caption', 4, 630, 68),
   'aaa_227.png': banner('result header', 6, 580, 190),
   'aaa_130.png': panel('atlas header panel', 'dark', 750, 520, '#FFFFFF'),
-  'aaa_131.png': button('award and join button', GOLD_LIGHT, 280, 88, '#4A2600'),
+  'aaa_131.png': button('award lines and join button', DEEP_PURPLE, 280, 88, '#FFD170'),
   'atlas_icon.png': icon('atlas', 'book', 'chip'),
   'aaa_132.png': button('number tag', BLUE, 140, 44),
   'aaa_133.png': button('EX badge', ORANGE, 120, 44),

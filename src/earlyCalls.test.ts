@@ -13,6 +13,7 @@ describe('the calls asked before the app has loaded', () => {
     '#/pages/Tabbar4/Tabbar4',
     '#/pages/Tabbar5/Tabbar5',
     '#/pages/fanjin/fanjin1?id=3',
+    '#/pages/infinite/infinite?id=3',
   ])('%s', async (hash) => {
     const { route, query } = routeOfHash(hash.slice(1));
     const plan = earlyPlan(route, query);

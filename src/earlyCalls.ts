@@ -62,6 +62,13 @@ export function earlyPlan(route: string, query: URLSearchParams): EarlyPlan {
       if (Number.isInteger(id) && id > 0) calls.push({ url: 'box/one', data: { box_num: 0, id } });
       return { calls, group: 'fanjin', pictures: ['aaa_136.png', 'aaa_149.png'] };
     }
+    case 'pages/infinite/infinite': {
+      // The infinite screen sends its id as the route wrote it.
+      const id = query.get('id') ?? '';
+      const calls: EarlyCall[] = [{ url: 'rule-note', data: { code: 'wxs' } }, { url: 'pay-types', data: {} }];
+      if (/^[1-9]\d*$/.test(id)) calls.push({ url: 'box/again', data: { id } });
+      return { calls, group: 'infinite', pictures: ['aaa_136.png', 'aaa_149.png'] };
+    }
     default: {
       const group = /^pages\/([^/]+)\//.exec(route)?.[1];
       return { calls: [], group, pictures: [] };

@@ -10,13 +10,17 @@
  * price and a number of draws, and gets exactly those or nothing. A provider
  * order is drawn when its payment is confirmed (the payment family runs the
  * 'draw' fulfiller once). Won prizes become rows of the buyer's bag.
+ *
+ * The same calls sell infinite boxes (type '2'): how a box of a type draws
+ * its prizes is a `Drawer`, registered by the family that owns the type
+ * (kuji here, infinite in infinite.ts).
  */
-import crypto from 'node:crypto';
 import { fail, intField, wholeNumber, money, ok, pic, type ApiContext, type ApiRouter, type User } from '../api';
 import type { Db } from '../db';
 import type { ServerDeps } from '../deps';
 import { move } from '../ledger';
 import { addToBag } from './bag';
+import { fairKujiTickets } from './fair';
 import { namedBox, ticketPool, type BoxRow } from './boxes';
 import { takeCards, type CardKind } from './cards';
 import { COUPON_HELD_MSG, couponPool, takeCoupon, takeTickets } from './coupons';
@@ -36,8 +40,9 @@ export const WAITING_MSG = '订单支付中，请稍候...';
 const WALLET_WAYS = ['ye', 'coin', 'score'] as const;
 type WalletWay = (typeof WALLET_WAYS)[number];
 
-interface Series {
+export interface Series {
   id: number;
+  type: string;
   title: string;
   img: string;
   price: number;
@@ -65,10 +70,44 @@ export interface DrawOrder {
   paid_at: number | null;
 }
 
+/** How the boxes of one type give a paid order its prizes. */
+export interface Drawer {
+  /** What the ledger calls a charge for these draws. */
+  reason: string;
+  /** Refuses an order the box cannot give now (before any charge). */
+  check(db: Db, series: Series, boxId: number, num: number, userId: number, now: number): void;
+  /**
+   * Draws the order's prizes inside the paying transaction: writes its
+   * `draw_order_items` rows and answers the prize ids that go into the bag.
+   */
+  draw(db: Db, order: DrawOrder, series: Series, now: number): number[];
+  /** What an order waiting for provider money reserves of the box (kuji: its tickets). */
+  holds?(db: Db, boxId: number, num: number): StockHold[];
+  /** Fields the status reply carries beside the prize lists. */
+  statusExtra?(db: Db, order: DrawOrder, origin: string): Record<string, unknown>;
+}
+
+const drawers = new Map<string, Drawer>();
+
+/** The drawer of box type `type` ('1' kuji, '2' infinite). */
+export function registerDrawer(type: string, drawer: Drawer): void {
+  drawers.set(type, drawer);
+}
+
+function drawerOf(series: Series): Drawer {
+  const d = drawers.get(series.type);
+  if (!d) throw fail('没有找到该赏品');
+  return d;
+}
+
 function seriesOf(db: Db, id: number): Series {
-  const s = db.prepare("SELECT id, title, img, price, card_price, is_score, is_fire FROM box_series WHERE id = ? AND type = '1'").get(id) as Series | undefined;
-  if (!s) throw fail('没有找到该赏品');
+  const s = db.prepare('SELECT id, type, title, img, price, card_price, is_score, is_fire FROM box_series WHERE id = ?').get(id) as Series | undefined;
+  if (!s || !drawers.has(s.type)) throw fail('没有找到该赏品');
   return s;
+}
+
+function seriesById(db: Db, id: number): Series {
+  return db.prepare('SELECT id, type, title, img, price, card_price, is_score, is_fire FROM box_series WHERE id = ?').get(id) as Series;
 }
 
 /** The box a purchase names; 0 means the series' current one. A box the series lacks is refused, never swapped. */
@@ -159,9 +198,8 @@ function waysOf(raw: unknown, series: Series): { wallet: WalletWay[]; provider?:
 }
 
 /** Charges the wallet ways; stones first when both are chosen. Inside the paying transaction. */
-function charge(db: Db, userId: number, wallet: WalletWay[], amount: number, ref: string, now: number): void {
+function charge(db: Db, userId: number, wallet: WalletWay[], amount: number, ref: string, now: number, reason: string): void {
   if (amount <= 0) return;
-  const reason = '一番赏抽赏';
   if (wallet.includes('score')) {
     move(db, userId, 'score', -amount, reason, ref, now);
     return;
@@ -177,33 +215,37 @@ function charge(db: Db, userId: number, wallet: WalletWay[], amount: number, ref
   move(db, userId, wallet[0] === 'coin' ? 'coin' : 'money', -amount, reason, ref, now);
 }
 
-/** Random unsold tickets, drawn by the server's own random source. */
-function pickTickets(db: Db, boxId: number, num: number): Array<{ id: number; no: number; prize_id: number }> {
-  const unsold = db.prepare('SELECT id, no, prize_id FROM tickets WHERE box_id = ? AND user_id IS NULL').all(boxId) as Array<{ id: number; no: number; prize_id: number }>;
-  for (let i = 0; i < num && i < unsold.length; i++) {
-    const j = i + crypto.randomInt(unsold.length - i);
-    [unsold[i], unsold[j]] = [unsold[j], unsold[i]];
-  }
-  return unsold.slice(0, num);
-}
+/** Random unsold tickets of a kuji box: one per draw, sold to the order. */
+registerDrawer('1', {
+  reason: '一番赏抽赏',
+  check: (db, _series, boxId, num) => checkStock(db, boxId, num),
+  holds: (db, boxId, num) => [{ pool: ticketPool(boxId), qty: num, free: unsold(db, boxId), msg: shortMsg }],
+  draw(db, order, _series, now) {
+    const ref = 'draw:' + order.id;
+    checkStock(db, order.box_id, order.num);
+    // Drawn by the published scheme: the box's commitment, the buyer's client seed, the sale counter.
+    const picked = fairKujiTickets(db, order.box_id, order.series_id, order.user_id, order.id, order.num, now);
+    const sell = db.prepare('UPDATE tickets SET user_id = ?, order_ref = ?, drawn_at = ? WHERE id = ? AND user_id IS NULL');
+    const item = db.prepare('INSERT INTO draw_order_items (order_id, prize_id, ticket_no) VALUES (?, ?, ?)');
+    for (const t of picked) {
+      if (sell.run(order.user_id, ref, now, t.id).changes !== 1) throw fail(SOLD_OUT_MSG);
+      item.run(order.id, t.prize_id, t.no);
+    }
+    return picked.map((t) => t.prize_id);
+  },
+});
 
 /**
- * Draws the order's tickets, spends its coupon, fills the bag and marks it
- * paid: once, inside the caller's transaction. Throws (rolling everything
- * back) when the box has too few tickets left.
+ * Draws the order's prizes, fills the bag and marks it paid: once, inside
+ * the caller's transaction. Throws (rolling everything back) when the box
+ * cannot give them.
  */
 function fulfil(db: Db, order: DrawOrder, now: number): void {
   if (!db.inTransaction) throw new Error('draws run inside the paying transaction');
+  const series = seriesById(db, order.series_id);
   const ref = 'draw:' + order.id;
-  checkStock(db, order.box_id, order.num);
-  const picked = pickTickets(db, order.box_id, order.num);
-  const sell = db.prepare('UPDATE tickets SET user_id = ?, order_ref = ?, drawn_at = ? WHERE id = ? AND user_id IS NULL');
-  const item = db.prepare('INSERT INTO draw_order_items (order_id, prize_id, ticket_no) VALUES (?, ?, ?)');
-  for (const t of picked) {
-    if (sell.run(order.user_id, ref, now, t.id).changes !== 1) throw fail(SOLD_OUT_MSG);
-    item.run(order.id, t.prize_id, t.no);
-  }
-  addToBag(db, order.user_id, picked.map((t) => t.prize_id), ref, now);
+  const prizeIds = drawerOf(series).draw(db, order, series, now);
+  addToBag(db, order.user_id, prizeIds, ref, now);
   const changed = db.prepare('UPDATE draw_orders SET status = 1, paid_at = ? WHERE id = ? AND status = 0').run(now, order.id).changes;
   if (changed !== 1) throw fail('订单已支付');
   // Money draws count as spending (tickets and cards do not), in this same transaction.
@@ -237,13 +279,13 @@ function moneyOrder(ctx: ApiContext) {
   const series = seriesOf(db, intField(body, 'id', { min: 1 }));
   if (series.is_score === 2 || series.is_score === 3) throw fail(series.is_score === 2 ? '该赏品请使用抽赏券购买' : '该赏品请使用卡片购买');
   const num = drawCount(body, series);
-  const box = boxOf(db, series.id, intField(body, 'box_num', { min: 0, def: 0 }));
+  const box = boxOf(db, series.id, series.type === '1' ? intField(body, 'box_num', { min: 0, def: 0 }) : 0);
   return { db, body, user, series, num, box };
 }
 
 function quote(ctx: ApiContext, now: number) {
   const { db, body, user, series, num, box } = moneyOrder(ctx);
-  checkStock(db, box.id, num);
+  drawerOf(series).check(db, series, box.id, num, user.id, now);
   const p = priceOf(db, user, series, num, couponIdOf(body), now);
   return ok({
     balance: user.money,
@@ -265,8 +307,9 @@ function pay(ctx: ApiContext, now: number) {
   const couponId = couponIdOf(body);
   const { wallet, provider } = waysOf(body.ways, series);
 
+  const drawer = drawerOf(series);
   const run = db.transaction(() => {
-    checkStock(db, box.id, num);
+    drawer.check(db, series, box.id, num, user.id, now);
     const p = priceOf(db, user, series, num, couponId, now);
     const order = newOrder(db, {
       user_id: user.id, series_id: series.id, box_id: box.id, num, pay_mode: provider ? 'provider' : 'wallet',
@@ -276,14 +319,14 @@ function pay(ctx: ApiContext, now: number) {
     if (provider && p.pay_price > 0) {
       // Collected outside: the order reserves its tickets (how many, not which:
       // they are drawn at random once the payment is confirmed) and its coupon.
-      const holds: StockHold[] = [{ pool: ticketPool(box.id), qty: num, free: unsold(db, box.id), msg: shortMsg }];
+      const holds: StockHold[] = drawer.holds?.(db, box.id, num) ?? [];
       if (couponId !== null) holds.push({ pool: couponPool(couponId), qty: 1, free: 1, msg: COUPON_HELD_MSG });
       const po = createPayOrder(db, { userId: user.id, kind: 'draw', amount: p.pay_price, way: provider, ref: order.id, title: `${series.title} x${num}`, origin: ctx.origin(), now, holds });
       db.prepare('UPDATE draw_orders SET pay_sn = ? WHERE id = ?').run(po.order_sn, order.id);
       return { to_pay: 1, order_id: order.id, pay_params: po.pay_params };
     }
     if (couponId !== null) takeCoupon(db, user.id, couponId, p.total_price, 'draw:' + order.id, now);
-    charge(db, user.id, wallet, p.pay_price, 'draw:' + order.id, now);
+    charge(db, user.id, wallet, p.pay_price, 'draw:' + order.id, now, drawer.reason);
     fulfil(db, order, now);
     return { to_pay: 0, order_id: order.id };
   });
@@ -298,9 +341,10 @@ function payWith(ctx: ApiContext, kind: 'ticket' | 'card', now: number) {
   if (kind === 'ticket' && series.is_score !== 2) throw fail('该赏品不能使用抽赏券购买');
   if (kind === 'card' && series.is_score !== 3) throw fail('该赏品不能使用卡片购买');
   const num = drawCount(body, series);
-  const box = boxOf(db, series.id, intField(body, 'box_num', { min: 0, def: 0 }));
+  const box = boxOf(db, series.id, series.type === '1' ? intField(body, 'box_num', { min: 0, def: 0 }) : 0);
+  const drawer = drawerOf(series);
   const run = db.transaction(() => {
-    checkStock(db, box.id, num);
+    drawer.check(db, series, box.id, num, user.id, now);
     const order = newOrder(db, {
       user_id: user.id, series_id: series.id, box_id: box.id, num, pay_mode: kind, ways: '[]',
       total_price: 0, discount: 0, pay_price: 0, coupon_id: null, created_at: now,
@@ -343,14 +387,15 @@ function status(ctx: ApiContext) {
     const refund = order.pay_sn ? refundOf(db, order.pay_sn) : null;
     if (refund) throw fail(`${refund.reason}，支付金额已退回余额`);
   }
-  if (order.status !== 1) return ok({ pay_status: 0, order_id: order.id, big_list: [], list: [], all_list: [], other_list: [] }, WAITING_MSG);
+  if (order.status !== 1) return ok({ pay_status: 0, order_id: order.id, big_list: [], list: [], all_list: [], other_list: [], is_orgy: 0 }, WAITING_MSG);
   const rows = db.prepare(`SELECT i.prize_id, i.ticket_no, p.title, p.img, p.cate_id, p.cate_zh, p.cate_img, p.recovery_price
     FROM draw_order_items i JOIN prizes p ON p.id = i.prize_id WHERE i.order_id = ? ORDER BY i.id`).all(order.id) as Array<Record<string, any>>;
   const origin = ctx.origin();
   const big = rows.filter((r) => BIG_GRADES.includes(Number(r.cate_id))).map((r) => prizeOut(origin, r));
   const others = rows.filter((r) => !BIG_GRADES.includes(Number(r.cate_id))).map((r) => prizeOut(origin, r));
+  const extra = drawers.get(seriesById(db, order.series_id)?.type)?.statusExtra?.(db, order, origin) ?? {};
   // The result popup shows the big prizes above and every other prize below, each once.
-  return ok({ pay_status: 1, order_id: order.id, num: order.num, big_list: big, list: others, all_list: others, other_list: [] }, PAID_MSG);
+  return ok({ pay_status: 1, order_id: order.id, num: order.num, big_list: big, list: others, all_list: others, other_list: [], ...extra }, PAID_MSG);
 }
 
 const family: Family = {

@@ -19,7 +19,9 @@ import cards from './cards';
 import chests from './chests';
 import core from './core';
 import draw from './draw';
+import fair from './fair';
 import hall from './hall';
+import infinite from './infinite';
 import coupons from './coupons';
 import couponOffers from './couponOffers';
 import couponShop from './couponShop';
@@ -50,4 +52,4 @@ export interface Family {
   routes?(app: FastifyInstance, deps: ServerDeps): void;
 }
 
-export const FAMILIES: Family[] = [core, boxes, kuji, hall, auth, payment, coupons, address, bag, bagCalls, bagOrders, cards, draw, user, chests, boxRewards, rank, wish, transfers, welfare, rooms, account, member, invite, mall, couponOffers, couponShop, vouchers, appVersion];
+export const FAMILIES: Family[] = [core, boxes, kuji, hall, auth, payment, coupons, address, bag, bagCalls, bagOrders, cards, draw, user, chests, boxRewards, rank, wish, transfers, welfare, rooms, account, member, invite, mall, couponOffers, couponShop, vouchers, appVersion, infinite, fair];

@@ -80,6 +80,8 @@ function boxOne(ctx: ApiContext) {
     is_fire: series.is_fire,
     is_achieve: series.is_achieve,
     is_collect: isCollected(db, user?.id, series.id) ? 1 : 0,
+    // Draws of this box can be verified ("fair/info", "fair/seed", "fair/reveal").
+    fair: 1,
     residues: gradeCounts(db, box.id),
     list: prizes.map((p) => {
       const hidden = p.is_hide === 1;

@@ -108,6 +108,12 @@ export interface Random {
   next(): number;
 }
 
+/** Hashes for checking committed draws (WebCrypto in the browser). */
+export interface Digest {
+  sha256(data: Uint8Array): Promise<Uint8Array>;
+  hmacSha256(key: Uint8Array, data: Uint8Array): Promise<Uint8Array>;
+}
+
 export interface Clipboard {
   setText(text: string): Promise<void>;
 }
@@ -252,6 +258,7 @@ export interface Platform {
   ui: Ui;
   clock: Clock;
   random: Random;
+  digest: Digest;
   clipboard: Clipboard;
   media: Media;
   system: System;

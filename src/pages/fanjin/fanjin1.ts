@@ -4,6 +4,7 @@
  * draw row. Purchases and the reveal plug in at `gouopen`, `jikaPay`,
  * `getPay`, `allClose` and `boxData` (reloaded after a paid order).
  */
+import { FairPanel } from '../../components/fair/fair';
 import { NAMEDELETE, perDrawLine, priceLine, prizePrice, type PriceLine } from '../../components/boxHead';
 import { HIDDEN_NAME, frameBar, prizeDetail, type PrizeDetailRecord } from '../../components/prizes';
 // --- purchase and reveal (shared with the infinite box screen) ---
@@ -142,6 +143,8 @@ function boxNumOf(q: string | undefined): number {
 
 export class Fanjin1 extends Screen<Fanjin1State> {
   readonly presence: BoxPresence;
+  /** The "公平可验" badge and sheet, when the shop offers them. */
+  readonly fairPanel: FairPanel;
   readonly reveal: Reveal;
   readonly purchaseFlow: Purchase;
   /** The draw record, newest first. */
@@ -179,6 +182,7 @@ export class Fanjin1 extends Screen<Fanjin1State> {
       reload: () => { void this.boxData(); },
     });
     // --- end purchase and reveal ---
+    this.fairPanel = new FairPanel(ctx, () => ({ id: this.state.id, box_num: this.state.boxId }));
     this.presence = new BoxPresence(ctx.live, ctx.platform.store, (w) => {
       this.state.people = w.people;
       this.state.peopleCount = w.peopleCount;
@@ -230,6 +234,7 @@ export class Fanjin1 extends Screen<Fanjin1State> {
       if (!res) return false;
       const d = record(res.data);
       s.box = boxRecord(d);
+      this.fairPanel.setAvailable(d.fair);
       const n = Number(d.box_num);
       if (d.box_num !== undefined && d.box_num !== null && d.box_num !== '' && Number.isFinite(n)) s.boxId = n;
       s.rewardList = list<Residue>(d.residues);

@@ -58,6 +58,8 @@ describe('the category screen', () => {
     ctl.openBox(ctl.boxList.state.rows[1]);
     await t.settle();
     expect(t.routes().at(-1)).toBe('pages/home/category');
+    // The infinite box screen asks for its box as it opens.
+    for (const url of ['box/again', 'rule-note', 'pay-types', 'box/again-residues', 'box/mine-coin']) t.http.on(url, { status: 1, data: {} });
     ctl.openBox(ctl.boxList.state.rows[0]);
     await t.settle();
     expect(t.routes().at(-1)).toBe('pages/infinite/infinite');

@@ -137,6 +137,8 @@ describe('the task center', () => {
     c.nodeTap(1);
     void c.checkPass();
     await t.advance(60);
+    // The infinite box screen asks for its box as it opens.
+    for (const url of ['box/again', 'rule-note', 'pay-types', 'box/again-residues', 'box/mine-coin']) t.http.on(url, { status: 1, data: {} });
     c.goDraw({ title: 'x', status: 0, box_type: 2, box_id: 7, is_score: 0 });
     await t.settle();
     expect(c.state.dialog).toBe('');

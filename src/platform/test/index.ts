@@ -4,7 +4,7 @@
  * toast, dialog and loading change.
  */
 import type {
-  AddressHistory, CashierReport, Clipboard, Clock, DownloadOutcome, DownloadRequest, Http, HttpOutcome, HttpRequest,
+  AddressHistory, CashierReport, Clipboard, Clock, Digest, DownloadOutcome, DownloadRequest, Http, HttpOutcome, HttpRequest,
   Layout, Media, ModalOptions, ModalResult, Pay, PayRequest, PayResult, PickedFile, Platform, Random,
   Rect, Share, SharePayload, Socket, SocketConnection, Store, System, SystemName, TimerId, ToastOptions,
   Ui, UploadRequest,
@@ -323,6 +323,17 @@ export class FakeLayout implements Layout {
   columnWidth(): number { return this.width; }
 }
 
+/** The real hashes (Node's WebCrypto): they are deterministic, so tests use them as they are. */
+export const webDigest: Digest = {
+  async sha256(data) {
+    return new Uint8Array(await globalThis.crypto.subtle.digest('SHA-256', data as BufferSource));
+  },
+  async hmacSha256(key, data) {
+    const k = await globalThis.crypto.subtle.importKey('raw', key as BufferSource, { name: 'HMAC', hash: 'SHA-256' }, false, ['sign']);
+    return new Uint8Array(await globalThis.crypto.subtle.sign('HMAC', k, data as BufferSource));
+  },
+};
+
 export interface TestPlatform extends Platform {
   http: ScriptedHttp;
   socket: FakeSocket;
@@ -394,6 +405,7 @@ export function createTestPlatform(root = 'https://api.test/api/'): TestPlatform
     ui: new RecordingUi(),
     clock,
     random: new SeqRandom(),
+    digest: webDigest,
     clipboard: new FakeClipboard(),
     media: new FakeMedia(),
     system: new FakeSystem(),

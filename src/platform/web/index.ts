@@ -13,7 +13,7 @@ import 'vant/es/action-bar/index.css';
 import 'vant/es/action-bar-button/index.css';
 import 'vant/es/dialog/index.css';
 import type {
-  AddressHistory, Clipboard, Clock, DownloadOutcome, DownloadRequest, Http, HttpOutcome, HttpRequest, Layout, Media, ModalOptions,
+  AddressHistory, Clipboard, Clock, Digest, DownloadOutcome, DownloadRequest, Http, HttpOutcome, HttpRequest, Layout, Media, ModalOptions,
   ModalResult, PickedFile, Platform, Random, Share, SharePayload, Socket, SocketConnection, Store, System, Ui,
   UploadRequest,
 } from '../types';
@@ -196,6 +196,16 @@ const clock: Clock = {
   clearTimeout: (id) => { if (id != null) window.clearTimeout(id); },
   setInterval: (fn, ms) => window.setInterval(fn, ms),
   clearInterval: (id) => { if (id != null) window.clearInterval(id); },
+};
+
+const digest: Digest = {
+  async sha256(data) {
+    return new Uint8Array(await crypto.subtle.digest('SHA-256', data as BufferSource));
+  },
+  async hmacSha256(key, data) {
+    const k = await crypto.subtle.importKey('raw', key as BufferSource, { name: 'HMAC', hash: 'SHA-256' }, false, ['sign']);
+    return new Uint8Array(await crypto.subtle.sign('HMAC', k, data as BufferSource));
+  },
 };
 
 const random: Random = {
@@ -414,5 +424,5 @@ const history: AddressHistory = {
 
 export function createWebPlatform(opts: { apiRoot?: string } = {}): Platform {
   const pay = webPay({ apiRoot: opts.apiRoot ?? window.location.origin + '/api/', http });
-  return { http, socket, store, ui, clock, random, clipboard, media, system, pay, share, layout, history };
+  return { http, socket, store, ui, clock, random, digest, clipboard, media, system, pay, share, layout, history };
 }

@@ -1,0 +1,521 @@
+/**
+ * The infinite box screen: a box that never runs out, each grade with its
+ * odds. Head panel, odds band, the side games (carnival band with its
+ * countdown, the trapped user of the mine, the anger meter), the prize list,
+ * the draw record with its category chips, and the draw row. Purchases and
+ * the strip reveal are the box screens' shared modules; a carnival
+ * ten-draw is revealed on the flip grid instead.
+ */
+import { NAMEDELETE, perDrawLine, priceLine, prizePrice, type PriceLine } from '../../components/boxHead';
+import { FairPanel } from '../../components/fair/fair';
+import { FlipGrid, flipState, type FlipState } from '../../components/flip/flip';
+import { HIDDEN_NAME, frameBar, prizeDetail, type PrizeDetailRecord } from '../../components/prizes';
+// --- purchase and reveal (shared with the kuji box screen) ---
+import { INFINITE_PURCHASE, Purchase, purchaseState, type PurchaseState, type WalletRow } from '../../components/purchase/purchase';
+import { Reveal, revealState, type RevealState } from '../../components/reveal/reveal';
+// --- end purchase and reveal ---
+import { Screen, type Query, type ScreenContext } from '../../framework/screen';
+import type { SharePayload, TimerId } from '../../platform/types';
+import type { PrizeItem } from '../../units/Common';
+import { BoxPresence } from '../../units/liveLink';
+import { Paging, sliceOf, type PageResult } from '../../units/paging';
+import { AppEvents } from '../../units/registry';
+import { shortName, TRAPPED_WHOLE } from './names';
+
+export const ROUTE = 'pages/infinite/infinite';
+export const RULE_CODE = 'wxs';
+export const COLLECTED = 'aaa_143.png';
+export const NOT_COLLECTED = 'aaa_144.png';
+export const ATLAS_ICON = 'aaa_145.png';
+export const COUNTDOWN_MS = 1000;
+export const CARNIVAL_DRAWS = 10;
+export const CARNIVAL_LABELS = ['狂欢模式剩余抽数', '狂欢模式剩余时间'] as const;
+
+/** The box record `headList`, rebuilt from each "box/again" reply (the screen's names). */
+export interface InfiniteBox {
+  name: string;
+  /** Price of one draw, money mode. */
+  moeny: number | string;
+  /** The same price, in points and ticket mode. */
+  scor: number | string;
+  /** Card mode: cards of each kind one draw needs. */
+  price: Record<string, number | string>;
+  icons: Record<string, string>;
+  img: string;
+  is_score: number | string;
+  ticket: number | string | undefined;
+  is_map: number | string;
+  is_ex: number | string;
+  is_achieve: number | string;
+  is_mine: number | string;
+  user_mine: number | string;
+  is_orgy: number | string;
+  user_orgy: number | string;
+  is_anger: number | string;
+  collect: string;
+  namedelete: string;
+  replace: string;
+}
+
+/** The anger meter's fields of the reply. */
+export interface AngerInfo {
+  anger_progress?: number | string;
+  anger_ratio?: number | string;
+  ticket_title?: string;
+  ticket_num?: number | string;
+  can_anger?: boolean | number;
+  [key: string]: unknown;
+}
+
+export interface OddsRow extends PrizeItem { title?: string; ratio?: number | string }
+
+export interface InfinitePrize extends PrizeItem {
+  content?: string;
+  num?: number | string;
+  use_num?: number | string;
+  is_hide?: number | string;
+  is_plan?: number | string;
+  is_free?: number | string;
+  bottom_imgurl?: string;
+}
+
+export interface AgainRecordRow extends PrizeItem {
+  head_img?: string;
+  level_img?: string;
+  nick_name?: string;
+  create_time?: string;
+  gap_num?: number | string;
+  num?: number | string;
+}
+
+export interface MineCoinRow {
+  user_info?: { level_img?: string; head_img?: string; nick_name?: string };
+  create_time?: string;
+  coin?: number | string;
+}
+
+export interface Chip { id: number | string; title: string }
+
+export interface InfiniteState extends PurchaseState, RevealState {
+  /** The box id exactly as the route gave it, sent as `id`. */
+  id: string;
+  score: string;
+  box: InfiniteBox;
+  dataList: AngerInfo;
+  mineUser: { head_img?: string; nick_name?: string } | '';
+  /** The carnival band: draws left and time left. */
+  residueList: Array<{ label: string; value: string | number }>;
+  /** Carnival seconds left, counted down. */
+  orgySeconds: number;
+  rewardList: OddsRow[];
+  contentList: InfinitePrize[];
+  /** "box/again-residues", coloured and kept; not shown. */
+  residues: OddsRow[];
+  mineCoinList: MineCoinRow[];
+  cateList: Chip[];
+  cataInd: number;
+  cate_id: number | string;
+  gap_num: number;
+  last_page: number;
+  purchaseTotal: number;
+  people: string[];
+  peopleCount: number;
+  gameContent: string;
+  bottomInd: number;
+  datu: boolean;
+  datuItem: PrizeDetailRecord;
+  rulePop: boolean;
+  /** The mine reward popup. */
+  minePop: boolean;
+  /** The flip popup, and whether it shows the grid (cleared by each new poll). */
+  filp: boolean;
+  isFilp: boolean;
+  /** The order polled last, for the flip grid. */
+  orderId: unknown;
+  flip: FlipState;
+  loaded: boolean;
+}
+
+export function emptyBox(): InfiniteBox {
+  return {
+    name: '', moeny: '', scor: '', price: {}, icons: {}, img: '', is_score: 0, ticket: undefined, is_map: 0, is_ex: 0, is_achieve: 0,
+    is_mine: 0, user_mine: 0, is_orgy: 0, user_orgy: 0, is_anger: 0, collect: NOT_COLLECTED, namedelete: NAMEDELETE, replace: ATLAS_ICON,
+  };
+}
+
+const record = (v: unknown): Record<string, any> => (v && typeof v === 'object' && !Array.isArray(v) ? (v as Record<string, any>) : {});
+const list = <T>(v: unknown): T[] => (Array.isArray(v) ? (v as T[]) : []);
+const on = (v: unknown) => Number(v) === 1;
+
+export function boxRecord(d: Record<string, any>): InfiniteBox {
+  return {
+    name: d.title ?? '',
+    moeny: d.price ?? '',
+    scor: d.price ?? '',
+    price: record(d.card_price),
+    icons: record(d.icons),
+    img: d.img ?? '',
+    is_score: d.is_score ?? 0,
+    ticket: d.ticket,
+    is_map: d.is_map ?? 0,
+    is_ex: d.is_ex ?? 0,
+    is_achieve: d.is_achieve ?? 0,
+    is_mine: d.is_mine ?? 0,
+    user_mine: d.user_mine ?? 0,
+    is_orgy: d.is_orgy ?? 0,
+    user_orgy: d.user_orgy ?? 0,
+    is_anger: d.is_anger ?? 0,
+    collect: Number(d.is_collect) === 1 ? COLLECTED : NOT_COLLECTED,
+    namedelete: NAMEDELETE,
+    replace: ATLAS_ICON,
+  };
+}
+
+export class Infinite extends Screen<InfiniteState> {
+  readonly presence: BoxPresence;
+  readonly reveal: Reveal;
+  readonly purchaseFlow: Purchase;
+  readonly flip: FlipGrid;
+  /** The "公平可验" badge and sheet, when the shop offers them. */
+  readonly fairPanel: FairPanel;
+  /** The draw record, newest first, filtered by the chosen chip. */
+  readonly purchase: Paging<AgainRecordRow>;
+  /** The one carnival countdown. */
+  private timer: TimerId | null = null;
+
+  constructor(ctx: ScreenContext) {
+    super(ctx, {
+      id: '',
+      score: '',
+      box: emptyBox(),
+      dataList: {},
+      mineUser: '',
+      residueList: [{ label: CARNIVAL_LABELS[0], value: 0 }, { label: CARNIVAL_LABELS[1], value: ctx._A.secondsToTime(0) }],
+      orgySeconds: 0,
+      rewardList: [],
+      contentList: [],
+      residues: [],
+      mineCoinList: [],
+      cateList: [],
+      cataInd: 0,
+      cate_id: 0,
+      gap_num: 0,
+      last_page: 0,
+      purchaseTotal: 0,
+      people: [],
+      peopleCount: 0,
+      gameContent: '',
+      bottomInd: 0,
+      datu: false,
+      datuItem: { img: '', title: '', price: '', content: '' },
+      rulePop: false,
+      minePop: false,
+      filp: false,
+      isFilp: false,
+      orderId: '',
+      flip: flipState(),
+      loaded: false,
+      ...purchaseState(INFINITE_PURCHASE.providers),
+      ...revealState(),
+    });
+    this.flip = new FlipGrid(ctx, this.state.flip);
+    this.fairPanel = new FairPanel(ctx, () => ({ id: this.state.id }));
+    // --- purchase and reveal ---
+    this.reveal = new Reveal(ctx, this.state);
+    this.purchaseFlow = new Purchase(ctx, this.state, this.reveal, {
+      ...INFINITE_PURCHASE,
+      score: () => this.state.score,
+      boxFields: () => ({ id: this.state.id }),
+      box: () => this.state.box,
+      allClose: () => this.allClose(),
+      reload: () => { void this.again(); },
+      onPoll: (orderId) => {
+        this.state.orderId = orderId;
+        this.state.isFilp = false;
+      },
+      revealPaid: (d) => this.revealPaid(d),
+    });
+    // --- end purchase and reveal ---
+    this.presence = new BoxPresence(ctx.live, ctx.platform.store, (w) => {
+      this.state.people = w.people;
+      this.state.peopleCount = w.peopleCount;
+    });
+    this.purchase = new Paging<AgainRecordRow>(this.ctx.calls, (page) => this.againList(page));
+  }
+
+  override onLoad(query: Query): void {
+    const s = this.state;
+    s.id = query.id ?? '';
+    s.score = query.score ?? '';
+    this.purchaseFlow.setup();
+    void this.again();
+    this._A.rule(RULE_CODE).then((note) => { s.gameContent = note?.content ?? ''; }, () => undefined);
+    this.presence.join(s.id);
+  }
+
+  override onShow(): void {
+    this.getPay();
+    // A sign-in from this screen (the API client's dialog) shows the user's own carnival, meter and tickets.
+    this.ctx.events.on(AppEvents.getlist, () => { void this.again(); });
+  }
+
+  override onReady(): void {
+    this.reveal.measure();
+  }
+
+  override onHide(): void {
+    this.presence.leave(this.state.id);
+    this.ctx.platform.ui.hideLoading();
+  }
+
+  override onUnload(): void {
+    this.stopCountdown();
+    this.ctx.events.off(AppEvents.getlist);
+    this.presence.stop();
+    this.purchaseFlow.dispose();
+    this.reveal.dispose();
+  }
+
+  /** Loads the box ("box/again"); then its residues and the mine rewards. */
+  async again(): Promise<boolean> {
+    const s = this.state;
+    this.stopCountdown();
+    const res = await this.ctx.calls.ask({ url: 'box/again', data: { id: s.id } }, { latest: 'again' });
+    if (!res) return false;
+    const d = record(res.data);
+    s.box = boxRecord(d);
+    this.fairPanel.setAvailable(d.fair);
+    s.dataList = d;
+    const mine = d.mine_info;
+    s.mineUser = mine && typeof mine === 'object' ? mine : '';
+    if (on(s.box.user_orgy) && on(s.box.is_orgy)) {
+      const orgy = record(d.orgy_info);
+      s.residueList[0].value = orgy.surplus ?? 0;
+      this.startCountdown(Number(orgy.seconds) || 0);
+    }
+    s.rewardList = list<OddsRow>(d.residues);
+    const prizes = this._A.tag(list<InfinitePrize>(d.list));
+    for (const p of prizes) p.bottom_imgurl = this._A.BaseImg(frameBar(p.cate_id));
+    s.contentList = prizes;
+    this.reveal.setFiller(prizes);
+    s.loaded = true;
+    if (s.box.name) this.ctx.setTitle(s.box.name);
+    void this.againResidues().then(() => this.mineCoin());
+    return true;
+  }
+
+  private async againResidues(): Promise<void> {
+    const res = await this.ctx.calls.ask({ url: 'box/again-residues', data: { id: this.state.id } }, { latest: 'residues' });
+    if (res) this.state.residues = this._A.purchaseColor(list<OddsRow>(res.data));
+  }
+
+  private async mineCoin(): Promise<void> {
+    const res = await this.ctx.calls.ask({ url: 'box/mine-coin', data: { id: this.state.id } }, { latest: 'mineCoin' });
+    if (res) this.state.mineCoinList = list<MineCoinRow>(record(res.data).data);
+  }
+
+  /** Shows `seconds` and, when there are any, lowers them once a second until zero. */
+  private startCountdown(seconds: number): void {
+    const s = this.state;
+    this.stopCountdown();
+    s.orgySeconds = Math.max(0, Math.floor(seconds));
+    s.residueList[1].value = this._A.secondsToTime(s.orgySeconds);
+    if (s.orgySeconds <= 0) return;
+    this.timer = this.ctx.timers.setInterval(() => {
+      s.orgySeconds = Math.max(0, s.orgySeconds - 1);
+      s.residueList[1].value = this._A.secondsToTime(s.orgySeconds);
+      if (s.orgySeconds === 0) this.stopCountdown();
+    }, COUNTDOWN_MS);
+  }
+
+  private stopCountdown(): void {
+    if (this.timer !== null) this.ctx.timers.clear(this.timer);
+    this.timer = null;
+  }
+
+  /** Whether the carnival countdown runs (for tests and the view). */
+  counting(): boolean {
+    return this.timer !== null;
+  }
+
+  private async againList(page: number): Promise<PageResult<AgainRecordRow> | null> {
+    const s = this.state;
+    const res = await this.ctx.calls.ask({ url: 'box/again-list', data: { id: s.id, page, ex: 0, cate_id: s.cate_id } });
+    if (!res) return null;
+    const d = record(res.data);
+    s.last_page = Number(d.last_page) || 0;
+    s.purchaseTotal = Number(d.total) || 0;
+    s.cateList = list<Chip>(d.cates);
+    s.gap_num = Number(d.gap_num) || 0;
+    const slice = sliceOf<AgainRecordRow>(d);
+    this._A.tag(slice.rows);
+    return slice;
+  }
+
+  /** A filter chip: its category from page 1. */
+  onCate(index: number): void {
+    const chip = this.state.cateList[index];
+    if (!chip) return;
+    this.state.cataInd = index;
+    this.state.cate_id = chip.id;
+    void this.purchase.restart();
+  }
+
+  /** The chosen chip's title, for the gap line. */
+  chipTitle(): string {
+    return this.state.cateList[this.state.cataInd]?.title ?? '';
+  }
+
+  tabChange(index: number): void {
+    this.state.bottomInd = index;
+  }
+
+  /** The carnival ten-draw: the flip grid instead of the strips. */
+  private revealPaid(d: Record<string, any>): boolean {
+    const s = this.state;
+    const carnival = on(s.box.user_orgy) && on(s.box.is_orgy) && Number(s.rewardNum) === CARNIVAL_DRAWS && on(d.is_orgy);
+    if (!carnival) return false;
+    s.isFilp = true;
+    this.flip.start(s.orderId);
+    s.filp = true;
+    return true;
+  }
+
+  /** The flip grid asked to close (a tap around the cards). */
+  closeFlip(): void {
+    this.state.filp = false;
+  }
+
+  /** The anger meter's claim button. */
+  async getTicket(): Promise<void> {
+    const res = await this.ctx.calls.ask({ url: 'box/anger-ticket', data: { id: this.state.id } }, { exclusive: 'anger' });
+    if (!res) return;
+    void this.again();
+    if (res.msg) this._A.toast(res.msg);
+  }
+
+  /** The favourite icon: the reply's message says which way it went. */
+  async Oncollect(): Promise<void> {
+    const res = await this.ctx.calls.ask({ url: 'box/collect', data: { id: this.state.id } }, { exclusive: 'collect' });
+    if (!res) return;
+    if (res.msg === '取消成功') this.state.box.collect = NOT_COLLECTED;
+    else if (res.msg === '收藏成功') this.state.box.collect = COLLECTED;
+    else return;
+    this._A.toast(res.msg);
+  }
+
+  refresh(): void {
+    void this.again();
+  }
+
+  goAtlas(): void {
+    const s = this.state;
+    this._A.go(`pages/infinite/atlas?id=${s.id}&title=${encodeURIComponent(s.box.name)}`);
+  }
+
+  goAchieve(): void {
+    this._A.go('pages/choujiang/rewardachieve?id=' + this.state.id);
+  }
+
+  goEx(): void {
+    this._A.go('pages/infinite/exRecord?id=' + this.state.id);
+  }
+
+  goMine(): void {
+    this._A.go('pages/infinite/knName?id=' + this.state.id);
+  }
+
+  goTicket(): void {
+    this._A.go('pages/RaffleTicket/RaffleTicket?id=' + this.state.id);
+  }
+
+  openRule(): void {
+    this.state.rulePop = true;
+  }
+
+  openMine(): void {
+    this.state.minePop = true;
+  }
+
+  closeMine(): void {
+    this.state.minePop = false;
+  }
+
+  /** A prize of the prize list: its detail sheet. */
+  onOpen(prize: InfinitePrize): void {
+    this.state.datuItem = prizeDetail(prize, this.state.box.moeny, HIDDEN_NAME.infinite, this._A.BaseImg);
+    this.state.datu = true;
+  }
+
+  /** Closes the prize-detail sheet, the rule popup and the result popup. */
+  allClose(): void {
+    const s = this.state;
+    s.datu = false;
+    s.rulePop = false;
+    s.jieguo = false;
+  }
+
+  // --- purchase and reveal: the shared flow under the screen's own names ---
+  getPay(): void { this.purchaseFlow.getPay(); }
+  gouopen(count: number | ''): void { this.purchaseFlow.gouopen(count); }
+  jikaPay(): void { this.purchaseFlow.jikaPay(); }
+  drawReward(): void { this.purchaseFlow.drawReward(); }
+  selectCoupon(): void { this.purchaseFlow.selectCoupon(); }
+  change1(open: boolean): void { this.purchaseFlow.change1(open); }
+  OnpayType(arg: WalletRow | number): void { this.purchaseFlow.OnpayType(arg); }
+  gouClose(): void { this.purchaseFlow.gouClose(); }
+  boxPay(): void { this.purchaseFlow.boxPay(); }
+  payment(): void { this.purchaseFlow.payment(); }
+  orderStatus(orderId: unknown): void { this.purchaseFlow.orderStatus(orderId); }
+  rollClose(): void { this.reveal.rollClose(); }
+  // --- end purchase and reveal ---
+
+  /** The head panel's price line by how the box prices its draws (no "￥" on this screen). */
+  headPrice(): PriceLine {
+    const b = this.state.box;
+    return priceLine({ is_score: b.is_score, price: b.moeny, ticket: b.ticket, cardPrice: b.price, icons: b.icons }, { yuan: false });
+  }
+
+  /** Over the picture in ticket mode: the tickets one draw costs. */
+  perDraw(): string {
+    return perDrawLine({ is_score: this.state.box.is_score, price: this.state.box.scor });
+  }
+
+  /** The price of one draw on the prize list and the detail sheet; tickets in ticket mode. */
+  priceText(): string {
+    const b = this.state.box;
+    return prizePrice(this.state.score === '2' ? b.scor : b.moeny, this.state.score);
+  }
+
+  mineName(): string {
+    const u = this.state.mineUser;
+    return u ? shortName(u.nick_name, TRAPPED_WHOLE) : '';
+  }
+
+  carnivalOn(): boolean {
+    return on(this.state.box.user_orgy) && on(this.state.box.is_orgy);
+  }
+
+  mineCovered(): boolean {
+    return on(this.state.box.is_mine) && on(this.state.box.user_mine);
+  }
+
+  canAnger(): boolean {
+    const v = this.state.dataList.can_anger;
+    return v === true || Number(v) === 1;
+  }
+
+  angerRatio(): number {
+    const n = Number(this.state.dataList.anger_ratio);
+    return Number.isFinite(n) ? Math.max(0, Math.min(100, n)) : 0;
+  }
+
+  shareInfo(): SharePayload {
+    const s = this.state;
+    return { title: s.box.name, imageUrl: s.box.img, path: `/${ROUTE}?id=${s.id}&score=${s.score}` };
+  }
+
+  share(): void {
+    void this.ctx.platform.share.shareScreen(this.shareInfo()).catch(() => undefined);
+  }
+}

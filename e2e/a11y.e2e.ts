@@ -176,6 +176,9 @@ test('popups are named dialogs: axe inside each, Escape closes it and the focus 
     await page.waitForTimeout(350);
     const named = await page.evaluate(() => [...document.querySelectorAll<HTMLElement>('.van-popup:not(.van-toast)')].filter((p) => p.checkVisibility()).map((p) => p.getAttribute('aria-label') ?? ''));
     expect(named.length === 1 && named[0] !== '', `${what} is one named dialog (${JSON.stringify(named)})`);
+    // The screen's scoped styles still reach the popup through the wrapper.
+    const scoped = await page.evaluate(() => [...document.querySelectorAll<HTMLElement>('.van-popup:not(.van-toast)')].some((p) => p.checkVisibility() && [...p.attributes].some((a) => a.name.startsWith('data-v-'))));
+    expect(scoped, `${what} carries its screen's style scope`);
     found.push(...(await axeViolations(page, `${route} ${what}`, '.van-popup:not(.van-toast)')));
     await page.keyboard.press('Escape');
     await until(page, () => ![...document.querySelectorAll<HTMLElement>('.van-popup:not(.van-toast)')].some((p) => p.checkVisibility()), `${what} closed by Escape`);

@@ -11,6 +11,7 @@ const ctx = await browser.newContext(PHONE);
 const page = await ctx.newPage();
 page.on('pageerror', (e) => console.error('page error:', e.message));
 page.on('console', (m) => { if (m.type() === 'error') console.error('console:', m.text()); });
+page.on('response', (r) => { if (r.status() >= 400) console.error('http', r.status(), r.url()); });
 if (token) {
   await page.goto(base + '/');
   await page.evaluate((t) => localStorage.setItem('token', JSON.stringify({ v: t })), token);

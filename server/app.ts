@@ -6,17 +6,18 @@ import compress from '@fastify/compress';
 import multipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
 import websocket from '@fastify/websocket';
-import Fastify, { type FastifyInstance } from 'fastify';
+import Fastify, { type FastifyInstance, type FastifyReply } from 'fastify';
+import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import { ApiError, ApiRouter, fail, toEnvelope, type ApiContext, type User } from './api';
 import { openDb, type Db } from './db';
 import { DEFAULT_LIMITS, type Limits, type ServerDeps } from './deps';
 import { FAMILIES } from './families';
-import { registerFulfiller } from './families/payment';
 import { UPLOAD_MAX_BYTES, uploadType, userOfToken } from './families/core';
-import { DEFAULT_PAY_WINDOW_MS } from './families/payment';
-import { isSafeAssetName, placeholderSvg } from './pictures';
+import { DEFAULT_ORDER_LIFETIME_MS, DEFAULT_PAY_WINDOW_MS, registerFulfiller, registerLapser } from './families/payment';
+import { displayFont } from './font';
+import { isSafeAssetName, pictureSvg } from './pictures';
 import { registerPresence } from './presence';
 
 export interface ServerOptions {
@@ -34,6 +35,8 @@ export interface ServerOptions {
   errorLog?: (line: string) => void;
   /** How long an unpaid provider order holds its stock (default 15 minutes). */
   payWindowMs?: number;
+  /** How long an unpaid provider order may still be paid (default 30 minutes). */
+  orderLifetimeMs?: number;
   /** Other origins the built client talks to (its API_BASE and ASSET_BASE), for the page's policy. */
   clientOrigins?: string[];
   /** Limits of sign-in and transfers; unset ones keep their defaults. */
@@ -88,6 +91,14 @@ export function clientCacheControl(relative: string): string {
   return /^assets\//.test(relative.split(path.sep).join('/')) ? 'public, max-age=31536000, immutable' : 'no-cache';
 }
 
+/** A drawn picture, kept a day by the browser and revalidated by its content tag. */
+function sendPicture(ifNoneMatch: string | undefined, reply: FastifyReply, body: string) {
+  const tag = '"' + crypto.createHash('sha1').update(body).digest('base64url').slice(0, 16) + '"';
+  reply.header('content-type', 'image/svg+xml').header('cache-control', 'public, max-age=86400').header('etag', tag);
+  if (ifNoneMatch === tag) return reply.code(304).send();
+  return reply.send(body);
+}
+
 export async function buildServer(opts: ServerOptions = {}): Promise<ShopServer> {
   const db = opts.db ?? openDb(opts.dbPath ?? ':memory:');
   const app = Fastify({ logger: opts.logger ?? false, bodyLimit: 1024 * 1024 });
@@ -101,6 +112,7 @@ export async function buildServer(opts: ServerOptions = {}): Promise<ShopServer>
     log: (m) => app.log.info(m),
     logError: opts.errorLog ?? ((line) => console.error(line)),
     payWindowMs: opts.payWindowMs ?? DEFAULT_PAY_WINDOW_MS,
+    orderLifetimeMs: opts.orderLifetimeMs ?? DEFAULT_ORDER_LIFETIME_MS,
     limits: { ...DEFAULT_LIMITS, ...opts.limits },
   };
 
@@ -147,6 +159,7 @@ export async function buildServer(opts: ServerOptions = {}): Promise<ShopServer>
 
   const api = new ApiRouter();
   for (const f of FAMILIES) for (const [kind, fn] of Object.entries(f.fulfillers ?? {})) registerFulfiller(kind, fn);
+  for (const f of FAMILIES) for (const [kind, fn] of Object.entries(f.lapsers ?? {})) registerLapser(kind, fn);
   for (const f of FAMILIES) f.register(api, deps);
   for (const f of FAMILIES) f.routes?.(app, deps);
 
@@ -197,7 +210,17 @@ export async function buildServer(opts: ServerOptions = {}): Promise<ShopServer>
   app.get('/static/:folder/:name', async (req, reply) => {
     const { folder, name } = req.params as { folder: string; name: string };
     if (!['img', 'imgeq', 'tabbar', 'tabbareq'].includes(folder) || !isSafeAssetName(name)) return reply.code(404).send({ status: 0, msg: '没有这个文件', data: null });
-    reply.header('content-type', 'image/svg+xml').header('cache-control', 'public, max-age=3600').send(placeholderSvg(folder, name));
+    return sendPicture(req.headers['if-none-match'], reply, pictureSvg(name));
+  });
+
+  // The browser tab's icon, so no page load asks for a file that is not there.
+  app.get('/favicon.ico', async (req, reply) => sendPicture(req.headers['if-none-match'], reply, pictureSvg('icon.png')));
+  app.get('/favicon.svg', async (req, reply) => sendPicture(req.headers['if-none-match'], reply, pictureSvg('icon.png')));
+
+  app.get('/static/fonts/:name', async (req, reply) => {
+    if ((req.params as { name: string }).name !== 'YouSheBiaoTiHei.ttf') return reply.code(404).send({ status: 0, msg: '没有这个文件', data: null });
+    const font = await displayFont();
+    return reply.header('content-type', 'font/ttf').header('cache-control', 'public, max-age=86400').send(font);
   });
 
   // Uploads are served as the picture type their content was checked to be, never as

@@ -16,6 +16,8 @@ export interface ServerDeps {
   logError: (line: string) => void;
   /** How long an unpaid provider order holds its stock. */
   payWindowMs: number;
+  /** How long an unpaid provider order may still be paid at all; after it the order is void. */
+  orderLifetimeMs: number;
   limits: Limits;
 }
 

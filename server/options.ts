@@ -24,6 +24,7 @@ function limitsOf(env: Record<string, string | undefined>): Partial<Limits> {
 
 export function startOptions(env: Record<string, string | undefined>): ServerOptions & { port: number; host: string; dbPath: string } {
   const minutes = Number(env.PAY_WINDOW_MINUTES ?? 15);
+  const lifetime = Number(env.ORDER_EXPIRE_MINUTES ?? 30);
   const uploadMax = Number(env.UPLOAD_MAX_BYTES);
   return {
     port: Number(env.PORT ?? 8080),
@@ -33,6 +34,7 @@ export function startOptions(env: Record<string, string | undefined>): ServerOpt
     uploadDir: path.resolve(env.UPLOAD_DIR ?? 'data/uploads'),
     ...(env.UPLOAD_MAX_BYTES && Number.isSafeInteger(uploadMax) && uploadMax > 0 ? { uploadMaxBytes: uploadMax } : {}),
     payWindowMs: (Number.isFinite(minutes) && minutes > 0 ? minutes : 15) * 60 * 1000,
+    orderLifetimeMs: (Number.isFinite(lifetime) && lifetime > 0 ? lifetime : 30) * 60 * 1000,
     clientOrigins: [env.API_BASE, env.ASSET_BASE].filter((o): o is string => !!o),
     limits: limitsOf(env),
   };

@@ -78,10 +78,11 @@ describe('the app page', () => {
 });
 
 describe('settings from the environment', () => {
-  it('reads the limits and the payment window, keeping defaults for unset or unusable values', () => {
+  it('reads the limits, the payment window and the order lifetime, keeping defaults for unset or unusable values', () => {
     const o = startOptions({ SMS_PER_MINUTE: '120', TOKENS_PER_USER: '0', CODES_PER_DAY: 'x', PAY_WINDOW_MINUTES: '30' });
     expect(o.limits).toEqual({ smsPerMinute: 120 });
     expect(o.payWindowMs).toBe(30 * 60 * 1000);
     expect(startOptions({}).payWindowMs).toBe(15 * 60 * 1000);
+    expect([startOptions({ ORDER_EXPIRE_MINUTES: '45' }).orderLifetimeMs, startOptions({ ORDER_EXPIRE_MINUTES: '-1' }).orderLifetimeMs]).toEqual([45 * 60 * 1000, 30 * 60 * 1000]);
   });
 });

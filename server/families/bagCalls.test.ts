@@ -280,6 +280,25 @@ describe('shipping and bag orders', () => {
     expect(row(r.id).num).toBe(0);
   });
 
+  it('freight never paid: after the order lifetime the pending ship order goes, the pieces stay and are free, the sandbox refuses', async () => {
+    setBagSetting(shop.db, 'post_free', 5);
+    const r = returnableRow(1);
+    const res = await shop.call('bag/send', { ids: { [r.id]: r.num }, addr_id: addrOf(1), pay_type: 'wxpay' }, t1);
+    // The reply names the pay order, for the app's "order-status".
+    expect(res.data.order_sn).toBe(res.data.pay_params.prepayid);
+    const pending = () => (shop.db.prepare("SELECT COUNT(*) AS n FROM bag_orders WHERE id = ? AND status = 'unpaid'").get(res.data.order_id) as { n: number }).n;
+    expect(pending()).toBe(1);
+    const before = money(1);
+    shop.clock.now += 30 * 60 * 1000;
+    const late = await shop.call('sandbox/confirm', { order_sn: res.data.pay_params.prepayid, sign: res.data.pay_params.sign });
+    expect([late.status, late.msg]).toEqual([0, '订单已过期，请重新下单']);
+    expect(pending()).toBe(0);
+    expect((shop.db.prepare('SELECT COUNT(*) AS n FROM bag_order_items WHERE order_id = ?').get(res.data.order_id) as { n: number }).n).toBe(0);
+    expect(row(r.id).num).toBe(r.num);
+    expect(money(1)).toBe(before);
+    expect((await shop.call('bag/recovery', { ids: { [r.id]: 1 } }, t1)).status).toBe(1);
+  });
+
   it('a cancel refunds paid freight to the balance', async () => {
     setBagSetting(shop.db, 'post_free', 5);
     setBagSetting(shop.db, 'post_price', 8);

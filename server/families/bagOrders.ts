@@ -19,7 +19,7 @@ import { addressLine, addressOf } from './address';
 import type { BagRow } from './bag';
 import { bagPool, bagSetting, parseIds, pickRows, pieces, takePieces, type Picked } from './bagCalls';
 import type { Family } from './index';
-import { createPayOrder, isProviderWay, type Fulfiller, type StockHold } from './payment';
+import { createPayOrder, isProviderWay, type Fulfiller, type Lapser, type StockHold } from './payment';
 
 export const ORDER_PAGE_SIZE = 10;
 
@@ -86,6 +86,14 @@ function createOrder(db: Db, userId: number, addr: { id: number; name: string; m
   if (o.status === 'pay') for (const p of picked) takePieces(db, p.row, p.n);
   return id;
 }
+
+/** Freight never paid: the pending ship order goes; its pieces never left the bag. */
+const lapseFreight: Lapser = (db, payOrder) => {
+  const order = db.prepare("SELECT id FROM bag_orders WHERE id = ? AND user_id = ? AND status = 'unpaid'").get(Number(payOrder.ref), payOrder.user_id) as { id: number } | undefined;
+  if (!order) return;
+  db.prepare('DELETE FROM bag_order_items WHERE order_id = ?').run(order.id);
+  db.prepare("DELETE FROM bag_orders WHERE id = ? AND status = 'unpaid'").run(order.id);
+};
 
 const autoShipAt = (db: Db, now: number) => {
   const s = bagSetting(db, 'demo_ship_after_s');
@@ -159,6 +167,7 @@ function seedOrders(db: Db) {
 const family: Family = {
   name: 'bagOrders',
   fulfillers: { 'bag-freight': fulfilFreight },
+  lapsers: { 'bag-freight': lapseFreight },
   schema(db) {
     db.exec(`
       CREATE TABLE IF NOT EXISTS bag_orders (
@@ -237,7 +246,7 @@ const family: Family = {
         // The pieces stay in the bag until the freight is paid, reserved for this order.
         const holds: StockHold[] = picked.map((p) => ({ pool: bagPool(p.row.id), qty: p.n, free: p.row.num, msg: `「${p.row.title}」已在其他发货订单中` }));
         const pay = createPayOrder(db, { userId: u.id, kind: 'bag-freight', amount: freight, way, ref: id, title: `赏品发货运费（${n}件）`, origin: ctx.origin(), now, holds });
-        return ok({ to_pay: 1, order_id: id, pay_params: pay.pay_params }, '请支付运费');
+        return ok({ to_pay: 1, order_id: id, order_sn: pay.order_sn, pay_params: pay.pay_params }, '请支付运费');
       })();
     });
 

@@ -29,7 +29,7 @@ import invite from './invite';
 import kuji from './kuji';
 import mall from './mall';
 import member from './member';
-import payment, { type Fulfiller } from './payment';
+import payment, { type Fulfiller, type Lapser } from './payment';
 import rank from './rank';
 import transfers from './transfers';
 import user from './user';
@@ -46,6 +46,8 @@ export interface Family {
   register(api: ApiRouter, deps: ServerDeps): void;
   /** What a paid provider order of each kind this family sells does (see `payment.ts`). */
   fulfillers?: Record<string, Fulfiller>;
+  /** What becomes of an unpaid provider order of each kind once it can no longer be paid. */
+  lapsers?: Record<string, Lapser>;
   /** Plain HTTP routes outside the JSON API (the sandbox pay page). */
   routes?(app: FastifyInstance, deps: ServerDeps): void;
 }

@@ -144,6 +144,35 @@ describe('holds', () => {
   });
 });
 
+describe('order lifetime', () => {
+  const aged = (minutes: number) => createPayOrder(shop.db, { userId: 1, kind: 'test-topup', amount: 3, way: 'hnaali', origin: 'http://shop.test', now: Date.now() - minutes * 60_000, holds: [{ pool: 'test:9', qty: 1, free: 1 }] });
+
+  it.each([
+    [20, 1, '支付成功'],
+    [31, 0, '订单已过期，请重新下单'],
+  ])('an order made %i minutes ago: sandbox answers status %i "%s"', async (minutes, status, msg) => {
+    const o = aged(minutes);
+    const before = money(1);
+    const res = await call('sandbox/confirm', keyOf('hnaali', o.pay_params));
+    expect([res.status, res.msg]).toEqual([status, msg]);
+    expect(fulfilled).toHaveLength(status);
+    // Paid: the top-up lands; refused: nothing charged, nothing refunded, the hold free again.
+    expect(money(1)).toBe(before + (status ? 3 : 0));
+    expect(heldStock(shop.db, 'test:9')).toBe(0);
+  });
+
+  it('the outside pay page of a lapsed order says so and offers no button', async () => {
+    const o = aged(45);
+    const res = await shop.app.inject({ method: 'GET', url: new URL((o.pay_params as { url: string }).url).pathname + new URL((o.pay_params as { url: string }).url).search });
+    expect(res.statusCode).toBe(410);
+    expect(res.body).toContain('订单已过期，请重新下单');
+    expect(res.body).not.toContain('<button');
+    const post = await shop.app.inject({ method: 'POST', url: new URL((o.pay_params as { url: string }).url).pathname + new URL((o.pay_params as { url: string }).url).search });
+    expect(post.body).toContain('订单已过期，请重新下单');
+    expect(fulfilled).toHaveLength(0);
+  });
+});
+
 describe('order-status', () => {
   it('answers only the order owner, and only signed in', async () => {
     const o = newOrder('hnaali');

@@ -21,6 +21,13 @@
  * the buyer's balance in the same transaction and records why, so a paid
  * order always ends delivered or refunded.
  *
+ * An unpaid order lives for the order lifetime (a setting, 30 minutes by
+ * default, longer than the payment window): past it the order lapses, can
+ * no longer be confirmed (the sandbox refuses with "订单已过期，请重新下单"),
+ * its holds end and its family's `lapsers` entry undoes what the pay call
+ * prepared (the freight's pending ship order goes; its pieces never left the
+ * bag). Nothing has been charged for it, so nothing is refunded.
+ *
  * A sandbox order is confirmed by whoever holds its pay parameters (the
  * per-order key travels in `sign`, `response` and `url`), as a real provider
  * would confirm by a signed callback. Only the key's hash is stored.
@@ -57,6 +64,10 @@ export interface PayOrder {
   /** Set when a paid order could not be delivered and its amount went back to the balance. */
   refunded_at: number | null;
   refund_reason: string;
+  /** After this the unpaid order can no longer be paid. */
+  lapses_at: number;
+  /** Set once the unpaid order lapsed. */
+  lapsed_at: number | null;
 }
 
 /**
@@ -105,8 +116,13 @@ export interface NewPayOrder {
 }
 
 export type Fulfiller = (db: Db, order: PayOrder) => void;
+/** Undoes what a pay call prepared for an order that lapsed unpaid; runs once, inside a transaction. */
+export type Lapser = (db: Db, order: PayOrder) => void;
 
 const fulfillers = new Map<string, Fulfiller>();
+const lapsers = new Map<string, Lapser>();
+
+export const ORDER_LAPSED_MSG = '订单已过期，请重新下单';
 
 /**
  * What a paid order of `kind` does. Runs inside the transaction that marks
@@ -118,6 +134,11 @@ const fulfillers = new Map<string, Fulfiller>();
  */
 export function registerFulfiller(kind: string, fn: Fulfiller): void {
   fulfillers.set(kind, fn);
+}
+
+/** What an unpaid order of `kind` leaves undone when it lapses (see `Lapser`). */
+export function registerLapser(kind: string, fn: Lapser): void {
+  lapsers.set(kind, fn);
 }
 
 export function isProviderWay(way: unknown): way is ProviderWay {
@@ -185,8 +206,8 @@ export function createPayOrder(db: Db, o: NewPayOrder): { order_sn: string; id: 
       const left = Math.max(0, h.free - heldStock(db, h.pool));
       if (left < h.qty) throw fail(typeof h.msg === 'function' ? h.msg(left) : h.msg ?? '库存不足');
     }
-    const info = db.prepare(`INSERT INTO pay_orders (order_sn, user_id, kind, amount, way, ref, title, key_hash, created_at, expires_at)
-      VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`).run(sn, o.userId, o.kind, amount, o.way, String(o.ref ?? ''), o.title ?? '订单支付', hashKey(key), now, now + payWindowOf(db));
+    const info = db.prepare(`INSERT INTO pay_orders (order_sn, user_id, kind, amount, way, ref, title, key_hash, created_at, expires_at, lapses_at)
+      VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`).run(sn, o.userId, o.kind, amount, o.way, String(o.ref ?? ''), o.title ?? '订单支付', hashKey(key), now, now + payWindowOf(db), now + lifetimeOf(db));
     const orderId = Number(info.lastInsertRowid);
     const hold = db.prepare("INSERT INTO pay_holds (order_id, pool, qty, state) VALUES (?, ?, ?, 'held')");
     for (const h of o.holds ?? []) hold.run(orderId, h.pool, h.qty);
@@ -209,6 +230,31 @@ export function releaseExpiredHolds(db: Db, now: number): number {
 }
 
 /**
+ * Lapses the unpaid orders whose lifetime has passed: each is marked, its
+ * holds end and its kind's lapser runs (a failing lapser is logged and
+ * leaves that order for the next sweep). Returns how many lapsed.
+ */
+export function lapseExpiredOrders(db: Db, now: number, logError: (line: string) => void = console.error): number {
+  const due = db.prepare('SELECT order_sn FROM pay_orders WHERE is_pay = 0 AND lapsed_at IS NULL AND lapses_at <= ? ORDER BY id LIMIT 200').all(now) as Array<{ order_sn: string }>;
+  let n = 0;
+  for (const { order_sn } of due) {
+    try {
+      db.transaction(() => {
+        const o = payOrderOf(db, order_sn);
+        if (!o || o.is_pay === 1 || o.lapsed_at !== null) return;
+        db.prepare('UPDATE pay_orders SET lapsed_at = ?, closed_at = COALESCE(closed_at, ?) WHERE id = ? AND is_pay = 0').run(now, now, o.id);
+        db.prepare("UPDATE pay_holds SET state = 'released' WHERE order_id = ? AND state = 'held'").run(o.id);
+        lapsers.get(o.kind)?.(db, { ...o, lapsed_at: now });
+        n++;
+      }).immediate();
+    } catch (e) {
+      logError(`[error] pay order ${order_sn} lapse: ${e instanceof Error ? e.message : String(e)}`);
+    }
+  }
+  return n;
+}
+
+/**
  * Cancels an unpaid order and ends its holds; false when it was already
  * paid (or unknown). A later confirmation of a cancelled order is still
  * honoured (the money may already be on its way), delivered if the stock
@@ -225,7 +271,7 @@ export function cancelPayOrder(db: Db, orderSn: string, now: number): boolean {
 }
 
 export function payOrderOf(db: Db, orderSn: string): PayOrder | undefined {
-  return db.prepare(`SELECT id, order_sn, user_id, kind, amount, way, ref, title, is_pay, created_at, paid_at, expires_at, closed_at, refunded_at, refund_reason
+  return db.prepare(`SELECT id, order_sn, user_id, kind, amount, way, ref, title, is_pay, created_at, paid_at, expires_at, closed_at, refunded_at, refund_reason, lapses_at, lapsed_at
     FROM pay_orders WHERE order_sn = ?`).get(orderSn) as PayOrder | undefined;
 }
 
@@ -239,6 +285,10 @@ export function refundOf(db: Db, orderSn: string): { reason: string; refunded_at
 const payWindows = new WeakMap<Db, number>();
 export const DEFAULT_PAY_WINDOW_MS = 15 * 60 * 1000;
 const payWindowOf = (db: Db) => payWindows.get(db) ?? DEFAULT_PAY_WINDOW_MS;
+/** How long an unpaid order may be paid at all, per shop database. */
+const lifetimes = new WeakMap<Db, number>();
+export const DEFAULT_ORDER_LIFETIME_MS = 30 * 60 * 1000;
+const lifetimeOf = (db: Db) => lifetimes.get(db) ?? DEFAULT_ORDER_LIFETIME_MS;
 
 /** The order named by the sandbox's pay parameters, when its key matches. */
 function sandboxOrder(db: Db, orderSn: string, key: string): PayOrder | undefined {
@@ -256,10 +306,13 @@ function sandboxOrder(db: Db, orderSn: string, key: string): PayOrder | undefine
  * many arrive. A repeat confirmation of a paid order answers paid again.
  */
 export function confirmPayOrder(db: Db, orderSn: string, key: string, now: number, logError: (line: string) => void = console.error): { order: PayOrder; fulfilled: boolean; refunded: boolean } {
+  // An order past its lifetime lapses first (its own undoing committed), then is refused below.
+  lapseExpiredOrders(db, now, logError);
   const run = db.transaction((): { order: PayOrder; fulfilled: boolean; refunded: boolean } => {
     const order = sandboxOrder(db, orderSn, key);
     if (!order) throw fail('订单不存在或支付参数无效');
     if (order.is_pay === 1) return { order, fulfilled: false, refunded: order.refunded_at !== null };
+    if (order.lapsed_at !== null || now >= order.lapses_at) throw fail(ORDER_LAPSED_MSG);
     const fulfil = fulfillers.get(order.kind);
     if (!fulfil) throw fail('该订单暂不能支付');
     const changed = db.prepare('UPDATE pay_orders SET is_pay = 1, paid_at = ? WHERE id = ? AND is_pay = 0').run(now, order.id).changes;
@@ -367,9 +420,10 @@ const family: Family = {
     `);
     // Shop files made before orders had a window and a refund.
     const cols = new Set((db.prepare('PRAGMA table_info(pay_orders)').all() as Array<{ name: string }>).map((c) => c.name));
-    for (const [name, def] of [['expires_at', 'INTEGER NOT NULL DEFAULT 0'], ['closed_at', 'INTEGER'], ['refunded_at', 'INTEGER'], ['refund_reason', "TEXT NOT NULL DEFAULT ''"]]) {
+    for (const [name, def] of [['expires_at', 'INTEGER NOT NULL DEFAULT 0'], ['closed_at', 'INTEGER'], ['refunded_at', 'INTEGER'], ['refund_reason', "TEXT NOT NULL DEFAULT ''"], ['lapses_at', 'INTEGER NOT NULL DEFAULT 0'], ['lapsed_at', 'INTEGER']]) {
       if (!cols.has(name)) db.exec(`ALTER TABLE pay_orders ADD COLUMN ${name} ${def}`);
     }
+    db.exec('CREATE INDEX IF NOT EXISTS pay_orders_lapse ON pay_orders (is_pay, lapsed_at, lapses_at)');
   },
   seed(db) {
     const ins = db.prepare('INSERT OR IGNORE INTO pay_switches (way, enabled) VALUES (?, 1)');
@@ -377,6 +431,9 @@ const family: Family = {
   },
   register(api: ApiRouter, deps: ServerDeps) {
     payWindows.set(deps.db, deps.payWindowMs ?? DEFAULT_PAY_WINDOW_MS);
+    lifetimes.set(deps.db, deps.orderLifetimeMs ?? DEFAULT_ORDER_LIFETIME_MS);
+    // Orders of a shop file made before orders had a lifetime get one from when they were made.
+    deps.db.prepare('UPDATE pay_orders SET lapses_at = created_at + ? WHERE lapses_at = 0').run(lifetimeOf(deps.db));
     api.on('pay-types', ({ db }) => ok(paySwitches(db)));
 
     api.on('order-status', (ctx) => {
@@ -392,7 +449,7 @@ const family: Family = {
     api.on('sandbox/order', ({ db, body }) => {
       const o = sandboxOrder(db, textField(body, 'order_sn', { max: 64 }), textField(body, 'sign', { max: 64 }));
       if (!o) throw fail('订单不存在或支付参数无效');
-      return ok({ order_sn: o.order_sn, amount: o.amount.toFixed(2), title: o.title, is_pay: o.is_pay });
+      return ok({ order_sn: o.order_sn, amount: o.amount.toFixed(2), title: o.title, is_pay: o.is_pay, expired: o.is_pay === 0 && (o.lapsed_at !== null || deps.now() >= o.lapses_at) ? 1 : 0 });
     });
 
     api.on('sandbox/confirm', ({ db, body }) => {
@@ -426,7 +483,9 @@ const family: Family = {
   routes(app: FastifyInstance, deps: ServerDeps) {
     // Counts read by any call see expired reservations already given back.
     app.addHook('onRequest', async (req) => {
-      if (req.url.startsWith('/api/')) releaseExpiredHolds(deps.db, deps.now());
+      if (!req.url.startsWith('/api/')) return;
+      releaseExpiredHolds(deps.db, deps.now());
+      lapseExpiredOrders(deps.db, deps.now(), deps.logError);
     });
     // The outside pay page of "hnaali": opened in the browser, confirmed by its button.
     const read = (q: unknown) => {
@@ -439,6 +498,7 @@ const family: Family = {
       const o = order_sn && sign ? sandboxOrder(deps.db, order_sn, sign) : undefined;
       if (!o) return page(reply, 404, badBlock('订单不存在或链接无效'));
       if (o.is_pay === 1) return page(reply, 200, o.refunded_at !== null ? refundedBlock(o) : paidBlock(o));
+      if (o.lapsed_at !== null || deps.now() >= o.lapses_at) return page(reply, 410, `${orderBlock(o)}<p class="bad">${esc(ORDER_LAPSED_MSG)}</p>`);
       const action = `/sandbox/pay?${new URLSearchParams({ order_sn, sign })}`;
       return page(reply, 200, `${orderBlock(o)}<form method="post" action="${esc(action)}"><button type="submit">确认支付</button></form>`);
     });

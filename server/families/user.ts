@@ -309,7 +309,8 @@ const family: Family = {
           .run(u.id, o.id, o.money, o.coupon_money, price, now).lastInsertRowid);
         const po = createPayOrder(ctx.db, { userId: u.id, kind: 'recharge', amount: price, way, ref: id, title: `余额充值 ${o.money}元`, origin: ctx.origin(), now });
         ctx.db.prepare('UPDATE recharge_orders SET pay_sn = ? WHERE id = ?').run(po.order_sn, id);
-        return { to_pay: 1, order_id: id, pay_params: po.pay_params };
+        // The pay order's number, so the app can ask "order-status" once the provider says paid.
+        return { to_pay: 1, order_id: id, order_sn: po.order_sn, pay_params: po.pay_params };
       })();
       return ok(out);
     });

@@ -38,6 +38,27 @@ describe('the hash router', () => {
     expect([t.routes(), history.trail()]).toEqual([[HALL], ['#/' + HALL]]);
   });
 
+  it('back closes the open layers first, top one first; the screen and its address stay until none is left', async () => {
+    const { t, history } = await boot();
+    await t.go(A);
+    const closed: string[] = [];
+    history.layers.push(() => closed.push('sheet'), () => closed.push('dialog'));
+    for (const expected of [['dialog'], ['dialog', 'sheet']]) {
+      history.back();
+      await t.settle();
+      expect([closed, t.routes(), history.trail()]).toEqual([expected, [HALL, A], ['#/' + HALL, '#/' + A]]);
+    }
+    history.back();
+    await t.settle();
+    expect([t.routes(), history.trail()]).toEqual([[HALL], ['#/' + HALL]]);
+    // The app's own back is not the browser's: it never stops at a layer.
+    await t.go(B);
+    history.layers.push(() => closed.push('late'));
+    await t.go('', 5);
+    await t.settle();
+    expect([t.routes(), closed]).toEqual([[HALL], ['dialog', 'sheet']]);
+  });
+
   it('a screen opened from a link is alone; back lands on the mall tab', async () => {
     const { t, history } = await boot('/' + A + '?price=5');
     expect([t.routes(), history.trail()]).toEqual([[A], ['#/' + MALL, '#/' + A + '?price=5']]);

@@ -2,6 +2,9 @@
  * Mirrors the page stack in the address bar (`#/` + route + query), so a
  * reload, a shared link and the browser's back button behave. A screen opened
  * from a link is alone on its stack; back from it lands on the mall tab.
+ * While a sheet, popup, dialog or the reveal is open over the screen, the
+ * browser's back closes that layer first and the screen stays; layers add no
+ * history entries of their own, so a reload or a link never reopens one.
  */
 import type { AddressHistory } from '../platform/types';
 import type { PageEntry, PageStack } from './stack';
@@ -77,6 +80,11 @@ export function bindHashRouter(stack: PageStack, opts: HashRouterOptions): void 
       return;
     }
     // The user pressed back or forward in the browser.
+    if (q === cur - 1 && history.closeLayer()) {
+      // Back closed a layer: the screen stays, and so does its entry.
+      history.push({ q: cur } satisfies HistState, hashOf(stack.top));
+      return;
+    }
     fromHistory = true;
     if (q < cur) {
       const steps = cur - q;

@@ -243,6 +243,12 @@ export interface AddressHistory {
   go(delta: number): void;
   /** A move through the history (the user's back or forward, or a typed address with no state). */
   onPop(handler: (state: unknown) => void): void;
+  /**
+   * Closes the topmost layer the page shows over its screen (a sheet, a
+   * popup, a dialog, the reveal), as that layer's own close would, and tells
+   * whether there was one. The browser's back closes layers first.
+   */
+  closeLayer(): boolean;
 }
 
 export interface Platform {

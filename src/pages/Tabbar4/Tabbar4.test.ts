@@ -282,7 +282,8 @@ describe('shipping', () => {
   it('below the threshold closes the sheet and opens the pay sheet 100 ms later; WeChat Pay gets the seven fields', async () => {
     t.http.on('bag/confirm', { status: 1, data: { post_free: 3, post_price: 12 } });
     const pay_params = { appid: 'a', noncestr: 'n', package: 'p', partnerid: 'm', prepayid: 'x', timestamp: '1', sign: 's', extra: 'no' };
-    sendReply({ to_pay: 1, order_id: 5, pay_params }, '请支付运费');
+    sendReply({ to_pay: 1, order_id: 5, order_sn: 'SB5', pay_params }, '请支付运费');
+    t.http.on('order-status', { status: 1, data: { order_sn: 'SB5', is_pay: 1 } });
     const c = await openBag();
     c.numChange(0, 2);
     c.action(0);
@@ -301,6 +302,9 @@ describe('shipping', () => {
 
     t.platform.pay.result = { ok: true, errMsg: 'requestPayment:ok' };
     await run(c.send());
+    // The server is asked before anything says paid.
+    expect(t.http.lastBody('order-status')).toEqual({ order_sn: 'SB5' });
+    expect(t.ui.lastToast()).toBe('支付成功');
     expect(c.state.sheets.pay).toBe(false);
   });
 

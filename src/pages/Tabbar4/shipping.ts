@@ -6,6 +6,7 @@
 import type { ScreenContext } from '../../framework/screen';
 import type { Address } from '../../units/address';
 import { selectionIds } from '../../units/bagSelection';
+import { PaidConfirmation } from '../../units/paidConfirm';
 import { StoreKeys } from '../../units/registry';
 import { getPayTypes, handOffResult, PROVIDER_ROWS, type PayReply, type ProviderWay } from '../../units/uni-payment';
 
@@ -49,7 +50,11 @@ export interface ShippingHost {
 }
 
 export class BagShipping {
-  constructor(private readonly ctx: ScreenContext, private readonly state: ShippingState, private readonly host: ShippingHost) {}
+  private readonly paid: PaidConfirmation;
+
+  constructor(private readonly ctx: ScreenContext, private readonly state: ShippingState, private readonly host: ShippingHost) {
+    this.paid = new PaidConfirmation(ctx);
+  }
 
   get freeShipping(): boolean {
     return isFreeShipping(this.host.chosen(), this.state.post_free);
@@ -129,7 +134,7 @@ export class BagShipping {
       if (!res) return;
       const data = (res.data ?? {}) as PayReply;
       if (Number(data.to_pay) === 1) {
-        if ((await handOffResult(this.ctx, way, data)) === 'paid') this.host.afterDone();
+        if ((await handOffResult(this.ctx, way, data)) === 'paid') this.paid.after(way, data, () => this.host.afterDone());
         return;
       }
       if (res.msg === '发货成功') {

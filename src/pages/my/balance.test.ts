@@ -84,12 +84,14 @@ describe('balance screen', () => {
   });
 
   it.each([
-    [0, 'wxpay', { provider: 'wxpay', orderInfo: WX }, { to_pay: 1, order_id: 9, pay_params: { ...WX, extra: 'x' } }],
-    [1, 'alipay', { provider: 'alipay', orderInfo: 'order_sn=SB2&sign=k' }, { to_pay: 1, order_id: 9, pay_params: { response: 'order_sn=SB2&sign=k' } }],
-  ])('index %s pays "%s" through the bridge; success closes the sheet and shows the new balance', async (index, way, bridge, reply) => {
+    [0, 'wxpay', { provider: 'wxpay', orderInfo: WX }, { to_pay: 1, order_id: 9, order_sn: 'SB9', pay_params: { ...WX, extra: 'x' } }],
+    [1, 'alipay', { provider: 'alipay', orderInfo: 'order_sn=SB9&sign=k' }, { to_pay: 1, order_id: 9, order_sn: 'SB9', pay_params: { response: 'order_sn=SB9&sign=k' } }],
+  ])('index %s pays "%s" through the bridge; "支付成功" and the new balance once the server has the money', async (index, way, bridge, reply) => {
     const { t, c } = await open();
     await toSheet(t, c);
     t.http.on('user/money-pay', { status: 1, data: reply });
+    // The provider has said paid; the server's notice is a second behind.
+    t.http.on('order-status', { status: 1, data: { order_sn: 'SB9', is_pay: 0 } });
     c.payWayTap(index);
     t.http.on('user/money', { status: 1, data: { balance: '600.00', list: { data: [], total: 0 } } });
     void c.pay();
@@ -97,8 +99,14 @@ describe('balance screen', () => {
     expect(t.http.lastBody('user/money-pay')).toEqual({ pay_type: way, money: 100, recharge_id: 2 });
     expect(t.platform.pay.requests).toEqual([bridge]);
     expect(c.state.sheet).toBe(false);
-    expect(t.ui.lastToast()).toBe('充值成功');
+    expect(t.http.lastBody('order-status')).toEqual({ order_sn: 'SB9' });
+    expect(t.ui.toasts).toEqual([]);
+    t.http.on('order-status', { status: 1, data: { order_sn: 'SB9', is_pay: 1 } });
+    await t.advance(1100);
+    expect(t.ui.toastTitles()).toEqual(['支付成功']);
     expect(c.state.balance).toBe('600.00');
+    await t.advance(5000);
+    expect(t.http.callsTo('order-status')).toHaveLength(2);
   });
 
   it('a cancelled payment shows nothing and keeps the sheet; paying again calls "user/money-pay" again', async () => {

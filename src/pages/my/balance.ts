@@ -6,6 +6,7 @@
  */
 import { Screen, type ScreenContext } from '../../framework/screen';
 import { AgreementTick, PRIVACY, USER_AGREEMENT } from '../../units/agreement';
+import { PaidConfirmation } from '../../units/paidConfirm';
 import { getPayTypes, handOffResult, PROVIDER_ROWS, type PayReply, type ProviderWay } from '../../units/uni-payment';
 
 export interface RechargeOption {
@@ -50,6 +51,7 @@ const RECHARGE = 'recharge';
 
 export class Balance extends Screen<BalanceState> {
   readonly agree: AgreementTick;
+  private readonly paid: PaidConfirmation;
 
   constructor(ctx: ScreenContext) {
     super(ctx, {
@@ -57,6 +59,7 @@ export class Balance extends Screen<BalanceState> {
       payIndex: 0, wxpay: false, alipay: false, hnaali: false, sheet: false,
     });
     this.agree = new AgreementTick(ctx._A, this.state, '请勾选用户协议和隐私政策');
+    this.paid = new PaidConfirmation(ctx);
   }
 
   /** The rows of the sheet whose provider is switched on. */
@@ -139,18 +142,19 @@ export class Balance extends Screen<BalanceState> {
   /** "确定充值": the pay call, then the provider; a failure or cancel leaves the sheet for another try. */
   async pay(): Promise<void> {
     const way = RECHARGE_WAYS[this.state.payIndex]?.way ?? 'wxpay';
+    let reply: PayReply | undefined;
     const outcome = await this.ctx.calls.run(async () => {
       const res = await this.ctx.calls.ask<PayReply>({
         url: 'user/money-pay',
         data: { pay_type: way, money: this.state.pay_money, recharge_id: this.state.recharge_id },
         Loading: true,
       });
+      reply = res?.data ?? undefined;
       return res ? handOffResult(this.ctx, way, res.data) : null;
     }, { exclusive: RECHARGE });
     if (outcome !== 'paid') return;
     this.state.sheet = false;
-    this._A.toast('充值成功');
-    // Show the new balance at once rather than only on the next visit.
-    void this.loadBalance();
+    // "支付成功" once the server has the money; then the new balance, rather than only on the next visit.
+    this.paid.after(way, reply, () => { void this.loadBalance(); });
   }
 }

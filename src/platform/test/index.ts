@@ -376,6 +376,13 @@ export class MemoryHistory implements AddressHistory {
     });
   }
   onPop(handler: (state: unknown) => void): void { this.handlers.push(handler); }
+  /** Layers a test has on screen, bottom first: each is its close. */
+  layers: Array<() => void> = [];
+  closeLayer(): boolean {
+    const close = this.layers.pop();
+    close?.();
+    return !!close;
+  }
   back(): void { this.go(-1); }
   forward(): void { this.go(1); }
   /** The user types an address (or follows an in-page link): a new entry without state. */

@@ -375,6 +375,43 @@ const layout: Layout = {
   },
 };
 
+/** The stacking order of an element: the z-indexes of its positioned ancestors, outermost first. */
+function stackPath(el: HTMLElement): number[] {
+  const path: number[] = [];
+  for (let e: HTMLElement | null = el; e; e = e.parentElement) {
+    const z = Number.parseInt(getComputedStyle(e).zIndex, 10);
+    if (Number.isFinite(z)) path.unshift(z);
+  }
+  return path;
+}
+
+/** Whether `a` paints above (or level with, and so after) `b`. */
+function above(a: number[], b: number[]): boolean {
+  for (let i = 0; i < Math.max(a.length, b.length); i++) {
+    const x = a[i] ?? 0;
+    const y = b[i] ?? 0;
+    if (x !== y) return x > y;
+  }
+  return true;
+}
+
+/**
+ * The topmost layer over the screen is closed as a tap on its own close
+ * would: a popup or sheet by its overlay (each view already decides what a
+ * tap outside does), a layer of our own by the control it marks with
+ * `data-back-close` (the reveal's skip). A dialog's overlay does nothing;
+ * the dialog closes itself on the same move.
+ */
+function closeTopLayer(): boolean {
+  const open = [...document.querySelectorAll<HTMLElement>('[data-back-close], .van-overlay')]
+    .filter((el) => el.isConnected && (el.checkVisibility ? el.checkVisibility() : el.offsetParent !== null));
+  if (open.length === 0) return false;
+  let top = open[0];
+  for (const el of open) if (above(stackPath(el), stackPath(top))) top = el;
+  top.click();
+  return true;
+}
+
 /** `apiRoot`: where the sandbox payment bridge confirms orders (the API root of the build). */
 const history: AddressHistory = {
   hash: () => window.location.hash.replace(/^#/, ''),
@@ -382,6 +419,7 @@ const history: AddressHistory = {
   replace: (state, hash) => window.history.replaceState(state, '', hash),
   go: (delta) => window.history.go(delta),
   onPop: (handler) => window.addEventListener('popstate', (ev) => handler(ev.state)),
+  closeLayer: closeTopLayer,
 };
 
 export function createWebPlatform(opts: { apiRoot?: string } = {}): Platform {

@@ -11,6 +11,7 @@ import type { PrizeItem } from '../../units/Common';
 import { BoxPresence } from '../../units/liveLink';
 import { AppEvents } from '../../units/registry';
 import type { AskOptions } from '../../units/screenCalls';
+import { priceLine, type PriceLine } from '../boxHead';
 import { prizeDetail, type PrizeDetailRecord } from '../prizes';
 import type { Purchase, PurchaseState, WalletRow } from '../purchase/purchase';
 import { Reveal, type RevealState } from '../reveal/reveal';
@@ -26,7 +27,18 @@ export const list = <T>(v: unknown): T[] => (Array.isArray(v) ? (v as T[]) : [])
 /** What of a box screen's record the shared half reads and writes. */
 export interface BoxScreenState extends PurchaseState, RevealState {
   id: number | string;
-  box: { name: string; img: string; collect: string };
+  box: {
+    name: string;
+    img: string;
+    collect: string;
+    /** Price of one draw. */
+    moeny: number | string;
+    /** Card mode: cards of each kind one draw needs, and each kind's picture. */
+    price: Record<string, number | string>;
+    icons: Record<string, string>;
+    is_score: number | string;
+    ticket: number | string | undefined;
+  };
   people: string[];
   peopleCount: number;
   bottomInd: number;
@@ -88,6 +100,12 @@ export abstract class BoxScreen<S extends BoxScreenState> extends Screen<S> {
 
   goTicket(): void {
     this._A.go('pages/RaffleTicket/RaffleTicket?id=' + this.state.id);
+  }
+
+  /** The head panel's price line by how the box prices its draws; `yuan` puts "￥" before a money price. */
+  protected headLine(yuan: boolean): PriceLine {
+    const b = this.state.box;
+    return priceLine({ is_score: b.is_score, price: b.moeny, ticket: b.ticket, cardPrice: b.price, icons: b.icons }, { yuan });
   }
 
   /** A prize of the prize list: its detail sheet, at `price`, a hidden prize under `hiddenName`. */

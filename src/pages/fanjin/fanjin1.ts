@@ -6,7 +6,7 @@
  */
 import { BoxScreen, COLLECTED, NOT_COLLECTED, list, record } from '../../components/boxScreen/boxScreen';
 import { FairPanel } from '../../components/fair/fair';
-import { NAMEDELETE, perDrawLine, priceLine, prizePrice, type PriceLine } from '../../components/boxHead';
+import { NAMEDELETE, perDrawLine, prizePrice, type PriceLine } from '../../components/boxHead';
 import { HIDDEN_NAME, frameBar, type PrizeDetailRecord } from '../../components/prizes';
 import { KUJI_PURCHASE, Purchase, purchaseState, type PurchaseState } from '../../components/purchase/purchase';
 import { revealState, type RevealState } from '../../components/reveal/reveal';
@@ -277,8 +277,7 @@ export class Fanjin1 extends BoxScreen<Fanjin1State> {
 
   /** The head panel's price line, by how the box prices its draws. */
   headPrice(): PriceLine {
-    const b = this.state.box;
-    return priceLine({ is_score: b.is_score, price: b.moeny, ticket: b.ticket, cardPrice: b.price, icons: b.icons }, { yuan: true });
+    return this.headLine(true);
   }
 
   /** Over the head picture in ticket mode: "单次消耗" N "张". */

@@ -6,7 +6,7 @@
  * the strip reveal are the box screens' shared modules; a carnival
  * ten-draw is revealed on the flip grid instead.
  */
-import { NAMEDELETE, perDrawLine, priceLine, prizePrice, type PriceLine } from '../../components/boxHead';
+import { NAMEDELETE, perDrawLine, prizePrice, type PriceLine } from '../../components/boxHead';
 import { BoxScreen, COLLECTED, NOT_COLLECTED, list, record } from '../../components/boxScreen/boxScreen';
 import { FairPanel } from '../../components/fair/fair';
 import { FlipGrid, flipState, type FlipState } from '../../components/flip/flip';
@@ -409,8 +409,7 @@ export class Infinite extends BoxScreen<InfiniteState> {
 
   /** The head panel's price line by how the box prices its draws (no "￥" on this screen). */
   headPrice(): PriceLine {
-    const b = this.state.box;
-    return priceLine({ is_score: b.is_score, price: b.moeny, ticket: b.ticket, cardPrice: b.price, icons: b.icons }, { yuan: false });
+    return this.headLine(false);
   }
 
   /** Over the picture in ticket mode: the tickets one draw costs. */

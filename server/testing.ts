@@ -1,5 +1,6 @@
 /** Server tests: a seeded shop on SQLite ":memory:", called through Fastify's inject. */
 import crypto from 'node:crypto';
+import { afterEach, beforeEach } from 'vitest';
 import { buildServer, type ShopServer } from './app';
 import { openDb, seed } from './db';
 import type { Limits } from './deps';
@@ -29,7 +30,19 @@ export function multipartBody(field: string, filename: string, type: string, bod
   return { payload, headers: { 'content-type': `multipart/form-data; boundary=${boundary}` } };
 }
 
-export async function makeShop(opts: { seeded?: boolean; limits?: Partial<Limits>; payWindowMs?: number; uploadDir?: string; uploadMaxBytes?: number } = {}): Promise<TestShop> {
+export interface ShopOptions { seeded?: boolean; limits?: Partial<Limits>; payWindowMs?: number; uploadDir?: string; uploadMaxBytes?: number }
+
+/** Each test of the file gets a fresh shop, closed after it; `ready` takes it (and the tokens the tests use) before the test runs. */
+export function freshShopEach(ready: (shop: TestShop) => void, opts: ShopOptions = {}): void {
+  let shop: TestShop;
+  beforeEach(async () => {
+    shop = await makeShop(opts);
+    ready(shop);
+  });
+  afterEach(async () => { await shop.app.close(); });
+}
+
+export async function makeShop(opts: ShopOptions = {}): Promise<TestShop> {
   const db = openDb(':memory:');
   const clock = { now: Date.UTC(2026, 11, 23, 10) };
   if (opts.seeded !== false) seed(db, clock.now);

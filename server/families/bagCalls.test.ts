@@ -1,17 +1,12 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { makeShop, type TestShop } from '../testing';
+import { describe, expect, it } from 'vitest';
+import { freshShopEach, type TestShop } from '../testing';
 import { BAG_PAGE_SIZE, setBagSetting } from './bagCalls';
 
 let shop: TestShop;
 let t1: string;
 let t2: string;
 
-beforeEach(async () => {
-  shop = await makeShop();
-  t1 = shop.tokenFor(1);
-  t2 = shop.tokenFor(2);
-});
-afterEach(async () => { await shop.app.close(); });
+freshShopEach((s) => { shop = s; t1 = s.tokenFor(1); t2 = s.tokenFor(2); });
 
 interface Row { id: number; user_id: number; status: string; num: number; prize_id: number; is_free: number; recovery_price: number }
 

@@ -5,6 +5,7 @@
  * the demo stock. Prices: `price` in money (or points / tickets, by
  * `is_score`), `card_price` per card kind for the card pool.
  */
+import { pic } from '../api';
 import type { Db } from '../db';
 import type { Family } from './index';
 import { heldStock } from './payment';
@@ -236,6 +237,29 @@ export function parseJson<T>(text: string, fallback: T): T {
   } catch {
     return fallback;
   }
+}
+
+/** A JSON column that should hold an object; anything else is {}. */
+export function jsonRecord(text: string): Record<string, unknown> {
+  try {
+    const v = JSON.parse(text);
+    return v && typeof v === 'object' && !Array.isArray(v) ? v : {};
+  } catch {
+    return {};
+  }
+}
+
+/** The head fields every box screen's load answers: pictures on this server's origin, the JSON columns parsed. */
+export function seriesHead(origin: string, series: Pick<SeriesRow, 'id' | 'title' | 'img' | 'price' | 'card_price' | 'icons'>) {
+  const icons = jsonRecord(series.icons);
+  return {
+    id: series.id,
+    title: series.title,
+    img: pic(origin, series.img),
+    price: series.price,
+    card_price: jsonRecord(series.card_price),
+    icons: Object.fromEntries(Object.entries(icons).map(([k, v]) => [k, pic(origin, v)])),
+  };
 }
 
 /** What unpaid provider orders reserve of a box's tickets is held under this name. */

@@ -1,10 +1,9 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { makeShop, type TestShop } from '../testing';
+import { describe, expect, it } from 'vitest';
+import { freshShopEach, type TestShop } from '../testing';
 import { cardsOf } from './cards';
 
 let shop: TestShop;
-beforeEach(async () => { shop = await makeShop(); });
-afterEach(async () => { await shop.app.close(); });
+freshShopEach((s) => { shop = s; });
 
 const goods = async () => (await shop.call('card/list', { page: 1 })).data.data as any[];
 

@@ -1,9 +1,8 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { makeShop, type TestShop } from '../testing';
+import { describe, expect, it } from 'vitest';
+import { freshShopEach, type TestShop } from '../testing';
 
 let shop: TestShop;
-beforeEach(async () => { shop = await makeShop(); });
-afterEach(async () => { await shop.app.close(); });
+freshShopEach((s) => { shop = s; });
 
 const coupons = (userId: number) => (shop.db.prepare('SELECT COUNT(*) AS n FROM user_coupons WHERE user_id = ?').get(userId) as { n: number }).n;
 const DAY = 24 * 3600 * 1000;

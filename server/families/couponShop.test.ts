@@ -1,15 +1,10 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { makeShop, type TestShop } from '../testing';
+import { describe, expect, it } from 'vitest';
+import { freshShopEach, type TestShop } from '../testing';
 
 let shop: TestShop;
 let t1: string;
 let t2: string;
-beforeEach(async () => {
-  shop = await makeShop();
-  t1 = shop.tokenFor(1);
-  t2 = shop.tokenFor(2);
-});
-afterEach(async () => { await shop.app.close(); });
+freshShopEach((s) => { shop = s; t1 = s.tokenFor(1); t2 = s.tokenFor(2); });
 
 const held = async (token: string) => (await shop.call('user/get-pay-coupon', { type: 2 }, token)).data.list as Array<{ id: number; num: number; ids: number[] }>;
 const money = (id: number) => (shop.db.prepare('SELECT money FROM users WHERE id = ?').get(id) as { money: number }).money;

@@ -1,16 +1,12 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { move } from '../ledger';
-import { makeShop, type TestShop } from '../testing';
+import { freshShopEach, type TestShop } from '../testing';
 import { grantCoupon } from './coupons';
 import { BIG_GRADES, FIRE_MSG, SOLD_OUT_MSG } from './draw';
 
 let shop: TestShop;
 let t1: string;
-beforeEach(async () => {
-  shop = await makeShop();
-  t1 = shop.tokenFor(1);
-});
-afterEach(async () => { await shop.app.close(); });
+freshShopEach((s) => { shop = s; t1 = s.tokenFor(1); });
 
 const q = <T>(sql: string, ...args: unknown[]) => shop.db.prepare(sql).get(...args) as T;
 /** A kuji series of the demo shop by how it is paid and whether it is in fire mode. */

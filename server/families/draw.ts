@@ -21,7 +21,7 @@ import type { ServerDeps } from '../deps';
 import { move } from '../ledger';
 import { addToBag } from './bag';
 import { fairKujiTickets } from './fair';
-import { namedBox, ticketPool, type BoxRow } from './boxes';
+import { namedBox, ticketPool, type BoxRow, type SeriesRow } from './boxes';
 import { takeCards, type CardKind } from './cards';
 import { COUPON_HELD_MSG, couponPool, takeCoupon, takeTickets } from './coupons';
 import type { Family } from './index';
@@ -40,16 +40,8 @@ export const WAITING_MSG = '订单支付中，请稍候...';
 const WALLET_WAYS = ['ye', 'coin', 'score'] as const;
 type WalletWay = (typeof WALLET_WAYS)[number];
 
-export interface Series {
-  id: number;
-  type: string;
-  title: string;
-  img: string;
-  price: number;
-  card_price: string;
-  is_score: number;
-  is_fire: number;
-}
+/** The `box_series` columns a draw reads. */
+export type Series = Pick<SeriesRow, 'id' | 'type' | 'title' | 'img' | 'price' | 'card_price' | 'is_score' | 'is_fire'>;
 
 
 export interface DrawOrder {

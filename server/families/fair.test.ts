@@ -1,14 +1,10 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { makeShop, type TestShop } from '../testing';
+import { describe, expect, it } from 'vitest';
+import { freshShopEach, type TestShop } from '../testing';
 import { commitOf, drawNumber, INFINITE_RUN_DRAWS, NOT_REVEALED_MSG, SMALL_BOX_TITLE, uniformFromBytes } from './fair';
 
 let shop: TestShop;
 let t1: string;
-beforeEach(async () => {
-  shop = await makeShop();
-  t1 = shop.tokenFor(1);
-});
-afterEach(async () => { await shop.app.close(); });
+freshShopEach((s) => { shop = s; t1 = s.tokenFor(1); });
 
 const q = <T>(sql: string, ...args: unknown[]) => shop.db.prepare(sql).get(...args) as T;
 const SEED = '000102030405060708090a0b0c0d0e0f101112131415161718191a1b1c1d1e1f';

@@ -27,7 +27,7 @@ import type { Db } from '../db';
 import type { ServerDeps } from '../deps';
 import { move } from '../ledger';
 import { addToBag } from './bag';
-import { seededRandom } from './boxes';
+import { seededRandom, seriesHead, type SeriesRow as BoxSeries } from './boxes';
 import { grantTickets } from './coupons';
 import { registerDrawer, type DrawOrder, type Series } from './draw';
 import { fairInfinitePrize } from './fair';
@@ -101,17 +101,8 @@ export interface AgainBox {
   atlas_round: number;
 }
 
-interface SeriesRow {
-  id: number;
-  type: string;
-  title: string;
-  img: string;
-  price: number;
-  card_price: string;
-  icons: string;
-  is_score: number;
-  is_achieve: number;
-}
+/** The `box_series` columns this family reads. */
+type SeriesRow = Pick<BoxSeries, 'id' | 'type' | 'title' | 'img' | 'price' | 'card_price' | 'icons' | 'is_score' | 'is_achieve'>;
 
 const SCHEMA = `
   CREATE TABLE IF NOT EXISTS again_boxes (
@@ -384,15 +375,6 @@ registerDrawer('2', {
 
 // --- the calls ---
 
-const parse = (text: string): Record<string, unknown> => {
-  try {
-    const v = JSON.parse(text);
-    return v && typeof v === 'object' && !Array.isArray(v) ? v : {};
-  } catch {
-    return {};
-  }
-};
-
 /** Odds by category, in percent with two decimals at most. */
 function residues(db: Db, seriesId: number) {
   const rows = db.prepare(`SELECT cate_id, cate_zh AS title, cate_img, SUM(odds) AS odds FROM prizes WHERE series_id = ? AND odds > 0
@@ -420,14 +402,8 @@ function again(ctx: ApiContext, now: number) {
   const shown = Math.min(anger.value, cfg.anger_need);
   const prizes = db.prepare(`SELECT id, title, img, content, cate_id, cate_zh, cate_img, recovery_price, is_hide, is_plan, is_free FROM prizes
     WHERE series_id = ? ORDER BY odds = 0, id`).all(series.id) as Array<Record<string, any>>;
-  const icons = parse(series.icons);
   return ok({
-    id: series.id,
-    title: series.title,
-    img: pic(origin, series.img),
-    price: series.price,
-    card_price: parse(series.card_price),
-    icons: Object.fromEntries(Object.entries(icons).map(([k, v]) => [k, pic(origin, v)])),
+    ...seriesHead(origin, series),
     is_score: series.is_score,
     ticket: tickets,
     is_map: cfg.is_map,

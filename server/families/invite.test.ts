@@ -1,9 +1,8 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { makeShop, type TestShop } from '../testing';
+import { describe, expect, it } from 'vitest';
+import { freshShopEach, type TestShop } from '../testing';
 
 let shop: TestShop;
-beforeEach(async () => { shop = await makeShop(); });
-afterEach(async () => { await shop.app.close(); });
+freshShopEach((s) => { shop = s; });
 
 const q = <T>(sql: string, ...args: unknown[]) => shop.db.prepare(sql).get(...args) as T;
 const idOf = (code: string) => q<{ id: number }>('SELECT id FROM users WHERE invite_code = ?', code).id;

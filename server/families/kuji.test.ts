@@ -1,11 +1,10 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { makeShop, type TestShop } from '../testing';
+import { describe, expect, it } from 'vitest';
+import { freshShopEach, type TestShop } from '../testing';
 import { currentBox } from './boxes';
 import { HIDDEN_TITLE, RANGE_SIZE } from './kuji';
 
 let shop: TestShop;
-beforeEach(async () => { shop = await makeShop(); });
-afterEach(async () => { await shop.app.close(); });
+freshShopEach((s) => { shop = s; });
 
 /** A kuji series of the demo shop with a hidden prize and `boxes` boxes. */
 function kujiSeries(opts: { hidden?: boolean; boxes?: number } = {}): number {

@@ -5,7 +5,7 @@
  */
 import { fail, intField, ok, pageSlice, paging, pic, shopTime, type ApiContext, type ApiRouter } from '../api';
 import type { Db } from '../db';
-import { boxCounts, currentBox, gradeCounts, namedBox, type BoxRow, type SeriesRow } from './boxes';
+import { boxCounts, currentBox, gradeCounts, namedBox, seriesHead, type BoxRow, type SeriesRow } from './boxes';
 import type { Family } from './index';
 
 /** Box numbers per tab of the switcher. */
@@ -27,15 +27,6 @@ function boxOf(db: Db, seriesId: number, boxNum: number): BoxRow {
   if (!box) throw fail('该赏品暂无箱子');
   return box;
 }
-
-const parse = (text: string): Record<string, unknown> => {
-  try {
-    const v = JSON.parse(text);
-    return v && typeof v === 'object' && !Array.isArray(v) ? v : {};
-  } catch {
-    return {};
-  }
-};
 
 /** Draw tickets the user holds for this series (kept by the coupons family). */
 function ticketsOf(db: Db, userId: number | undefined, seriesId: number): number {
@@ -63,14 +54,8 @@ function boxOne(ctx: ApiContext) {
       COUNT(t.id) AS num, COUNT(t.user_id) AS use_num
     FROM prizes p JOIN tickets t ON t.prize_id = p.id AND t.box_id = ?
     WHERE p.series_id = ? GROUP BY p.id ORDER BY p.id`).all(box.id, series.id) as Array<Record<string, any>>;
-  const icons = parse(series.icons);
   return ok({
-    id: series.id,
-    title: series.title,
-    img: pic(origin, series.img),
-    price: series.price,
-    card_price: parse(series.card_price),
-    icons: Object.fromEntries(Object.entries(icons).map(([k, v]) => [k, pic(origin, v)])),
+    ...seriesHead(origin, series),
     total_num: counts.total_num,
     total_use: counts.total_use,
     box_num: box.box_num,

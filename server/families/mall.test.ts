@@ -1,17 +1,12 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { makeShop, type TestShop } from '../testing';
+import { describe, expect, it } from 'vitest';
+import { freshShopEach, type TestShop } from '../testing';
 import { MALL_PAGE_SIZE } from './mall';
 
 let shop: TestShop;
 let t1: string;
 let t2: string;
 
-beforeEach(async () => {
-  shop = await makeShop();
-  t1 = shop.tokenFor(1);
-  t2 = shop.tokenFor(2);
-});
-afterEach(async () => { await shop.app.close(); });
+freshShopEach((s) => { shop = s; t1 = s.tokenFor(1); t2 = s.tokenFor(2); });
 
 const q = <T>(sql: string, ...args: unknown[]) => shop.db.prepare(sql).get(...args) as T;
 const money = (userId: number) => q<{ money: number }>('SELECT money FROM users WHERE id = ?', userId).money;

@@ -1,9 +1,8 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { makeShop, type TestShop } from '../testing';
+import { describe, expect, it } from 'vitest';
+import { freshShopEach, type TestShop } from '../testing';
 
 let shop: TestShop;
-beforeEach(async () => { shop = await makeShop(); });
-afterEach(async () => { await shop.app.close(); });
+freshShopEach((s) => { shop = s; });
 
 const levelId = (level: number) => (shop.db.prepare('SELECT id FROM vip_levels WHERE level = ?').get(level) as { id: number }).id;
 const wallet = (id: number) => shop.db.prepare('SELECT coin, score FROM users WHERE id = ?').get(id) as { coin: number; score: number };

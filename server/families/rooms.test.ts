@@ -1,10 +1,10 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { buildServer } from '../app';
 import { openDb, seed } from '../db';
-import { makeShop, type TestShop } from '../testing';
+import { freshShopEach, type TestShop } from '../testing';
 import { issueToken } from './core';
 import { REVIEW_DELAY_MS, drawRoom, roomsDue, setReviewMode } from './rooms';
 
@@ -12,13 +12,7 @@ let shop: TestShop;
 let t1: string;
 let t2: string;
 let t3: string;
-beforeEach(async () => {
-  shop = await makeShop();
-  t1 = shop.tokenFor(1);
-  t2 = shop.tokenFor(2);
-  t3 = shop.tokenFor(3);
-});
-afterEach(async () => { await shop.app.close(); });
+freshShopEach((s) => { shop = s; t1 = s.tokenFor(1); t2 = s.tokenFor(2); t3 = s.tokenFor(3); });
 
 const q = <T>(sql: string, ...args: unknown[]) => shop.db.prepare(sql).get(...args) as T;
 const H = 3600e3;

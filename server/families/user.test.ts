@@ -1,18 +1,13 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { move } from '../ledger';
-import { makeShop, type TestShop } from '../testing';
+import { freshShopEach, type TestShop } from '../testing';
 import { CODE_FAIL_WINDOW_MS, CODE_MAX_FAILS } from './user';
 
 let shop: TestShop;
 let t1: string;
 let t2: string;
 
-beforeEach(async () => {
-  shop = await makeShop();
-  t1 = shop.tokenFor(1);
-  t2 = shop.tokenFor(2);
-});
-afterEach(async () => { await shop.app.close(); });
+freshShopEach((s) => { shop = s; t1 = s.tokenFor(1); t2 = s.tokenFor(2); });
 
 const q = <T>(sql: string, ...args: unknown[]) => shop.db.prepare(sql).get(...args) as T;
 const wallet = (id: number) => q<{ money: number; coin: number; score: number }>('SELECT money, coin, score FROM users WHERE id = ?', id);

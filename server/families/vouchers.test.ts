@@ -1,14 +1,10 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { move } from '../ledger';
-import { makeShop, type TestShop } from '../testing';
+import { freshShopEach, type TestShop } from '../testing';
 
 let shop: TestShop;
 let t1: string;
-beforeEach(async () => {
-  shop = await makeShop();
-  t1 = shop.tokenFor(1);
-});
-afterEach(async () => { await shop.app.close(); });
+freshShopEach((s) => { shop = s; t1 = s.tokenFor(1); });
 
 const coin = (id: number) => (shop.db.prepare('SELECT coin FROM users WHERE id = ?').get(id) as { coin: number }).coin;
 function newUsers(n: number): Array<{ id: number; token: string }> {

@@ -45,3 +45,37 @@ export function chosenCount(rows: readonly ChoosableRow[]): number {
   for (const row of rows ?? []) sum += chosenOf(row);
   return sum;
 }
+
+/** A bag row with a stepper: `nums` chosen of `min` up to `max`. */
+export interface StepperRow {
+  /** Pieces the row holds. */
+  num: number | string;
+  max: number;
+  min: number;
+  nums: number;
+}
+
+/** A page's fresh rows: each may be chosen from 0 up to the pieces it holds, none chosen yet. */
+export function readyRows(rows: StepperRow[]): void {
+  for (const r of rows) {
+    r.max = Math.max(0, Math.floor(Number(r.num)) || 0);
+    r.min = 0;
+    r.nums = 0;
+  }
+}
+
+/** Every row back to no choice. */
+export function clearChoice(rows: StepperRow[]): void {
+  for (const r of rows) r.nums = 0;
+}
+
+/** A stepper's new count, kept within the row's bounds; anything unreadable is the least. */
+export function stepTo(row: StepperRow, value: number): void {
+  const n = Math.floor(Number(value));
+  row.nums = Number.isFinite(n) ? Math.min(row.max, Math.max(row.min, n)) : row.min;
+}
+
+/** The select-all switch: every row at its most, or none chosen. */
+export function chooseAll(rows: StepperRow[], on: boolean): void {
+  for (const r of rows) r.nums = on ? r.max : 0;
+}

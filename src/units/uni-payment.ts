@@ -284,3 +284,13 @@ export async function getPayTypes(ctx: Pick<PayContext, 'request'>): Promise<Pay
   const on = (v: unknown) => v === true || v === 1 || v === '1' || v === 'true';
   return { wxpay: on(d.wxpay), alipay: on(d.alipay), hnaali: on(d.hnaali) };
 }
+
+/** Sets a pay sheet's provider switches from "pay-types"; a screen closed meanwhile is left as it was. */
+export function showPayTypes(ctx: Pick<PayContext, 'request'> & { calls: { readonly closed: boolean } }, flags: PaySwitches): Promise<void> {
+  return getPayTypes(ctx).then((p) => {
+    if (!p || ctx.calls.closed) return;
+    flags.wxpay = p.wxpay;
+    flags.alipay = p.alipay;
+    flags.hnaali = p.hnaali;
+  });
+}

@@ -8,7 +8,7 @@ import { Screen, type ScreenContext } from '../../framework/screen';
 import { VersionPrompt } from '../../components/VersionUpdate/versionCheck';
 import type { TimerId } from '../../platform/types';
 import type { PrizeItem } from '../../units/Common';
-import { chosenCount, chosenOf, isReturnable, selectionIds } from '../../units/bagSelection';
+import { chooseAll, chosenCount, chosenOf, clearChoice, isReturnable, readyRows, selectionIds, stepTo } from '../../units/bagSelection';
 import { Paging, type PageResult } from '../../units/paging';
 import { AppEvents } from '../../units/registry';
 import type { ProviderWay } from '../../units/uni-payment';
@@ -230,13 +230,9 @@ export class Tabbar4 extends Screen<BagState> {
     const total = Number(d.total) || 0;
     if (list.length === 0) return { rows: [], total, last_page: d.last_page };
     this._A.tag(list);
-    for (const r of list) {
-      r.max = Math.max(0, Math.floor(Number(r.num)) || 0);
-      r.min = 0;
-      r.nums = 0;
-    }
+    readyRows(list);
     // A further page brings every earlier row back to no choice too.
-    if (page > 1) for (const r of this.paging.state.rows as BagItem[]) r.nums = 0;
+    if (page > 1) clearChoice(this.paging.state.rows as BagItem[]);
     return { rows: list, total, last_page: d.last_page };
   }
 
@@ -266,14 +262,12 @@ export class Tabbar4 extends Screen<BagState> {
   /** A row's stepper: the new count, kept within the row's bounds. */
   numChange(index: number, value: number): void {
     const row = this.rows[index];
-    if (!row) return;
-    const n = Math.floor(Number(value));
-    row.nums = Number.isFinite(n) ? Math.min(row.max, Math.max(row.min, n)) : row.min;
+    if (row) stepTo(row, value);
   }
 
   selectAll(): void {
     this.state.allOn = !this.state.allOn;
-    for (const r of this.rows) r.nums = this.state.allOn ? r.max : 0;
+    chooseAll(this.rows, this.state.allOn);
   }
 
   openRule(): void {

@@ -5,7 +5,7 @@
  */
 import { Screen, type ScreenContext } from '../../framework/screen';
 import { StoreKeys } from '../../units/registry';
-import { getPayTypes, handOff, type PayReply, type PayWay } from '../../units/uni-payment';
+import { handOff, showPayTypes, type PayReply, type PayWay } from '../../units/uni-payment';
 import type { CouponPack } from './couponShop';
 
 export const COUPON_SHOP = 'pages/couponShop/couponShop';
@@ -53,12 +53,7 @@ export class CouponOrder extends Screen<CouponOrderState> {
   }
 
   override onShow(): void {
-    void getPayTypes(this.ctx).then((p) => {
-      if (!p || this.ctx.calls.closed) return;
-      this.state.wxpay = p.wxpay;
-      this.state.alipay = p.alipay;
-      this.state.hnaali = p.hnaali;
-    });
+    void showPayTypes(this.ctx, this.state);
   }
 
   override onHide(): void {

@@ -4,17 +4,15 @@
  * draw row. Purchases and the reveal plug in at `gouopen`, `jikaPay`,
  * `getPay`, `allClose` and `boxData` (reloaded after a paid order).
  */
+import { BoxScreen, COLLECTED, NOT_COLLECTED, list, record } from '../../components/boxScreen/boxScreen';
 import { FairPanel } from '../../components/fair/fair';
-import { NAMEDELETE, perDrawLine, priceLine, prizePrice, type PriceLine } from '../../components/boxHead';
-import { HIDDEN_NAME, frameBar, prizeDetail, type PrizeDetailRecord } from '../../components/prizes';
-// --- purchase and reveal (shared with the infinite box screen) ---
-import { KUJI_PURCHASE, Purchase, purchaseState, type PurchaseState, type WalletRow } from '../../components/purchase/purchase';
-import { Reveal, revealState, type RevealState } from '../../components/reveal/reveal';
-// --- end purchase and reveal ---
-import { Screen, type Query, type ScreenContext } from '../../framework/screen';
+import { NAMEDELETE, perDrawLine, prizePrice, type PriceLine } from '../../components/boxHead';
+import { HIDDEN_NAME, frameBar, type PrizeDetailRecord } from '../../components/prizes';
+import { KUJI_PURCHASE, Purchase, purchaseState, type PurchaseState } from '../../components/purchase/purchase';
+import { revealState, type RevealState } from '../../components/reveal/reveal';
+import type { Query, ScreenContext } from '../../framework/screen';
 import type { SharePayload } from '../../platform/types';
 import type { PrizeItem } from '../../units/Common';
-import { BoxPresence } from '../../units/liveLink';
 import { Paging, sliceOf, type PageResult } from '../../units/paging';
 import { AppEvents } from '../../units/registry';
 import type { ApiResponse } from '../../units/request';
@@ -22,9 +20,7 @@ import type { ApiResponse } from '../../units/request';
 export const ROUTE = 'pages/fanjin/fanjin1';
 export const SWITCHER_ROUTE = 'pages/fanjin/changeBox';
 export const RULE_CODE = 'yfs';
-export const COLLECTED = 'aaa_143.png';
-export const NOT_COLLECTED = 'aaa_144.png';
-export { NAMEDELETE };
+export { COLLECTED, NAMEDELETE, NOT_COLLECTED };
 
 /** The box record, rebuilt from each "box/one" reply (the screen's names). */
 export interface KujiBox {
@@ -110,8 +106,6 @@ export function emptyBox(): KujiBox {
   };
 }
 
-const record = (v: unknown): Record<string, any> => (v && typeof v === 'object' && !Array.isArray(v) ? (v as Record<string, any>) : {});
-const list = <T>(v: unknown): T[] => (Array.isArray(v) ? (v as T[]) : []);
 
 /** The box record from a "box/one" reply's `data`. */
 export function boxRecord(d: Record<string, any>): KujiBox {
@@ -141,11 +135,9 @@ function boxNumOf(q: string | undefined): number {
   return Number.isFinite(n) ? n : 0;
 }
 
-export class Fanjin1 extends Screen<Fanjin1State> {
-  readonly presence: BoxPresence;
+export class Fanjin1 extends BoxScreen<Fanjin1State> {
   /** The "公平可验" badge and sheet, when the shop offers them. */
   readonly fairPanel: FairPanel;
-  readonly reveal: Reveal;
   readonly purchaseFlow: Purchase;
   /** The draw record, newest first. */
   readonly purchase: Paging<DrawRecordRow>;
@@ -170,8 +162,6 @@ export class Fanjin1 extends Screen<Fanjin1State> {
       ...purchaseState(KUJI_PURCHASE.providers),
       ...revealState(),
     });
-    // --- purchase and reveal ---
-    this.reveal = new Reveal(ctx, this.state);
     this.purchaseFlow = new Purchase(ctx, this.state, this.reveal, {
       ...KUJI_PURCHASE,
       score: () => this.state.score,
@@ -181,12 +171,7 @@ export class Fanjin1 extends Screen<Fanjin1State> {
       allClose: () => this.allClose(),
       reload: () => { void this.boxData(); },
     });
-    // --- end purchase and reveal ---
     this.fairPanel = new FairPanel(ctx, () => ({ id: this.state.id, box_num: this.state.boxId }));
-    this.presence = new BoxPresence(ctx.live, ctx.platform.store, (w) => {
-      this.state.people = w.people;
-      this.state.peopleCount = w.peopleCount;
-    });
     this.purchase = new Paging<DrawRecordRow>(this.ctx.calls, (page) => this.drawRecord(page));
   }
 
@@ -209,22 +194,6 @@ export class Fanjin1 extends Screen<Fanjin1State> {
       this.boxData();
       this.allClose();
     });
-  }
-
-  override onReady(): void {
-    this.reveal.measure();
-  }
-
-  override onHide(): void {
-    this.presence.leave(this.state.id);
-    this.ctx.platform.ui.hideLoading();
-  }
-
-  override onUnload(): void {
-    this.ctx.events.off(AppEvents.getlist);
-    this.presence.stop();
-    this.purchaseFlow.dispose();
-    this.reveal.dispose();
   }
 
   /** Loads the box shown ("box/one"), then its grade residues. */
@@ -271,10 +240,6 @@ export class Fanjin1 extends Screen<Fanjin1State> {
     return this.ctx.calls.ask({ url, data }, { latest });
   }
 
-  tabChange(index: number): void {
-    this.state.bottomInd = index;
-  }
-
   /** The refresh picture: the box again, and the draw record from page 1 when it holds rows. */
   refresh(): void {
     this.boxData();
@@ -282,12 +247,8 @@ export class Fanjin1 extends Screen<Fanjin1State> {
   }
 
   /** The favourite icon: the reply's message says which way it went. */
-  async onCollect(): Promise<void> {
-    const res = await this.ctx.calls.ask({ url: 'box/collect', data: { id: this.state.id } });
-    if (res?.msg === '取消成功') this.state.box.collect = NOT_COLLECTED;
-    else if (res?.msg === '收藏成功') this.state.box.collect = COLLECTED;
-    else return;
-    this._A.toast(res.msg);
+  onCollect(): Promise<void> {
+    return this.toggleCollect();
   }
 
   changeBox(): void {
@@ -295,22 +256,9 @@ export class Fanjin1 extends Screen<Fanjin1State> {
     this._A.go(`${SWITCHER_ROUTE}?status=1&id=${s.id}&box_num=${s.boxId}&score=${s.score}`);
   }
 
-  goAchieve(): void {
-    this._A.go('pages/choujiang/rewardachieve?id=' + this.state.id);
-  }
-
-  goTicket(): void {
-    this._A.go('pages/RaffleTicket/RaffleTicket?id=' + this.state.id);
-  }
-
-  openRule(): void {
-    this.state.rulePop = true;
-  }
-
   /** A prize of the prize list: its detail sheet. */
   onOpen(prize: KujiPrize): void {
-    this.state.datuItem = prizeDetail(prize, this.state.box.moeny, HIDDEN_NAME.kuji, this._A.BaseImg);
-    this.state.datu = true;
+    this.showPrize(prize, this.state.box.moeny, HIDDEN_NAME.kuji);
   }
 
   /** Closes the prize-detail sheet, the rule popup, the result popup and the purchase sheet. */
@@ -322,26 +270,6 @@ export class Fanjin1 extends Screen<Fanjin1State> {
     s.goumai = false;
   }
 
-  // --- purchase and reveal: the shared flow under the screen's own names ---
-  /** Which providers are open ("pay-types"), asked on each show. */
-  getPay(): void { void this.purchaseFlow.getPay(); }
-  /** Draw buttons "冲十发", "冲三发", "冲一发" (and the result popup's repeat, with ''). */
-  gouopen(count: number | ''): void { this.purchaseFlow.gouopen(count); }
-  /** Card-draw button "抽一发": one draw in the ticket sheet. */
-  jikaPay(): void { this.purchaseFlow.jikaPay(); }
-  drawReward(): void { void this.purchaseFlow.drawReward(); }
-  selectCoupon(): void { this.purchaseFlow.selectCoupon(); }
-  change1(open: boolean): void { this.purchaseFlow.change1(open); }
-  OnpayType(arg: WalletRow | number): void { this.purchaseFlow.OnpayType(arg); }
-  gouClose(): void { this.purchaseFlow.gouClose(); }
-  boxPay(): void { void this.purchaseFlow.boxPay(); }
-  payment(): void { void this.purchaseFlow.payment(); }
-  orderStatus(orderId: unknown): void { this.purchaseFlow.orderStatus(orderId); }
-  onRoll(): void { this.reveal.onRoll(); }
-  rollOpen(): void { this.reveal.rollOpen(); }
-  rollClose(): void { this.reveal.rollClose(); }
-  // --- end purchase and reveal ---
-
   /** The price of one draw as the prize list and detail sheet write it. */
   priceText(): string {
     return prizePrice(this.state.box.moeny, this.state.score);
@@ -349,8 +277,7 @@ export class Fanjin1 extends Screen<Fanjin1State> {
 
   /** The head panel's price line, by how the box prices its draws. */
   headPrice(): PriceLine {
-    const b = this.state.box;
-    return priceLine({ is_score: b.is_score, price: b.moeny, ticket: b.ticket, cardPrice: b.price, icons: b.icons }, { yuan: true });
+    return this.headLine(true);
   }
 
   /** Over the head picture in ticket mode: "单次消耗" N "张". */
@@ -368,12 +295,8 @@ export class Fanjin1 extends Screen<Fanjin1State> {
   }
 
   /** What a receiver of a share opens: the same box of the series, in the same mode. */
-  shareInfo(): SharePayload {
+  override shareInfo(): SharePayload {
     const s = this.state;
     return { title: s.box.name, imageUrl: s.box.img, path: `/${ROUTE}?id=${s.id}&score=${s.score}&box_num=${s.boxId}` };
-  }
-
-  share(): void {
-    void this.ctx.platform.share.shareScreen(this.shareInfo()).catch(() => undefined);
   }
 }

@@ -6,26 +6,23 @@
  * the strip reveal are the box screens' shared modules; a carnival
  * ten-draw is revealed on the flip grid instead.
  */
-import { NAMEDELETE, perDrawLine, priceLine, prizePrice, type PriceLine } from '../../components/boxHead';
+import { NAMEDELETE, perDrawLine, prizePrice, type PriceLine } from '../../components/boxHead';
+import { BoxScreen, COLLECTED, NOT_COLLECTED, list, record } from '../../components/boxScreen/boxScreen';
 import { FairPanel } from '../../components/fair/fair';
 import { FlipGrid, flipState, type FlipState } from '../../components/flip/flip';
-import { HIDDEN_NAME, frameBar, prizeDetail, type PrizeDetailRecord } from '../../components/prizes';
-// --- purchase and reveal (shared with the kuji box screen) ---
-import { INFINITE_PURCHASE, Purchase, purchaseState, type PurchaseState, type WalletRow } from '../../components/purchase/purchase';
-import { Reveal, revealState, type RevealState } from '../../components/reveal/reveal';
-// --- end purchase and reveal ---
-import { Screen, type Query, type ScreenContext } from '../../framework/screen';
+import { HIDDEN_NAME, frameBar, type PrizeDetailRecord } from '../../components/prizes';
+import { INFINITE_PURCHASE, Purchase, purchaseState, type PurchaseState } from '../../components/purchase/purchase';
+import { revealState, type RevealState } from '../../components/reveal/reveal';
+import type { Query, ScreenContext } from '../../framework/screen';
 import type { SharePayload, TimerId } from '../../platform/types';
 import type { PrizeItem } from '../../units/Common';
-import { BoxPresence } from '../../units/liveLink';
 import { Paging, sliceOf, type PageResult } from '../../units/paging';
 import { AppEvents } from '../../units/registry';
 import { shortName, TRAPPED_WHOLE } from './names';
 
 export const ROUTE = 'pages/infinite/infinite';
 export const RULE_CODE = 'wxs';
-export const COLLECTED = 'aaa_143.png';
-export const NOT_COLLECTED = 'aaa_144.png';
+export { COLLECTED, NOT_COLLECTED };
 export const ATLAS_ICON = 'aaa_145.png';
 export const COUNTDOWN_MS = 1000;
 export const CARNIVAL_DRAWS = 10;
@@ -143,8 +140,6 @@ export function emptyBox(): InfiniteBox {
   };
 }
 
-const record = (v: unknown): Record<string, any> => (v && typeof v === 'object' && !Array.isArray(v) ? (v as Record<string, any>) : {});
-const list = <T>(v: unknown): T[] => (Array.isArray(v) ? (v as T[]) : []);
 const on = (v: unknown) => Number(v) === 1;
 
 export function boxRecord(d: Record<string, any>): InfiniteBox {
@@ -171,9 +166,7 @@ export function boxRecord(d: Record<string, any>): InfiniteBox {
   };
 }
 
-export class Infinite extends Screen<InfiniteState> {
-  readonly presence: BoxPresence;
-  readonly reveal: Reveal;
+export class Infinite extends BoxScreen<InfiniteState> {
   readonly purchaseFlow: Purchase;
   readonly flip: FlipGrid;
   /** The "公平可验" badge and sheet, when the shop offers them. */
@@ -220,8 +213,6 @@ export class Infinite extends Screen<InfiniteState> {
     });
     this.flip = new FlipGrid(ctx, this.state.flip);
     this.fairPanel = new FairPanel(ctx, () => ({ id: this.state.id }));
-    // --- purchase and reveal ---
-    this.reveal = new Reveal(ctx, this.state);
     this.purchaseFlow = new Purchase(ctx, this.state, this.reveal, {
       ...INFINITE_PURCHASE,
       score: () => this.state.score,
@@ -234,11 +225,6 @@ export class Infinite extends Screen<InfiniteState> {
         this.state.isFilp = false;
       },
       revealPaid: (d) => this.revealPaid(d),
-    });
-    // --- end purchase and reveal ---
-    this.presence = new BoxPresence(ctx.live, ctx.platform.store, (w) => {
-      this.state.people = w.people;
-      this.state.peopleCount = w.peopleCount;
     });
     this.purchase = new Paging<AgainRecordRow>(this.ctx.calls, (page) => this.againList(page));
   }
@@ -259,21 +245,9 @@ export class Infinite extends Screen<InfiniteState> {
     this.ctx.events.on(AppEvents.getlist, () => { void this.again(); });
   }
 
-  override onReady(): void {
-    this.reveal.measure();
-  }
-
-  override onHide(): void {
-    this.presence.leave(this.state.id);
-    this.ctx.platform.ui.hideLoading();
-  }
-
   override onUnload(): void {
     this.stopCountdown();
-    this.ctx.events.off(AppEvents.getlist);
-    this.presence.stop();
-    this.purchaseFlow.dispose();
-    this.reveal.dispose();
+    super.onUnload();
   }
 
   /** Loads the box ("box/again"); then its residues and the mine rewards. */
@@ -366,10 +340,6 @@ export class Infinite extends Screen<InfiniteState> {
     return this.state.cateList[this.state.cataInd]?.title ?? '';
   }
 
-  tabChange(index: number): void {
-    this.state.bottomInd = index;
-  }
-
   /** The carnival ten-draw: the flip grid instead of the strips. */
   private revealPaid(d: Record<string, any>): boolean {
     const s = this.state;
@@ -395,13 +365,8 @@ export class Infinite extends Screen<InfiniteState> {
   }
 
   /** The favourite icon: the reply's message says which way it went. */
-  async Oncollect(): Promise<void> {
-    const res = await this.ctx.calls.ask({ url: 'box/collect', data: { id: this.state.id } }, { exclusive: 'collect' });
-    if (!res) return;
-    if (res.msg === '取消成功') this.state.box.collect = NOT_COLLECTED;
-    else if (res.msg === '收藏成功') this.state.box.collect = COLLECTED;
-    else return;
-    this._A.toast(res.msg);
+  Oncollect(): Promise<void> {
+    return this.toggleCollect({ exclusive: 'collect' });
   }
 
   refresh(): void {
@@ -413,24 +378,12 @@ export class Infinite extends Screen<InfiniteState> {
     this._A.go(`pages/infinite/atlas?id=${s.id}&title=${encodeURIComponent(s.box.name)}`);
   }
 
-  goAchieve(): void {
-    this._A.go('pages/choujiang/rewardachieve?id=' + this.state.id);
-  }
-
   goEx(): void {
     this._A.go('pages/infinite/exRecord?id=' + this.state.id);
   }
 
   goMine(): void {
     this._A.go('pages/infinite/knName?id=' + this.state.id);
-  }
-
-  goTicket(): void {
-    this._A.go('pages/RaffleTicket/RaffleTicket?id=' + this.state.id);
-  }
-
-  openRule(): void {
-    this.state.rulePop = true;
   }
 
   openMine(): void {
@@ -443,8 +396,7 @@ export class Infinite extends Screen<InfiniteState> {
 
   /** A prize of the prize list: its detail sheet. */
   onOpen(prize: InfinitePrize): void {
-    this.state.datuItem = prizeDetail(prize, this.state.box.moeny, HIDDEN_NAME.infinite, this._A.BaseImg);
-    this.state.datu = true;
+    this.showPrize(prize, this.state.box.moeny, HIDDEN_NAME.infinite);
   }
 
   /** Closes the prize-detail sheet, the rule popup and the result popup. */
@@ -455,25 +407,9 @@ export class Infinite extends Screen<InfiniteState> {
     s.jieguo = false;
   }
 
-  // --- purchase and reveal: the shared flow under the screen's own names ---
-  getPay(): void { this.purchaseFlow.getPay(); }
-  gouopen(count: number | ''): void { this.purchaseFlow.gouopen(count); }
-  jikaPay(): void { this.purchaseFlow.jikaPay(); }
-  drawReward(): void { this.purchaseFlow.drawReward(); }
-  selectCoupon(): void { this.purchaseFlow.selectCoupon(); }
-  change1(open: boolean): void { this.purchaseFlow.change1(open); }
-  OnpayType(arg: WalletRow | number): void { this.purchaseFlow.OnpayType(arg); }
-  gouClose(): void { this.purchaseFlow.gouClose(); }
-  boxPay(): void { this.purchaseFlow.boxPay(); }
-  payment(): void { this.purchaseFlow.payment(); }
-  orderStatus(orderId: unknown): void { this.purchaseFlow.orderStatus(orderId); }
-  rollClose(): void { this.reveal.rollClose(); }
-  // --- end purchase and reveal ---
-
   /** The head panel's price line by how the box prices its draws (no "￥" on this screen). */
   headPrice(): PriceLine {
-    const b = this.state.box;
-    return priceLine({ is_score: b.is_score, price: b.moeny, ticket: b.ticket, cardPrice: b.price, icons: b.icons }, { yuan: false });
+    return this.headLine(false);
   }
 
   /** Over the picture in ticket mode: the tickets one draw costs. */
@@ -510,12 +446,8 @@ export class Infinite extends Screen<InfiniteState> {
     return Number.isFinite(n) ? Math.max(0, Math.min(100, n)) : 0;
   }
 
-  shareInfo(): SharePayload {
+  override shareInfo(): SharePayload {
     const s = this.state;
     return { title: s.box.name, imageUrl: s.box.img, path: `/${ROUTE}?id=${s.id}&score=${s.score}` };
-  }
-
-  share(): void {
-    void this.ctx.platform.share.shareScreen(this.shareInfo()).catch(() => undefined);
   }
 }

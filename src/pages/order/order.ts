@@ -14,7 +14,7 @@ import { addressLine, type Address } from '../../units/address';
 import { MALL_TAB } from '../../units/Common';
 import { PaidOrderWatcher } from '../../units/orderWatch';
 import { StoreKeys } from '../../units/registry';
-import { getPayTypes, PROVIDER_ROWS, type PayReply, type ProviderWay } from '../../units/uni-payment';
+import { PROVIDER_ROWS, showPayTypes, type PayReply, type ProviderWay } from '../../units/uni-payment';
 
 export const ADDRESS_PICKER = 'pages/setup/addressmanage?status=1';
 export const DEFAULT_WAY: ProviderWay = 'wxpay';
@@ -109,12 +109,7 @@ export class MallOrder extends Screen<OrderState> {
   }
 
   override onShow(): void {
-    void getPayTypes(this.ctx).then((p) => {
-      if (!p || this.ctx.calls.closed) return;
-      this.state.wxpay = p.wxpay;
-      this.state.alipay = p.alipay;
-      this.state.hnaali = p.hnaali;
-    });
+    void showPayTypes(this.ctx, this.state);
   }
 
   override onHide(): void {

@@ -6,7 +6,7 @@
 import { toRaw } from 'vue';
 import { Screen, type ScreenContext } from '../../framework/screen';
 import type { PrizeItem } from '../../units/Common';
-import { chosenCount } from '../../units/bagSelection';
+import { chooseAll, chosenCount, clearChoice, readyRows, stepTo } from '../../units/bagSelection';
 import { Paging } from '../../units/paging';
 import { OPENER_EVENT } from '../../units/registry';
 
@@ -47,13 +47,9 @@ export class SelectReward extends Screen<SelectRewardState> {
     const d = res.data ?? {};
     const list = Array.isArray(d.list) ? d.list : [];
     this._A.tag(list);
-    for (const r of list) {
-      r.max = Math.max(0, Math.floor(Number(r.num)) || 0);
-      r.min = 0;
-      r.nums = 0;
-    }
+    readyRows(list);
     // A further page brings every earlier row back to no choice too.
-    if (page > 1) for (const r of this.paging.state.rows) r.nums = 0;
+    if (page > 1) clearChoice(this.paging.state.rows);
     this.state.allOn = false;
     this.state.total = Number(d.total) || 0;
     return { rows: list, last_page: d.last_page };
@@ -69,14 +65,12 @@ export class SelectReward extends Screen<SelectRewardState> {
 
   numChange(index: number, value: number): void {
     const row = this.rows[index];
-    if (!row) return;
-    const n = Math.floor(Number(value));
-    row.nums = Number.isFinite(n) ? Math.min(row.max, Math.max(row.min, n)) : row.min;
+    if (row) stepTo(row, value);
   }
 
   selectAll(): void {
     this.state.allOn = !this.state.allOn;
-    for (const r of this.rows) r.nums = this.state.allOn ? r.max : 0;
+    chooseAll(this.rows, this.state.allOn);
   }
 
   confirm(): void {

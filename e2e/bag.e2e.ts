@@ -42,7 +42,7 @@ test('a prize won in a draw is returned, and its Tesvar stones reach the user', 
   await page.click(`${P}[data-action="3"]`);
   await until(page, () => document.body.textContent?.includes('请选择赏品') ?? false, 'the no-choice toast');
 
-  await page.click(`${card} .q-num__btn[aria-label="增加"]`);
+  await page.click(`${card} .q-num__btn[aria-label^="增加"]`);
   await until(page, () => document.querySelector('.q-page:not([style*="display: none"]) .bag__chosen')?.textContent?.replace(/\s/g, '') === '已选1件', 'one piece chosen');
   await page.click(`${P}[data-action="3"]`);
   await page.waitForSelector('.sheet--ret', { state: 'visible' });

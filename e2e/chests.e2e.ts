@@ -9,7 +9,7 @@ test('opens a chest from the draw hall with three wished items and redeems one i
 
   const page = await signedInPage(1);
   await page.goto(`${base}/#/pages/Tabbar3/Tabbar3`);
-  await page.click(`${onTop} img[alt="宝箱"]`);
+  await page.click(`${onTop} [aria-label="宝箱"]`);
   await until(page, () => document.querySelector('.q-page:not([style*="display: none"]) [data-test="chest-num"]')?.textContent?.includes('数量：3') ?? false, 'the chests with their counts');
   const counts = async () => (await page.$$eval(`${onTop} [data-test="chest-num"]`, (els) => els.map((e) => e.textContent?.trim())));
   expect((await counts()).length === 5, 'five chests');
@@ -57,6 +57,6 @@ test('opens a chest from the draw hall with three wished items and redeems one i
   expect(redeemed.redeemed_at !== null, 'the item is marked redeemed');
 
   // Back on the chest screen the common chest count has dropped by one.
-  await page.click(`${onTop} img[alt="返回"]`);
+  await page.click(`${onTop} .q-header__back`);
   await until(page, () => document.querySelector('.q-page:not([style*="display: none"]) [data-test="chest-num"]')?.textContent?.includes('数量：2') ?? false, 'the count after the opening');
 });

@@ -22,7 +22,7 @@ test('a product opened from the mall tab, with its options chosen, is paid throu
   await page.waitForSelector('[data-test="buy-sheet"]', { state: 'visible' });
   await page.click('[data-test="buy-sheet"] [role="radiogroup"][aria-label="尺码"] button:has-text("M")');
   await page.click('[data-test="buy-sheet"] [role="radiogroup"][aria-label="颜色"] button:has-text("珍珠白")');
-  await page.click('[data-test="buy-sheet"] .q-num__btn[aria-label="增加"]');
+  await page.click('[data-test="buy-sheet"] .q-num__btn[aria-label^="增加"]');
   await page.click('[data-test="sheet-buy"]');
 
   await until(page, () => location.hash.startsWith('#/pages/order/order'), 'the order screen');

@@ -54,7 +54,7 @@ test('a room with a bag prize and a password: created by one user, approved, joi
   await a.click(`${onTop} [data-test="add-prize"]`);
   await until(a, () => document.querySelectorAll('.q-page:not([style*="display: none"]) [data-test="pick-row"]').length > 0, 'the bag rows');
   const prizeTitle = (await a.textContent(`${onTop} [data-test="pick-row"] .pick__title`))!.trim();
-  await a.click(`${onTop} [data-test="pick-row"] button[aria-label="增加"]`);
+  await a.click(`${onTop} [data-test="pick-row"] .q-num__btn[aria-label^="增加"]`);
   await a.click(`${onTop} [data-test="confirm"]`);
   await until(a, () => document.querySelectorAll('.q-page:not([style*="display: none"]) [data-test="chosen"]').length === 1, 'the chosen prize on the strip');
   await a.click(`${onTop} [data-test="create"]`);

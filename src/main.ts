@@ -1,6 +1,7 @@
 /** The browser entry: builds the app object on the web platform and mounts the screen host. */
 import { createApp, h } from 'vue';
 import { createQuorvaneApp } from './App';
+import { installEscapeFallback } from './components/a11y/dialogFocus';
 import { APP_KEY } from './components/useApp';
 import { endpointConfigFromBuild } from './config';
 import Host from './framework/web/Host.vue';
@@ -23,6 +24,8 @@ document.head.appendChild(font);
 
 const vue = createApp({ render: () => h(Host, { stack: app.stack, settings: pageSettings, homeTab: MALL_TAB }) });
 vue.provide(APP_KEY, app);
+// Escape closes the top popup, also one a screen built on Vant's popup directly.
+installEscapeFallback(document);
 
 // Mounting and the first screen run in a task of their own, after the one
 // that ran the entry's code, so neither blocks a slow phone for long.

@@ -163,11 +163,33 @@ const store: Store = {
 allowMultipleToast();
 let loadingToast: { close(): void } | undefined;
 
+/**
+ * Vant draws a toast as an unnamed dialog that takes no focus; to a screen
+ * reader it is a status message, read out as it appears.
+ */
+let toastWatch: MutationObserver | undefined;
+function toastsAsStatus(): void {
+  const mark = () => {
+    for (const el of document.querySelectorAll<HTMLElement>('.van-toast:not([data-q-status])')) {
+      el.setAttribute('role', 'status');
+      el.setAttribute('aria-live', 'polite');
+      el.removeAttribute('tabindex');
+      el.dataset.qStatus = '1';
+    }
+  };
+  mark();
+  if (!toastWatch && typeof MutationObserver === 'function') {
+    toastWatch = new MutationObserver(mark);
+    toastWatch.observe(document.body, { childList: true });
+  }
+}
+
 const ui: Ui = {
   toast({ title, icon = 'none', duration = 2000 }) {
     const type = icon === 'success' ? 'success' : icon === 'error' ? 'fail' : icon === 'loading' ? 'loading' : 'text';
     if (type === 'success' || type === 'fail') void import('vant/es/icon/index.css');
     showToast({ message: title, type, duration, className: 'q-toast' });
+    toastsAsStatus();
   },
   modal(opts: ModalOptions): Promise<ModalResult> {
     const base = {
@@ -183,6 +205,7 @@ const ui: Ui = {
   showLoading({ title, mask }) {
     loadingToast?.close();
     loadingToast = showLoadingToast({ message: title, forbidClick: mask, duration: 0, className: 'q-loading' });
+    toastsAsStatus();
   },
   hideLoading() {
     loadingToast?.close();

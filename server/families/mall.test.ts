@@ -84,8 +84,8 @@ describe('mall/list', () => {
   });
 });
 
-describe('details, specification and quote', () => {
-  it('answers a product with its groups, and a specification by its option names', async () => {
+describe('details, SKU and quote', () => {
+  it('answers a product with its groups, and an SKU by its option names', async () => {
     const g = grouped();
     const d = await shop.call('mall/detail', { id: g.id });
     expect(d.data.product.sku).toEqual(JSON.parse(g.sku_groups));
@@ -119,7 +119,7 @@ describe('mall/pay', () => {
     expect((await shop.call('mall/pay-status', { order_id: res.data.order_id }, t2)).msg).toBe('订单不存在');
   });
 
-  it('pays a specification through a provider: the stock moves only when confirmed, and only once', async () => {
+  it('pays an SKU through a provider: the stock moves only when confirmed, and only once', async () => {
     const g = grouped();
     const sku = skuOf(g.id);
     const res = await shop.call('mall/pay', { id: g.id, num: 2, sku_id: sku.id, addr_id: addrOf(1), remark: '', ways: ['wxpay'] }, t1);
@@ -170,8 +170,8 @@ describe('mall/pay', () => {
 
   it.each([
     ['an unknown product', { id: 99999 }, '商品不存在'],
-    ['a specification of another product', { sku: 'other' }, '规格不存在'],
-    ['no specification for a grouped product', { sku_id: '' }, '请选择规格'],
+    ['an SKU of another product', { sku: 'other' }, '规格不存在'],
+    ['no SKU for a grouped product', { sku_id: '' }, '请选择规格'],
     ['quantity 0', { num: 0 }, '购买数量至少为1件'],
     ['a negative quantity', { num: -1 }, '购买数量至少为1件'],
     ['more than the stock', { num: 10_000_000 }, /单次最多|库存不足/],

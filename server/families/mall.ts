@@ -1,11 +1,11 @@
 /**
  * The mall: goods sold for money. "mall" (banners, categories, hot words),
  * "mall/list" (paged goods by category, search word and sort), "mall/detail",
- * "mall/sku-info" (chosen option names to a specification), "mall/order"
+ * "mall/sku-info" (chosen option names to an SKU), "mall/order"
  * (the quote), "mall/pay", "mall/pay-status" and "mall/plan" (the release plan).
  *
- * Stock: a product without specification groups keeps its stock on the
- * product; one with groups keeps it per specification, and the product's
+ * Stock: a product without option groups keeps its stock on the
+ * product; one with groups keeps it per SKU, and the product's
  * stock is their sum. An order waiting for a provider's money holds its
  * pieces (a pay hold of the payment family) for the payment window, so what
  * is for sale is the stock less what live orders hold; the pieces leave the
@@ -103,12 +103,12 @@ function productOf(db: Db, raw: unknown): ProductRow {
   return p;
 }
 
-/** The pay-hold pool of a product without groups, or of one specification. */
+/** The pay-hold pool of a product without groups, or of one SKU. */
 export const goodsPool = (productId: number, sku: SkuRow | null) => (sku ? `mall-sku:${sku.id}` : `mall:${productId}`);
 
 /**
  * The pieces for sale now: the stock less what unpaid orders hold; for a
- * product with groups and no specification named, the sum over its specifications.
+ * product with groups and no SKU named, the sum over its SKUs.
  */
 function stockOf(db: Db, p: ProductRow, sku: SkuRow | null): number {
   if (sku) {
@@ -124,7 +124,7 @@ function stockOf(db: Db, p: ProductRow, sku: SkuRow | null): number {
 }
 
 /**
- * The specification an order names: none for a product without groups
+ * The SKU an order names: none for a product without groups
  * (`sku_id` must be empty), one of the product's own otherwise.
  */
 function skuOf(db: Db, p: ProductRow, raw: unknown): SkuRow | null {
@@ -313,7 +313,7 @@ function payStatus(ctx: ApiContext) {
 
 const DAY = 24 * 3600 * 1000;
 
-/** Demo goods: name, category, price, stock, freight, specification groups. */
+/** Demo goods: name, category, price, stock, freight, option groups. */
 type DemoGoods = [string, number, number, number, number, SkuGroup[]];
 
 const SIZES: SkuGroup = { name: '尺码', sons: ['S', 'M', 'L'] };
@@ -355,7 +355,7 @@ const family: Family = {
         img TEXT NOT NULL,
         imgs TEXT NOT NULL DEFAULT '[]',
         price REAL NOT NULL CHECK (price > 0),
-        stock INTEGER NOT NULL DEFAULT 0 CHECK (stock >= 0),   -- products without specifications
+        stock INTEGER NOT NULL DEFAULT 0 CHECK (stock >= 0),   -- products without SKUs
         sales INTEGER NOT NULL DEFAULT 0,
         content TEXT NOT NULL DEFAULT '',
         yunfei INTEGER NOT NULL DEFAULT 0 CHECK (yunfei >= 0), -- whole yuan

@@ -128,7 +128,7 @@ describe('product details', () => {
     await t.advance(200);
   }
 
-  it('sends the first option of each group joined by ",", then quotes with the specification and hands the quote on', async () => {
+  it('sends the first option of each group joined by ",", then quotes with the SKU and hands the quote on', async () => {
     t.http.on('mall/sku-info', { status: 1, data: { id: 71 } }).on('mall/order', quote(1));
     const ctl = await open(twoGroups);
     expect(ctl.state.share_img).toBe('https://a.test/p.png?x=1');
@@ -171,7 +171,7 @@ describe('product details', () => {
 
   it.each([
     ['a group without a chosen option', (ctl: ProductDetails) => { ctl.state.groups[1].sons.forEach((s) => { s.on = false; }); }, 'mall/sku-info'],
-    ['a refused specification', () => t.http.on('mall/sku-info', { status: 0, msg: '规格不存在' }), 'mall/order'],
+    ['a refused SKU', () => t.http.on('mall/sku-info', { status: 0, msg: '规格不存在' }), 'mall/order'],
     ['a refused quote', () => t.http.on('mall/sku-info', { status: 1, data: { id: 1 } }).on('mall/order', { status: 0, msg: '库存不足' }), 'none'],
   ])('%s sends nothing further and stores nothing', async (_w, arrange, notCalled) => {
     const ctl = await open(twoGroups);

@@ -1,7 +1,7 @@
 /**
  * Product details: pictures, price, sold count and description, and the buy
- * sheet where one option per specification group and a quantity are chosen.
- * "立即购买" turns the options into a specification ("mall/sku-info"), asks
+ * sheet where one option per option group and a quantity are chosen.
+ * "立即购买" turns the options into an SKU ("mall/sku-info"), asks
  * for the quote ("mall/order"), hands it to the order screen under the store
  * key "list" and opens that screen.
  */

@@ -33,8 +33,8 @@ const chunkMap: VitePlugin = {
 };
 
 /**
- * The page's first script (src/early.ts) is an entry of its own, put before
- * the app's entry in the page, so it runs while the app is still downloading.
+ * The page's first script (src/early.ts) is an entry of its own, inlined at
+ * the top of the page, so it runs while the app is still downloading.
  * The page also carries which files each screen group needs beyond the
  * entry, so that script can fetch the opened route's group at once.
  */
@@ -43,7 +43,7 @@ const earlyEntry: VitePlugin = {
   apply: 'build',
   transformIndexHtml: {
     order: 'post',
-    handler(_html, ctx) {
+    handler(html, ctx) {
       const chunks = Object.values(ctx.bundle ?? {}).filter((c) => c.type === 'chunk');
       const early = chunks.find((c) => c.isEntry && c.name === 'early');
       const main = chunks.find((c) => c.isEntry && c.name === 'index');
@@ -64,10 +64,15 @@ const earlyEntry: VitePlugin = {
         const css = files.flatMap((f) => [...((byFile.get(f) as { viteMetadata?: { importedCss?: Set<string> } }).viteMetadata?.importedCss ?? [])]);
         groups[group] = [...new Set([...css, ...files])];
       }
-      return [
-        { tag: 'script', attrs: { type: 'module', crossorigin: true, src: './' + early.fileName }, injectTo: 'head-prepend' },
-        { tag: 'script', attrs: { type: 'application/json', id: 'q-groups' }, children: JSON.stringify(groups), injectTo: 'head' },
-      ];
+      // Inlined as a classic script, so it runs while the parser is still in the head: a module
+      // script, even one of its own, waits for the page's style sheet. It imports nothing, so the
+      // chunk's code stands alone; wrapped so its names stay out of the page's globals.
+      const code = (early as { code: string }).code.replace(/<\/script/gi, '<\\/script');
+      delete ctx.bundle![early.fileName];
+      // Right after the charset (which must stay in the page's first bytes), before any style sheet:
+      // a classic script placed after one waits for it.
+      const tags = `<script type="application/json" id="q-groups">${JSON.stringify(groups)}</script>\n    <script>(()=>{${code}})()</script>\n    `;
+      return html.replace(/(<meta charset[^>]*>\s*)/i, `$1${tags}`);
     },
   },
 };

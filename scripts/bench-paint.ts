@@ -44,6 +44,9 @@ const pages: Array<{ name: string; hash: string }> = [
   { name: 'mall home', hash: '#/pages/Tabbar1/Tabbar1' },
 ];
 if (infinite) pages.push({ name: 'infinite box', hash: `#/pages/infinite/infinite?id=${infinite}` });
+// PAINT_PAGES=kuji,bag measures only the pages whose names contain one of the words.
+const only = (process.env.PAINT_PAGES ?? '').split(',').filter(Boolean);
+const measured = only.length ? pages.filter((p) => only.some((w) => p.name.includes(w))) : pages;
 
 interface Sample { lcp: number; cls: number; longTask: number; js: number; css: number }
 
@@ -93,7 +96,7 @@ const mark = (ok: boolean) => (ok ? 'within' : 'OVER');
 const kb = (n: number) => (n / 1024).toFixed(1) + ' KB';
 
 console.log(`paint on a slow phone (150 ms RTT, 1.6 Mbps, CPU x${CPU_SLOWDOWN}), median of ${RUNS} cold loads:`);
-for (const p of pages) {
+for (const p of measured) {
   const samples: Sample[] = [];
   for (let i = 0; i < RUNS; i++) samples.push(await measure(p.hash));
   const lcp = median(samples.map((s) => s.lcp));

@@ -36,7 +36,9 @@ function closure(start: string[]): { js: Set<string>; css: Set<string> } {
 const entry = closure(entryJs);
 for (const c of entryCss) entry.css.add(c);
 const sum = (files: Iterable<string>) => [...files].reduce((n, f) => n + gz(f), 0);
-const jsBytes = sum(entry.js);
+// The page's inline scripts travel in the page, but they are script the entry sends all the same.
+const inline = [...html.matchAll(/<script(?![^>]*\b(?:src|type)=)[^>]*>([\s\S]*?)<\/script>/g)].map((m) => m[1]).filter(Boolean);
+const jsBytes = sum(entry.js) + inline.reduce((n, code) => n + zlib.gzipSync(code, { level: 9 }).length, 0);
 const cssBytes = sum(entry.css);
 
 const screenGroup = (m: string) => /src\/pages\/([^/]+)\//.exec(m)?.[1];
@@ -47,9 +49,15 @@ const groupChunks = Object.entries(chunks)
 const entryScreens = new Set([...entry.js].flatMap((f) => chunks[f]?.modules ?? []).map(screenGroup).filter(Boolean));
 const strangers = [...entryScreens].filter((g) => g !== 'Tabbar3');
 
-/** What opening a group from the entry downloads beyond what the entry already has. */
+/**
+ * What opening a group's screen from the entry downloads beyond what the entry
+ * already has: the chunk of the group's screen table and what it imports (its
+ * sub-screens' own chunks load only when they open).
+ */
 function opening(group: string): number | undefined {
-  const own = groupChunks.filter((c) => c.groups.includes(group)).map((c) => c.file);
+  const own = Object.entries(chunks)
+    .filter(([, c]) => !c.isEntry && c.modules.some((m) => m.endsWith(`src/pages/${group}/screens.ts`)))
+    .map(([file]) => file);
   if (!own.length) return undefined;
   const more = closure(own);
   return sum([...more.js].filter((f) => !entry.js.has(f))) + sum([...more.css].filter((f) => !entry.css.has(f)));

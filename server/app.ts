@@ -53,17 +53,18 @@ function errorLine(e: unknown): string {
 }
 
 /**
- * The app page's content-security policy: our own scripts only, pictures
+ * The app page's content-security policy: our own scripts only (files of this
+ * origin, and the page's own inline scripts by their hash), pictures
  * from any web host (the shop's pictures name their own), calls and the
  * socket to this origin and the build's hosts, web pages framed only from
  * http(s), and the page itself framed by nobody else.
  */
-export function appPagePolicy(extra: string[]): string {
+export function appPagePolicy(extra: string[], inlineScripts: string[] = []): string {
   const hosts = [...new Set(extra.filter((o) => /^https?:\/\//i.test(o)).map((o) => new URL(o).origin))];
   const sockets = hosts.map((h) => h.replace(/^http/i, 'ws'));
   return [
     "default-src 'self'",
-    "script-src 'self'",
+    ["script-src 'self'", ...inlineScripts].join(' '),
     // Vue and Vant set style attributes; the display font's face is an inline style element.
     "style-src 'self' 'unsafe-inline'",
     "img-src 'self' data: blob: http: https:",
@@ -84,6 +85,20 @@ export interface ShopServer {
   app: FastifyInstance;
   db: Db;
   deps: ServerDeps;
+}
+
+/**
+ * The hashes of a built page's inline scripts, for its policy. Only scripts
+ * the build wrote into the page: the page is our own file, never a reply.
+ */
+export function inlineScriptHashes(html: string): string[] {
+  const out: string[] = [];
+  for (const m of html.matchAll(/<script(\s[^>]*)?>([\s\S]*?)<\/script>/gi)) {
+    const attrs = m[1] ?? '';
+    if (/\ssrc\s*=/i.test(attrs) || /type\s*=\s*"application\/json"/i.test(attrs) || !m[2]) continue;
+    out.push(`'sha256-${crypto.createHash('sha256').update(m[2], 'utf8').digest('base64')}'`);
+  }
+  return out;
 }
 
 /** How long a browser may keep a file of the built client. */
@@ -243,7 +258,21 @@ export async function buildServer(opts: ServerOptions = {}): Promise<ShopServer>
   // The built client is read from disk on each request, so a rebuild needs no restart.
   const clientDir = opts.clientDir;
   const hasClient = () => !!clientDir && fs.existsSync(path.join(clientDir, 'index.html'));
-  const csp = appPagePolicy(opts.clientOrigins ?? []);
+  // A page's policy follows its inline scripts, read again when a rebuild changes the page.
+  const policies = new Map<string, { mtimeMs: number; csp: string }>();
+  const policyOf = (file: string) => {
+    try {
+      const { mtimeMs } = fs.statSync(file);
+      const known = policies.get(file);
+      if (known?.mtimeMs === mtimeMs) return known.csp;
+      const csp = appPagePolicy(opts.clientOrigins ?? [], inlineScriptHashes(fs.readFileSync(file, 'utf8')));
+      policies.set(file, { mtimeMs, csp });
+      return csp;
+    } catch {
+      // unreadable page: the policy without inline scripts
+      return appPagePolicy(opts.clientOrigins ?? []);
+    }
+  };
   if (clientDir) {
     await app.register(fastifyStatic, {
       root: clientDir,
@@ -256,7 +285,7 @@ export async function buildServer(opts: ServerOptions = {}): Promise<ShopServer>
       setHeaders: (reply: { header(k: string, v: string): unknown }, file: string) => {
         reply.header('cache-control', clientCacheControl(path.relative(clientDir, file)));
         if (!file.endsWith('.html')) return;
-        reply.header('content-security-policy', csp);
+        reply.header('content-security-policy', policyOf(file));
         reply.header('x-frame-options', 'SAMEORIGIN');
         reply.header('x-content-type-options', 'nosniff');
         reply.header('referrer-policy', 'strict-origin-when-cross-origin');

@@ -3,22 +3,24 @@
  * environment, the client folder served): framework refusals and internal
  * errors still answer our envelope, and the app page carries its policy.
  */
+import crypto from 'node:crypto';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { buildServer, type ShopServer } from './app';
+import { buildServer, inlineScriptHashes, type ShopServer } from './app';
 import { openDb, seed } from './db';
 import { issueToken } from './families/core';
 import { startOptions } from './options';
 
+const PAGE = '<!doctype html><title>Quorvane</title><script type="application/json" id="q">{}</script><script>window.early = 1</script><div id="app"></div>';
 let shop: ShopServer;
 const errors: string[] = [];
 let token: string;
 
 beforeAll(async () => {
   const clientDir = fs.mkdtempSync(path.join(os.tmpdir(), 'quorvane-client-'));
-  fs.writeFileSync(path.join(clientDir, 'index.html'), '<!doctype html><title>Quorvane</title><div id="app"></div>');
+  fs.writeFileSync(path.join(clientDir, 'index.html'), PAGE);
   const { port: _p, host: _h, dbPath, ...opts } = startOptions({ CLIENT_DIR: clientDir, DB_PATH: ':memory:', UPLOAD_DIR: path.join(clientDir, 'uploads') });
   const db = openDb(dbPath);
   seed(db, Date.now());
@@ -66,6 +68,22 @@ describe('every /api reply is our envelope', () => {
 });
 
 describe('the app page', () => {
+  it('allows exactly the page\'s own inline scripts, by hash', async () => {
+    const csp = String((await shop.app.inject({ method: 'GET', url: '/' })).headers['content-security-policy']);
+    const scriptSrc = csp.split('; ').find((d) => d.startsWith('script-src '))!;
+    const hash = crypto.createHash('sha256').update('window.early = 1', 'utf8').digest('base64');
+    expect(scriptSrc).toBe(`script-src 'self' 'sha256-${hash}'`);
+  });
+
+  it.each([
+    ['a script with an address', '<script type="module" src="./a.js"></script>', 0],
+    ['a data block', '<script type="application/json" id="x">{"a":1}</script>', 0],
+    ['an empty script', '<script></script>', 0],
+    ['two inline scripts', '<script>a()</script><script type="module">b()</script>', 2],
+  ])('counts %s', (_name, html, n) => {
+    expect(inlineScriptHashes(html)).toHaveLength(n);
+  });
+
   it.each(['/', '/index.html', '/some/deep/route'])('%s carries the content-security policy and may be framed only by itself', async (url) => {
     const res = await shop.app.inject({ method: 'GET', url });
     expect(res.statusCode).toBe(200);

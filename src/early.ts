@@ -52,28 +52,31 @@ const link = (attrs: Record<string, string>) => {
   for (const [k, v] of Object.entries(attrs)) el.setAttribute(k, v);
   document.head.appendChild(el);
 };
-for (const name of plan.pictures) link({ rel: 'preload', as: 'image', href: imgHost + name, fetchpriority: 'high' });
-if (plan.replyPictures && entries[0]) {
-  void entries[0].reply.then((r) => {
+/** A picture fetched at once, with high priority; only over http(s), since a reply can name anything. */
+const preloadPicture = (src: unknown) => {
+  if (typeof src !== 'string' || !src) return;
+  let href: URL;
+  try {
+    href = new URL(src, imgHost);
+  } catch {
+    return;
+  }
+  if (href.protocol === 'http:' || href.protocol === 'https:') link({ rel: 'preload', as: 'image', href: href.href, fetchpriority: 'high' });
+};
+plan.pictures.forEach(preloadPicture);
+plan.calls.forEach((c, i) => {
+  const named = plan.replyPictures?.[c.url];
+  if (!named) return;
+  void entries[i].reply.then((r) => {
     let body: unknown = null;
     try {
       body = r ? JSON.parse(r.text) : null;
     } catch {
       return;
     }
-    for (const src of plan.replyPictures!(body)) {
-      if (typeof src !== 'string' || !src) continue;
-      let href: URL;
-      try {
-        href = new URL(src, window.location.href);
-      } catch {
-        continue;
-      }
-      // Only pictures over http(s): a reply can name anything.
-      if (href.protocol === 'http:' || href.protocol === 'https:') link({ rel: 'preload', as: 'image', href: href.href, fetchpriority: 'high' });
-    }
+    named(body).forEach(preloadPicture);
   });
-}
+});
 
 // The build lists each group's files beyond the entry in the page.
 let groups: Record<string, string[]> = {};
@@ -88,7 +91,9 @@ const fetchGroup = (group: string | undefined) => {
     link(file.endsWith('.css') ? { rel: 'preload', as: 'style', href: './' + file, crossorigin: '' } : { rel: 'modulepreload', href: './' + file, crossorigin: '' });
   }
 };
-fetchGroup(plan.group);
+// In a task of its own: the page's parser goes on meanwhile, and on a slow phone the
+// calls and this list together would hold the page up longer than a frame.
+setTimeout(() => fetchGroup(plan.group), 0);
 
 // The likely next screens, well after the first one has had what it needs
 // (the page's load event comes before the first screen's own calls and pictures).

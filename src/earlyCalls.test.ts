@@ -20,6 +20,8 @@ describe('the calls asked before the app has loaded', () => {
     expect(plan.calls.length).toBeGreaterThan(0);
     const t = createTestApp({ signedIn: 'tok' });
     t.http.fallback = UNANSWERED;
+    // A returning user: no new-user offer, so the mall asks for the daily one.
+    t.http.on('user/get-new-coupon', { status: 1, msg: '', data: { list: [] } });
     t.app.onLaunch();
     await t.go(hash.slice(2), 3);
     // Laid out, as the browser reports it: the bag loads its first page then.

@@ -12,8 +12,12 @@ export interface EarlyPlan {
   group?: string;
   /** Pictures of the asset folder `static/img/` the first paint is likely to be. */
   pictures: string[];
-  /** Pictures named by the first call's reply (the hall's first banner): fetched as soon as it arrives. */
-  replyPictures?: (reply: unknown) => unknown[];
+  /**
+   * Pictures named by a call's reply, by the call's address (the hall's first
+   * banner, the bag's first prizes): fetched as soon as the reply arrives.
+   * Names without a host are of the asset folder.
+   */
+  replyPictures?: Record<string, (reply: unknown) => unknown[]>;
   /** Groups the user is likely to open next, fetched once the page is idle. */
   next?: string[];
 }
@@ -25,6 +29,14 @@ export function routeOfHash(hash: string): { route: string; query: URLSearchPara
   return { route: q < 0 ? trimmed : trimmed.slice(0, q), query: new URLSearchParams(q < 0 ? '' : trimmed.slice(q + 1)) };
 }
 
+type Rows = { data?: { list?: unknown } } | null;
+const listOf = (reply: unknown): Array<{ img?: unknown } | null> => {
+  const list = (reply as Rows)?.data?.list;
+  return Array.isArray(list) ? list : [];
+};
+/** The first banner is the largest picture of the hall's and the mall's first screen. */
+const firstBanner = (reply: unknown) => [(reply as { data?: { top_imgs?: Array<{ src?: unknown }> } } | null)?.data?.top_imgs?.[0]?.src];
+
 export function earlyPlan(route: string, query: URLSearchParams): EarlyPlan {
   switch (route) {
     case '':
@@ -32,16 +44,23 @@ export function earlyPlan(route: string, query: URLSearchParams): EarlyPlan {
       return {
         calls: [{ url: 'box', data: {} }],
         pictures: ['aaa_33.png'],
-        replyPictures: (reply) => [(reply as { data?: { top_imgs?: Array<{ src?: unknown }> } } | null)?.data?.top_imgs?.[0]?.src],
+        replyPictures: { box: firstBanner },
         next: ['fanjin', 'infinite'],
       };
     case 'pages/Tabbar1/Tabbar1':
       return {
-        calls: [{ url: 'mall', data: {} }],
+        // The coupon offers are asked once the page is laid out, the daily one only when there is no
+        // new-user offer; asked early both, an offer's popup (the largest paint) opens with the screen.
+        calls: [
+          { url: 'mall', data: {} }, { url: 'user/get-new-coupon', data: {} }, { url: 'user/get-login-coupon', data: {} },
+        ],
         group: 'Tabbar1',
         pictures: ['aaa_11.png', 'aaa_13.png', 'aaa_14.png', 'aaa_15.png'],
-        // The first banner is the largest picture of the first screen.
-        replyPictures: (reply) => [(reply as { data?: { top_imgs?: Array<{ src?: unknown }> } } | null)?.data?.top_imgs?.[0]?.src],
+        replyPictures: {
+          mall: firstBanner,
+          'user/get-new-coupon': (reply) => (listOf(reply).length ? ['aaa_6.png', 'index_12.png'] : []),
+          'user/get-login-coupon': (reply) => (listOf(reply).length ? ['aaa_8.png', 'aaa_7.png'] : []),
+        },
       };
     case 'pages/Tabbar2/Tabbar2':
       return { calls: [{ url: 'box', data: {} }], group: 'Tabbar2', pictures: [] };
@@ -53,6 +72,8 @@ export function earlyPlan(route: string, query: URLSearchParams): EarlyPlan {
         ],
         group: 'Tabbar4',
         pictures: ['aaa_50.png', 'aaa_59.png'],
+        // The first two rows of prizes.
+        replyPictures: { 'bag/list': (reply) => listOf(reply).slice(0, 6).map((r) => r?.img) },
       };
     case 'pages/Tabbar5/Tabbar5':
       return { calls: [{ url: 'btn-status', data: {} }, { url: 'user', data: {} }], group: 'Tabbar5', pictures: [] };

@@ -13,41 +13,43 @@ import { resolveScreen } from './screens';
 import { MALL_TAB } from './units/Common';
 import './styles/app.css';
 
-const config = endpointConfigFromBuild(window.location.origin);
-const platform = createWebPlatform({ apiRoot: config.host });
-const app = createQuorvaneApp(platform, config, { resolve: resolveScreen });
-
-// The display font lives on the asset host; without it the system font stands in.
-const font = document.createElement('style');
-font.textContent = `@font-face{font-family:'YouSheBiaoTiHei';src:url('${config.fontUrl}') format('truetype');font-display:swap;}`;
-document.head.appendChild(font);
-
-const vue = createApp({ render: () => h(Host, { stack: app.stack, settings: pageSettings, homeTab: MALL_TAB }) });
-vue.provide(APP_KEY, app);
-// Escape closes the top popup, also one a screen built on Vant's popup directly.
-installEscapeFallback(document);
-
-// Mounting and the first screen run in a task of their own, after the one
-// that ran the entry's code, so neither blocks a slow phone for long.
+// Each step runs in a task of its own, after the one that ran the entry's
+// code: building the app, then mounting it with the first screen, so none
+// of them blocks a slow phone for long.
 setTimeout(() => {
-  vue.mount('#app');
-  app.onLaunch();
-  bindHashRouter(app.stack, {
-    history: platform.history,
-    entryRoute: ENTRY_ROUTE,
-    mallTab: MALL_TAB,
-    isTab: (r) => PAGES[r]?.tab === true,
-    knows: (r) => r in PAGES,
+  const config = endpointConfigFromBuild(window.location.origin);
+  const platform = createWebPlatform({ apiRoot: config.host });
+  const app = createQuorvaneApp(platform, config, { resolve: resolveScreen });
+
+  // The display font lives on the asset host; without it the system font stands in.
+  const font = document.createElement('style');
+  font.textContent = `@font-face{font-family:'YouSheBiaoTiHei';src:url('${config.fontUrl}') format('truetype');font-display:swap;}`;
+  document.head.appendChild(font);
+
+  const vue = createApp({ render: () => h(Host, { stack: app.stack, settings: pageSettings, homeTab: MALL_TAB }) });
+  vue.provide(APP_KEY, app);
+  // Escape closes the top popup, also one a screen built on Vant's popup directly.
+  installEscapeFallback(document);
+
+  document.addEventListener('visibilitychange', () => {
+    if (document.visibilityState === 'hidden') app.onHide();
+    else app.onShow();
   });
+  // Browser tests and debugging reach the app object here.
+  (window as unknown as { __quorvane?: unknown }).__quorvane = app;
+
+  setTimeout(() => {
+    vue.mount('#app');
+    app.onLaunch();
+    bindHashRouter(app.stack, {
+      history: platform.history,
+      entryRoute: ENTRY_ROUTE,
+      mallTab: MALL_TAB,
+      isTab: (r) => PAGES[r]?.tab === true,
+      knows: (r) => r in PAGES,
+    });
+  }, 0);
 }, 0);
 
 // The offline shell: the built client only (the dev server serves sources).
 if (import.meta.env.PROD) registerShell();
-
-document.addEventListener('visibilitychange', () => {
-  if (document.visibilityState === 'hidden') app.onHide();
-  else app.onShow();
-});
-
-// Browser tests and debugging reach the app object here.
-(window as unknown as { __quorvane?: unknown }).__quorvane = app;

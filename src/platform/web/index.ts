@@ -1,5 +1,5 @@
 /** The browser's implementation of the platform seam. */
-import { allowMultipleToast, showConfirmDialog, showDialog, showImagePreview, showLoadingToast, showToast } from 'vant';
+import { allowMultipleToast, showLoadingToast, showToast } from 'vant';
 // The toast and dialog styles without the icon font (about 28 KB gzip): the
 // entry shows no icon, so the font loads with the first toast that has one.
 import 'vant/es/style/base.css';
@@ -184,6 +184,15 @@ function toastsAsStatus(): void {
   }
 }
 
+/**
+ * The confirm dialog's code loads on first use, out of the entry, and once the
+ * page has loaded and the browser is idle, so a dialog rarely waits for it.
+ */
+const loadDialog = () => import('vant/es/dialog/index');
+if (typeof window !== 'undefined') {
+  window.addEventListener('load', () => setTimeout(() => (window.requestIdleCallback ?? ((f: () => void) => f()))(() => void loadDialog()), 3000), { once: true });
+}
+
 const ui: Ui = {
   toast({ title, icon = 'none', duration = 2000 }) {
     const type = icon === 'success' ? 'success' : icon === 'error' ? 'fail' : icon === 'loading' ? 'loading' : 'text';
@@ -199,8 +208,10 @@ const ui: Ui = {
       cancelButtonText: opts.cancelText ?? '取消',
       className: 'q-dialog',
     };
-    const shown = opts.showCancel === false ? showDialog(base) : showConfirmDialog(base);
-    return shown.then(() => ({ confirm: true }), () => ({ confirm: false }));
+    return loadDialog().then(({ showDialog, showConfirmDialog }) => {
+      const shown = opts.showCancel === false ? showDialog(base) : showConfirmDialog(base);
+      return shown.then(() => ({ confirm: true }), () => ({ confirm: false }));
+    });
   },
   showLoading({ title, mask }) {
     loadingToast?.close();
@@ -284,8 +295,10 @@ async function compress(file: File): Promise<Blob> {
 
 const media: Media = {
   previewImage({ urls, current = 0 }) {
-    // The preview's styles load on first use, keeping them out of the entry.
-    void import('vant/es/image-preview/style/index').then(() => showImagePreview({ images: urls, startPosition: current }));
+    // The preview and its styles load on first use, keeping them out of the entry.
+    void Promise.all([import('vant/es/image-preview/index'), import('vant/es/image-preview/style/index')]).then(([{ showImagePreview }]) =>
+      showImagePreview({ images: urls, startPosition: current }),
+    );
   },
   chooseImage({ count, sourceType, compressed }): Promise<PickedFile[]> {
     return new Promise<File[]>((resolve, reject) => {

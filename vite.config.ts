@@ -2,6 +2,7 @@ import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import zlib from 'node:zlib';
 import vue from '@vitejs/plugin-vue';
 import { defineConfig, transformWithOxc, type Plugin as VitePlugin } from 'vite';
 
@@ -78,6 +79,27 @@ const earlyEntry: VitePlugin = {
 };
 
 /**
+ * The hashed assets compressed once at build time with Brotli's best (and
+ * slowest) setting, beside each file as `.br`: the server sends them as they
+ * are, about an eighth smaller than what it compresses on the fly.
+ */
+const precompress: VitePlugin = {
+  name: 'quorvane-precompress',
+  apply: 'build',
+  writeBundle(opts) {
+    const assets = path.join(opts.dir ?? path.resolve('dist'), 'assets');
+    if (!fs.existsSync(assets)) return;
+    for (const name of fs.readdirSync(assets)) {
+      if (!/\.(js|css|svg)$/.test(name)) continue;
+      const file = path.join(assets, name);
+      const raw = fs.readFileSync(file);
+      if (raw.length < 1024) continue;
+      fs.writeFileSync(file + '.br', zlib.brotliCompressSync(raw, { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 11, [zlib.constants.BROTLI_PARAM_SIZE_HINT]: raw.length } }));
+    }
+  },
+};
+
+/**
  * The offline shell: writes `sw.js` (src/shell/sw.ts) into the build with
  * this build's id and every file it serves, so a second launch needs no
  * network for the shell and a new build is a new worker.
@@ -93,7 +115,7 @@ const shellWorker: VitePlugin = {
       return d.isDirectory() ? walk(full) : [path.relative(outDir, full).split(path.sep).join('/')];
     });
     const files = walk(outDir)
-      .filter((f) => !f.startsWith('.') && !f.endsWith('.map') && f !== 'index.html' && f !== 'sw.js')
+      .filter((f) => !f.startsWith('.') && !f.endsWith('.map') && !f.endsWith('.br') && f !== 'index.html' && f !== 'sw.js')
       .sort();
     const hash = crypto.createHash('sha256');
     for (const f of [...files, 'index.html']) hash.update(f).update(fs.readFileSync(path.join(outDir, f)));
@@ -107,7 +129,7 @@ const shellWorker: VitePlugin = {
 
 export default defineConfig({
   base: './',
-  plugins: [vue() as VitePlugin, chunkMap, earlyEntry, shellWorker],
+  plugins: [vue() as VitePlugin, chunkMap, earlyEntry, precompress, shellWorker],
   define: {
     __API_BASE__: JSON.stringify(process.env.API_BASE ?? ''),
     __ASSET_BASE__: JSON.stringify(process.env.ASSET_BASE ?? ''),

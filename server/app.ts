@@ -279,10 +279,13 @@ export async function buildServer(opts: ServerOptions = {}): Promise<ShopServer>
       prefix: '/',
       wildcard: true,
       index: ['index.html'],
+      // The build writes `.br` beside its hashed assets; those are sent as they are.
+      preCompressed: true,
       cacheControl: false,
       // Built assets carry their content hash in the name: cached for good. The page itself is
       // asked again on every start, so a new build is picked up at once.
-      setHeaders: (reply: { header(k: string, v: string): unknown }, file: string) => {
+      setHeaders: (reply: { header(k: string, v: string): unknown }, sent: string) => {
+        const file = sent.replace(/\.(br|gz)$/, '');
         reply.header('cache-control', clientCacheControl(path.relative(clientDir, file)));
         if (!file.endsWith('.html')) return;
         reply.header('content-security-policy', policyOf(file));

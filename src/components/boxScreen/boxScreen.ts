@@ -63,6 +63,10 @@ export abstract class BoxScreen<S extends BoxScreenState> extends Screen<S> {
     });
   }
 
+  override onReady(): void {
+    this.reveal.measure();
+  }
+
   override onHide(): void {
     this.presence.leave(this.state.id);
     this.ctx.platform.ui.hideLoading();

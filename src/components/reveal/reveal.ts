@@ -146,7 +146,7 @@ export class Reveal {
 
   constructor(private readonly ctx: RevealContext, readonly state: RevealState) {}
 
-  /** Once, when the first reveal starts: measuring lays the page out, which a screen still loading should not wait for. */
+  /** Once, when the box screen is laid out. */
   measure(): void {
     const { layout } = this.ctx.platform;
     const column = layout.columnWidth();

@@ -83,7 +83,7 @@ describe('a long page of a paged list', () => {
     const paging = new Paging<{ id: number }>(new CallScope({ now: () => 0 }), async () => ({ rows, total: rows.length }));
     const w = mount(PagedList, {
       props: { paging },
-      slots: { default: (p: { rows: Array<{ id: number }> }) => p.rows.map((r) => h('div', { class: 'row' }, String(r.id))) },
+      slots: { default: (p: { rows: unknown[] }) => (p.rows as Array<{ id: number }>).map((r) => h('div', { class: 'row' }, String(r.id))) },
       global: { provide: stager ? { [STAGER as symbol]: stager } : {} },
     });
     await paging.restart();

@@ -16,8 +16,10 @@ import { issueToken } from '../server/families/core';
 import { launchBrowser, PHONE } from './browser';
 
 const root = path.resolve(import.meta.dirname, '..');
-if (!fs.existsSync(path.join(root, 'dist', 'index.html'))) {
-  console.error('dist/ is missing: run `npm run build` first');
+// PAINT_DIST=/some/other/build measures another build the same way, to compare two.
+const dist = path.resolve(process.env.PAINT_DIST ?? path.join(root, 'dist'));
+if (!fs.existsSync(path.join(dist, 'index.html'))) {
+  console.error(`${dist} has no index.html: run \`npm run build\` first`);
   process.exit(1);
 }
 
@@ -28,7 +30,7 @@ const CPU_SLOWDOWN = 4;
 
 const db = openDb(':memory:');
 seed(db, Date.now());
-const { app } = await buildServer({ db, clientDir: path.join(root, 'dist'), logger: false });
+const { app } = await buildServer({ db, clientDir: dist, logger: false });
 await app.listen({ port: 0, host: '127.0.0.1' });
 const addr = app.server.address();
 const base = `http://127.0.0.1:${typeof addr === 'object' && addr ? addr.port : 0}`;

@@ -127,9 +127,32 @@ const shellWorker: VitePlugin = {
   },
 };
 
+/**
+ * The compile hint counts only as a file's first line, but the build puts the table of a chunk's
+ * dynamic imports in front of it afterwards: it goes back on top. The file's name was hashed
+ * with it, so a changed hint still makes a new name.
+ */
+const COMPILE_HINT = '//# allFunctionsCalledOnLoad';
+const compileHintOnTop: VitePlugin = {
+  name: 'quorvane-compile-hint-on-top',
+  apply: 'build',
+  // On disk, before the files are compressed and listed: the table is added after the bundle hooks.
+  writeBundle(opts, bundle) {
+    for (const out of Object.values(bundle)) {
+      if (out.type !== 'chunk') continue;
+      const file = path.join(opts.dir ?? path.resolve('dist'), out.fileName);
+      if (!fs.existsSync(file)) continue;
+      const code = fs.readFileSync(file, 'utf8');
+      const at = code.indexOf('\n' + COMPILE_HINT + '\n');
+      if (code.startsWith(COMPILE_HINT) || at < 0) continue;
+      fs.writeFileSync(file, COMPILE_HINT + '\n' + code.slice(0, at + 1) + code.slice(at + COMPILE_HINT.length + 2));
+    }
+  },
+};
+
 export default defineConfig({
   base: './',
-  plugins: [vue() as VitePlugin, chunkMap, earlyEntry, precompress, shellWorker],
+  plugins: [vue() as VitePlugin, chunkMap, earlyEntry, compileHintOnTop, precompress, shellWorker],
   define: {
     __API_BASE__: JSON.stringify(process.env.API_BASE ?? ''),
     __ASSET_BASE__: JSON.stringify(process.env.ASSET_BASE ?? ''),
@@ -147,7 +170,13 @@ export default defineConfig({
     emptyOutDir: true,
     target: 'es2020',
     chunkSizeWarningLimit: 600,
-    rollupOptions: { input: { index: fileURLToPath(new URL('./index.html', import.meta.url)), early: fileURLToPath(new URL('./src/early.ts', import.meta.url)) } },
+    rollupOptions: {
+      input: { index: fileURLToPath(new URL('./index.html', import.meta.url)), early: fileURLToPath(new URL('./src/early.ts', import.meta.url)) },
+      // Chromium compiles every function of a file so marked while the file downloads, off the main
+      // thread, instead of each one on its first call: the first screen's mount, which calls most of
+      // the entry and of its screen group for the first time, no longer compiles as it goes.
+      output: { postBanner: (chunk) => (chunk.name === 'early' ? '' : COMPILE_HINT) },
+    },
   },
   server: { proxy: { '/api': 'http://127.0.0.1:8080', '/static': 'http://127.0.0.1:8080', '/wss': { target: 'ws://127.0.0.1:8080', ws: true } } },
 });

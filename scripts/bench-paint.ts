@@ -109,7 +109,8 @@ for (const p of measured) {
   console.log(
     `  ${p.name.padEnd(13)} largest paint ${String(Math.round(lcp)).padStart(5)} ms (${mark(lcp <= BUDGET.lcp)} ${BUDGET.lcp})` +
       `  layout shift ${cls.toFixed(3)} (${mark(cls <= BUDGET.cls)} ${BUDGET.cls})` +
-      `  longest task ${String(Math.round(longTask)).padStart(4)} ms (${mark(longTask <= BUDGET.longTask)} ${BUDGET.longTask})` +
+      // The browser reports only tasks over 50 ms, so 0 is a load without any.
+      `  longest task ${longTask ? String(Math.round(longTask)).padStart(4) + ' ms' : 'none > 50'} (${mark(longTask <= BUDGET.longTask)} ${BUDGET.longTask})` +
       `  loaded JS ${kb(js)}, CSS ${kb(css)}`,
   );
 }

@@ -1,4 +1,5 @@
 // @vitest-environment happy-dom
+import { List as VanList } from 'vant';
 import { mount } from '@vue/test-utils';
 import { describe, expect, it } from 'vitest';
 import { defineComponent, h, nextTick } from 'vue';
@@ -91,15 +92,16 @@ describe('a long page of a paged list', () => {
     return w;
   }
 
-  it('draws a dozen rows at once and a dozen more per step', async () => {
+  it('draws six rows at once and six more per step, asking for no next page until all are drawn', async () => {
     const stager = manualStager();
     const w = await listOf(stager);
-    const counts = [w.findAll('.row').length];
+    const seen = () => [w.findAll('.row').length, w.findComponent(VanList).props('disabled')];
+    const steps = [seen()];
     while (stager.left()) {
       await stager.step();
-      counts.push(w.findAll('.row').length);
+      steps.push(seen());
     }
-    expect(counts).toEqual([12, 24, 30]);
+    expect(steps).toEqual([[6, true], [12, true], [18, true], [24, true], [30, false]]);
   });
 
   it('draws every row at once without a stager', async () => {

@@ -154,6 +154,7 @@ export default defineConfig({
   base: './',
   plugins: [vue() as VitePlugin, chunkMap, earlyEntry, compileHintOnTop, precompress, shellWorker],
   define: {
+    __VUE_OPTIONS_API__: 'false',
     __API_BASE__: JSON.stringify(process.env.API_BASE ?? ''),
     __ASSET_BASE__: JSON.stringify(process.env.ASSET_BASE ?? ''),
     __WX_MINI_ID__: JSON.stringify(process.env.WX_MINI_ID ?? ''),

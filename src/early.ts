@@ -38,7 +38,7 @@ const entries: EarlyEntry[] = plan.calls.map((c) => {
   const headers: Record<string, string> = { 'content-type': 'application/json' };
   if (token) headers.token = token;
   const reply: Promise<EarlyReply | null> = fetch(url, { method: 'POST', headers, body })
-    .then(async (res) => ({ statusCode: res.status, text: await res.text() }))
+    .then(async (res) => ({ statusCode: res.status, text: await res.text(), at: performance.now() }))
     // A failed early call is simply asked again by the app.
     .catch(() => null);
   return { url, body, token, reply };

@@ -15,7 +15,11 @@ export interface HttpRequest {
 
 /** Either a reply (whatever its HTTP status) with its parsed body, or a transport failure. */
 export type HttpOutcome =
-  | { kind: 'reply'; statusCode: number; data: unknown }
+  /**
+   * `age`: milliseconds since the reply arrived, for one that had arrived before it was
+   * asked for (a call the page started early); absent for one that has just come.
+   */
+  | { kind: 'reply'; statusCode: number; data: unknown; age?: number }
   | { kind: 'fail'; errMsg: string };
 
 export interface UploadRequest {

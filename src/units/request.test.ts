@@ -26,6 +26,24 @@ describe('request: status table', () => {
     expect(seen.error).toEqual([]);
   });
 
+  it.each([
+    [30, 20],
+    [50, 0],
+    [400, 0],
+  ])('a reply that arrived %i ms before it was asked for waits the rest of the 50 ms (%i), in a task of its own', async (age, rest) => {
+    const { t, seen, call } = setup();
+    t.http.on('x', { kind: 'reply', statusCode: 200, data: { status: 1, data: 1 }, age });
+    void call('x');
+    await t.settle();
+    expect(seen.success).toEqual([]);
+    if (rest > 0) {
+      await t.advance(rest - 1);
+      expect(seen.success).toEqual([]);
+    }
+    await t.advance(rest > 0 ? 1 : 0);
+    expect(seen.success).toHaveLength(1);
+  });
+
   it('an HTTP 500 whose body is a status-1 envelope is a success', async () => {
     const { t, seen, call } = setup();
     t.http.on('x', { kind: 'reply', statusCode: 500, data: { status: 1, data: 7 } });

@@ -86,7 +86,7 @@ export function createRequest(deps: RequestDeps): { request: Request; state: Req
     state.loadingCount--;
     if (state.loadingCount === 0) platform.ui.hideLoading();
   };
-  const wait = (ms: number) => new Promise<void>((resolve) => platform.clock.setTimeout(resolve, ms));
+  const wait = (ms: number) => new Promise<void>((resolve) => platform.clock.setTimeout(resolve, Math.max(0, ms)));
 
   /** Runs a caller's callback without letting its fault escape into the client. */
   const call = (fn: ((arg: any) => void) | undefined, arg: unknown) => {
@@ -202,7 +202,10 @@ export function createRequest(deps: RequestDeps): { request: Request; state: Req
         deps.toast(outcome.errMsg === 'request:fail timeout' ? TIMEOUT_MSG : outcome.errMsg);
         return 'settled';
       }
-      await wait(REPLY_DELAY);
+      // 50 ms after the reply arrived: one that was already waiting (asked by the page's first
+      // script while the app loaded) has waited them out and is handled in the next task (not in
+      // the asker's, which may be the first screen's mount).
+      await wait(REPLY_DELAY - (outcome.age ?? 0));
       return handleReply(outcome.data, c);
     };
     const p = run();

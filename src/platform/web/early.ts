@@ -11,7 +11,8 @@ export interface EarlyCall {
   data: Record<string, unknown>;
 }
 
-export interface EarlyReply { statusCode: number; text: string }
+/** `at`: when it arrived, on the page's clock (`performance.now()`). */
+export interface EarlyReply { statusCode: number; text: string; at: number }
 
 /** One call asked early: the address, body and token exactly as sent. */
 export interface EarlyEntry { url: string; body: string; token: string | undefined; reply: Promise<EarlyReply | null> }

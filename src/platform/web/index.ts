@@ -67,7 +67,7 @@ const http: Http = {
     const ask = () => timedFetch(req.url, { method: req.method, headers: req.headers, body }, req.timeout);
     const early = takeEarly(req.url, req.method, body, req.headers.token);
     if (!early) return ask();
-    return early.then((r): Promise<HttpOutcome> | HttpOutcome => (r ? { kind: 'reply', statusCode: r.statusCode, data: parseBody(r.text) } : ask()));
+    return early.then((r): Promise<HttpOutcome> | HttpOutcome => (r ? { kind: 'reply', statusCode: r.statusCode, data: parseBody(r.text), age: performance.now() - r.at } : ask()));
   },
   upload(req: UploadRequest) {
     const form = new FormData();

@@ -16,11 +16,14 @@ import { issueToken } from '../server/families/core';
 import { launchBrowser, PHONE } from './browser';
 
 const root = path.resolve(import.meta.dirname, '..');
-// PAINT_DIST=/some/other/build measures another build the same way, to compare two.
-const dist = path.resolve(process.env.PAINT_DIST ?? path.join(root, 'dist'));
-if (!fs.existsSync(path.join(dist, 'index.html'))) {
-  console.error(`${dist} has no index.html: run \`npm run build\` first`);
-  process.exit(1);
+// PAINT_DIST=/some/other/build measures another build the same way. PAINT_DIST=/a,/b compares
+// builds load by load, one of each in turn, so a machine that slows down midway slows all alike.
+const dists = (process.env.PAINT_DIST ?? path.join(root, 'dist')).split(',').map((d) => path.resolve(d));
+for (const dist of dists) {
+  if (!fs.existsSync(path.join(dist, 'index.html'))) {
+    console.error(`${dist} has no index.html: run \`npm run build\` first`);
+    process.exit(1);
+  }
 }
 
 const RUNS = Number(process.env.PAINT_RUNS ?? 3);
@@ -30,10 +33,12 @@ const CPU_SLOWDOWN = 4;
 
 const db = openDb(':memory:');
 seed(db, Date.now());
-const { app } = await buildServer({ db, clientDir: dist, logger: false });
-await app.listen({ port: 0, host: '127.0.0.1' });
-const addr = app.server.address();
-const base = `http://127.0.0.1:${typeof addr === 'object' && addr ? addr.port : 0}`;
+const servers = await Promise.all(dists.map(async (dist) => {
+  const { app } = await buildServer({ db, clientDir: dist, logger: false });
+  await app.listen({ port: 0, host: '127.0.0.1' });
+  const addr = app.server.address();
+  return { dist, app, base: `http://127.0.0.1:${typeof addr === 'object' && addr ? addr.port : 0}` };
+}));
 const token = issueToken(db, 1, Date.now());
 const one = (sql: string) => (db.prepare(sql).get() as { id: number } | undefined)?.id;
 const kuji = one(`SELECT id FROM box_series WHERE type = '1' AND is_score = 0 ORDER BY id LIMIT 1`);
@@ -54,7 +59,7 @@ interface Sample { lcp: number; cls: number; longTask: number; js: number; css: 
 
 const browser = await launchBrowser();
 
-async function measure(hash: string): Promise<Sample> {
+async function measure(base: string, hash: string): Promise<Sample> {
   const context = await browser.newContext(PHONE);
   await context.addInitScript((tk) => {
     window.localStorage.setItem('token', JSON.stringify({ v: tk }));
@@ -99,20 +104,24 @@ const kb = (n: number) => (n / 1024).toFixed(1) + ' KB';
 
 console.log(`paint on a slow phone (150 ms RTT, 1.6 Mbps, CPU x${CPU_SLOWDOWN}), median of ${RUNS} cold loads:`);
 for (const p of measured) {
-  const samples: Sample[] = [];
-  for (let i = 0; i < RUNS; i++) samples.push(await measure(p.hash));
+  const runs = servers.map((): Sample[] => []);
+  for (let i = 0; i < RUNS; i++) for (const [k, s] of servers.entries()) runs[k].push(await measure(s.base, p.hash));
+  for (const [k, samples] of runs.entries()) report(p.name, samples, servers.length > 1 ? servers[k].dist : '');
+}
+
+function report(name: string, samples: Sample[], build: string) {
   const lcp = median(samples.map((s) => s.lcp));
   const cls = median(samples.map((s) => s.cls));
   const longTask = median(samples.map((s) => s.longTask));
   const js = median(samples.map((s) => s.js));
   const css = median(samples.map((s) => s.css));
   console.log(
-    `  ${p.name.padEnd(13)} largest paint ${String(Math.round(lcp)).padStart(5)} ms (${mark(lcp <= BUDGET.lcp)} ${BUDGET.lcp})` +
+    `  ${name.padEnd(13)} largest paint ${String(Math.round(lcp)).padStart(5)} ms (${mark(lcp <= BUDGET.lcp)} ${BUDGET.lcp})` +
       `  layout shift ${cls.toFixed(3)} (${mark(cls <= BUDGET.cls)} ${BUDGET.cls})` +
       // The browser reports only tasks over 50 ms, so 0 is a load without any.
       `  longest task ${longTask ? String(Math.round(longTask)).padStart(4) + ' ms' : 'none > 50'} (${mark(longTask <= BUDGET.longTask)} ${BUDGET.longTask})` +
-      `  loaded JS ${kb(js)}, CSS ${kb(css)}`,
+      `  loaded JS ${kb(js)}, CSS ${kb(css)}` + (build ? `  ${build}` : ''),
   );
 }
 await browser.close();
-await app.close();
+for (const s of servers) await s.app.close();

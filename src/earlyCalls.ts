@@ -2,7 +2,8 @@
  * What the first screen of a route asks for as soon as it opens, so the
  * page's first small script can ask before the app has loaded (see
  * `src/early.ts`). Only calls that read, and only with the bodies the
- * screens send: `earlyCalls.test.ts` opens each route and compares.
+ * screens send: `earlyCalls.test.ts` opens each route and compares. A call
+ * whose reply the first frames do not show is better left to the screen.
  */
 import type { EarlyCall } from './platform/web/early';
 
@@ -66,10 +67,10 @@ export function earlyPlan(route: string, query: URLSearchParams): EarlyPlan {
       return { calls: [{ url: 'box', data: {} }], group: 'Tabbar2', pictures: [] };
     case 'pages/Tabbar4/Tabbar4':
       return {
-        calls: [
-          { url: 'user/address', data: {} }, { url: 'rule-note', data: { code: 'sd' } }, { url: 'pay-types', data: {} }, { url: 'btn-status', data: {} },
-          { url: 'bag/list', data: { page: 1, type: 'normal', order: '' } },
-        ],
+        // Only the list: the address, rule, pay ways and button switches show in no first frame,
+        // and asked early they would hold four of the six connections a browser opens to a host
+        // while the entry and the bag's files wait for one.
+        calls: [{ url: 'bag/list', data: { page: 1, type: 'normal', order: '' } }],
         group: 'Tabbar4',
         pictures: ['aaa_50.png', 'aaa_59.png'],
         // The first two rows of prizes.

@@ -61,7 +61,9 @@ test('a carnival ten-draw from the wallet: pick a card, all ten turn, and the te
   await page.goto(`${base}/#/pages/Tabbar4/Tabbar4`);
   await until(page, () => document.querySelectorAll('.q-page:not([style*="display: none"]) .card[data-id]').length > 0, 'the bag');
   // The bag draws its rows a few at a time, so give it until the order's prizes are all drawn.
-  await page.waitForFunction((ids) => ids.every((id) => document.querySelector(`.q-page:not([style*="display: none"]) .card[data-id="${id}"]`)), bagRows.map((r) => r.id), { timeout: 5000 }).catch(() => undefined);
+  // (No throw on time-out: the check below names the prizes still missing.)
+  const want = { top: onTop, ids: bagRows.map((r) => r.id) };
+  await page.waitForFunction((w) => w.ids.every((id) => document.querySelector(`${w.top} .card[data-id="${id}"]`)), want, { timeout: 5000 }).catch(() => undefined);
   const shown = await page.$$eval(`${onTop} .card[data-id]`, (els) => els.map((e) => Number(e.getAttribute('data-id'))));
   const missing = bagRows.filter((r) => !shown.includes(r.id));
   expect(missing.length === 0, `the bag shows every prize of the order (missing ${missing.map((m) => m.id).join(',')})`);

@@ -1,7 +1,6 @@
 // @vitest-environment happy-dom
-import { List as VanList } from 'vant';
 import { mount } from '@vue/test-utils';
-import { describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { defineComponent, h, nextTick } from 'vue';
 import { CallScope } from '../framework/calls';
 import { createStager, STAGER, type Stager } from '../framework/web/stage';
@@ -78,10 +77,31 @@ describe('a part drawn later', () => {
   });
 });
 
-describe('a long page of a paged list', () => {
-  const rows = Array.from({ length: 30 }, (_, i) => ({ id: i }));
-  async function listOf(stager?: Stager) {
-    const paging = new Paging<{ id: number }>(new CallScope({ now: () => 0 }), async () => ({ rows, total: rows.length }));
+/** Stands in for the browser's intersection observer: the test says when the list's end is in sight. */
+class FakeSight {
+  static all: FakeSight[] = [];
+  watched = new Set<Element>();
+  constructor(private cb: (entries: Array<{ isIntersecting: boolean }>) => void) { FakeSight.all.push(this); }
+  observe(el: Element) { this.watched.add(el); }
+  unobserve(el: Element) { this.watched.delete(el); }
+  disconnect() { this.watched.clear(); }
+  /** A frame in which the end is (or is not) within reach; fresh readings come here too. */
+  static frame(inSight: boolean) { for (const o of FakeSight.all) if (o.watched.size) o.cb([{ isIntersecting: inSight }]); }
+}
+
+describe('a paged list', () => {
+  const PAGE = 30;
+  beforeEach(() => { FakeSight.all = []; vi.stubGlobal('IntersectionObserver', FakeSight); });
+  afterEach(() => vi.unstubAllGlobals());
+
+  async function listOf(stager?: Stager, opts: { pages?: number; fail?: () => boolean } = {}) {
+    const asked: number[] = [];
+    const pages = opts.pages ?? 3;
+    const paging = new Paging<{ id: number }>(new CallScope({ now: () => 0 }), async (page) => {
+      asked.push(page);
+      if (opts.fail?.()) return null;
+      return { rows: Array.from({ length: PAGE }, (_, i) => ({ id: (page - 1) * PAGE + i })), total: PAGE * pages };
+    });
     const w = mount(PagedList, {
       props: { paging },
       slots: { default: (p: { rows: unknown[] }) => (p.rows as Array<{ id: number }>).map((r) => h('div', { class: 'row' }, String(r.id))) },
@@ -89,22 +109,65 @@ describe('a long page of a paged list', () => {
     });
     await paging.restart();
     await nextTick();
-    return w;
+    return { w, asked, paging };
   }
+  const settle = async () => { for (let i = 0; i < 5; i++) await nextTick(); };
 
   it('draws six rows at once and six more per step, asking for no next page until all are drawn', async () => {
     const stager = manualStager();
-    const w = await listOf(stager);
-    const seen = () => [w.findAll('.row').length, w.findComponent(VanList).props('disabled')];
-    const steps = [seen()];
-    while (stager.left()) {
+    const { w, asked } = await listOf(stager);
+    const steps: Array<[number, number[]]> = [];
+    FakeSight.frame(true);
+    steps.push([w.findAll('.row').length, [...asked]]);
+    for (let i = 0; i < 4; i++) {
       await stager.step();
-      steps.push(seen());
+      FakeSight.frame(true);
+      await settle();
+      steps.push([w.findAll('.row').length, [...asked]]);
     }
-    expect(steps).toEqual([[6, true], [12, true], [18, true], [24, true], [30, false]]);
+    expect(steps).toEqual([[6, [1]], [12, [1]], [18, [1]], [24, [1]], [30, [1, 2]]]);
+  });
+
+  it('asks for the next page only while its end is in sight, and again after a page if the end is still there', async () => {
+    const { w, asked, paging } = await listOf(undefined, { pages: 3 });
+    expect(w.findAll('.row').length).toBe(PAGE);
+    FakeSight.frame(false);
+    await settle();
+    expect(asked).toEqual([1]);
+    FakeSight.frame(true);
+    await settle();
+    // page 2 came in; the fresh reading still has the end in sight
+    FakeSight.frame(true);
+    await settle();
+    expect(asked).toEqual([1, 2, 3]);
+    expect(paging.state.finished).toBe(true);
+    FakeSight.frame(true);
+    await settle();
+    expect(asked).toEqual([1, 2, 3]);
+    expect(w.find('.van-list__finished-text').text()).toBe('没有更多了');
+  });
+
+  it('offers a retry after a failed page, which asks for it again', async () => {
+    let failing = false;
+    const { w, asked } = await listOf(undefined, { fail: () => failing });
+    failing = true;
+    FakeSight.frame(true);
+    await settle();
+    expect(asked).toEqual([1, 2]);
+    FakeSight.frame(true);
+    await settle();
+    expect(asked).toEqual([1, 2]);
+    failing = false;
+    await w.find('.q-paged__retry').trigger('click');
+    await settle();
+    FakeSight.frame(true);
+    await settle();
+    expect(asked).toEqual([1, 2, 2]);
+    expect(w.findAll('.row').length).toBe(2 * PAGE);
+    expect(w.find('.q-paged__retry').exists()).toBe(false);
   });
 
   it('draws every row at once without a stager', async () => {
-    expect((await listOf()).findAll('.row').length).toBe(30);
+    expect((await listOf()).w.findAll('.row').length).toBe(PAGE);
   });
 });

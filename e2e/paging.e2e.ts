@@ -25,7 +25,7 @@ test('the draw hall loads its next pages as the user scrolls to the end, and a p
   await page.evaluate(() => window.scrollTo(0, 0));
   await page.waitForTimeout(200);
   const cdp = await page.context().newCDPSession(page);
-  const touch = (type: string, y: number) => cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x: 180, y }] });
+  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', y: number) => cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x: 180, y }] });
   const asked = pages.length;
   await touch('touchStart', 300);
   for (let d = 10; d <= 150; d += 10) await touch('touchMove', 300 + d);

@@ -22,12 +22,11 @@ function fakeWindow(visibility: 'visible' | 'hidden' = 'visible') {
 }
 
 /** A stager whose steps the test runs one at a time. */
-function manualStager(): Stager & { step(): Promise<void>; left(): number } {
+function manualStager(): Stager & { step(): Promise<void> } {
   const queue: Array<() => void> = [];
   return {
     later: (show) => { queue.push(show); },
     async step() { queue.shift()?.(); await nextTick(); },
-    left: () => queue.length,
   };
 }
 

@@ -6,10 +6,13 @@
  */
 export type PullStatus = 'normal' | 'pulling' | 'loosing' | 'loading';
 
+/** What a list says while a page of it loads, at its head or at its foot. */
+export const LOADING_TEXT = '加载中...';
+
 export const PULL_TEXT: Record<Exclude<PullStatus, 'normal'>, string> = {
   pulling: '下拉即可刷新...',
   loosing: '释放即可刷新...',
-  loading: '加载中...',
+  loading: LOADING_TEXT,
 };
 
 /** The distance the content moves for a finger that moved `finger` px down. */

@@ -24,6 +24,12 @@ test('opens on the draw hall and switches tabs', async ({ base, signedInPage }) 
       const items = [...document.querySelectorAll('.q-page:not([style*="display: none"]) .q-tabbar__item')];
       return items.some((el) => el.textContent?.trim() === t && (el.querySelector('.q-tabbar__title') as HTMLElement).style.color === 'rgb(59, 131, 255)');
     }, title);
+    // The mall offers a returning user the daily coupons in a popup over the tab bar: take them first.
+    if (route === 'Tabbar1') {
+      await page.waitForSelector('[data-test="login-offer"]', { state: 'visible', timeout: 10000 });
+      await page.click('[data-test="login-offer"] [data-test="take"]');
+      await page.waitForSelector('[data-test="login-offer"]', { state: 'hidden' });
+    }
   }
 });
 

@@ -93,7 +93,7 @@ describe('a paged list', () => {
   beforeEach(() => { FakeSight.all = []; vi.stubGlobal('IntersectionObserver', FakeSight); });
   afterEach(() => vi.unstubAllGlobals());
 
-  async function listOf(stager?: Stager, opts: { pages?: number; fail?: () => boolean } = {}) {
+  async function listOf(stager?: Stager, opts: { pages?: number; fail?: () => boolean; perStep?: number } = {}) {
     const asked: number[] = [];
     const pages = opts.pages ?? 3;
     const paging = new Paging<{ id: number }>(new CallScope({ now: () => 0 }), async (page) => {
@@ -102,7 +102,7 @@ describe('a paged list', () => {
       return { rows: Array.from({ length: PAGE }, (_, i) => ({ id: (page - 1) * PAGE + i })), total: PAGE * pages };
     });
     const w = mount(PagedList, {
-      props: { paging },
+      props: { paging, ...(opts.perStep ? { perStep: opts.perStep } : {}) },
       slots: { default: (p: { rows: unknown[] }) => (p.rows as Array<{ id: number }>).map((r) => h('div', { class: 'row' }, String(r.id))) },
       global: { provide: stager ? { [STAGER as symbol]: stager } : {} },
     });
@@ -112,19 +112,22 @@ describe('a paged list', () => {
   }
   const settle = async () => { for (let i = 0; i < 5; i++) await nextTick(); };
 
-  it('draws six rows at once and six more per step, asking for no next page until all are drawn', async () => {
+  it.each([
+    { per: 'six (by default)', perStep: undefined, expected: [[6, [1]], [12, [1]], [18, [1]], [24, [1]], [30, [1, 2]]] },
+    { per: 'three (when told)', perStep: 3, expected: [[3, [1]], [6, [1]], [9, [1]], [12, [1]], [15, [1]], [18, [1]], [21, [1]], [24, [1]], [27, [1]], [30, [1, 2]]] },
+  ])('draws $per rows at once and as many more per step, asking for no next page until all are drawn', async ({ perStep, expected }) => {
     const stager = manualStager();
-    const { w, asked } = await listOf(stager);
+    const { w, asked } = await listOf(stager, { perStep });
     const steps: Array<[number, number[]]> = [];
     FakeSight.frame(true);
     steps.push([w.findAll('.row').length, [...asked]]);
-    for (let i = 0; i < 4; i++) {
+    while (steps.length < expected.length) {
       await stager.step();
       FakeSight.frame(true);
       await settle();
       steps.push([w.findAll('.row').length, [...asked]]);
     }
-    expect(steps).toEqual([[6, [1]], [12, [1]], [18, [1]], [24, [1]], [30, [1, 2]]]);
+    expect(steps).toEqual(expected);
   });
 
   it('asks for the next page only while its end is in sight, and again after a page if the end is still there', async () => {

@@ -7,6 +7,7 @@ import { createStager, STAGER, type Stager } from '../framework/web/stage';
 import { Paging } from '../units/paging';
 import Later from './Later.vue';
 import PagedList from './PagedList.vue';
+import Stepped from './Stepped.vue';
 
 /** A window whose frames and timers run only when the test says so. */
 function fakeWindow(visibility: 'visible' | 'hidden' = 'visible') {
@@ -73,6 +74,21 @@ describe('a part drawn later', () => {
 
   it('is drawn at once without a stager', () => {
     expect(mount(View).find('.grid').exists()).toBe(true);
+  });
+
+  it('steps through a long block only once the part holding it is drawn', async () => {
+    const items = Array.from({ length: 14 }, (_, i) => i);
+    const Grid = defineComponent({
+      setup: () => () => h('main', [h(Later, null, { default: () => h(Stepped, { items }, { default: (p: { items: number[] }) => p.items.map((i) => h('b', String(i))) }) })]),
+    });
+    const stager = manualStager();
+    const w = mount(Grid, { global: { provide: { [STAGER as symbol]: stager } } });
+    const counts: number[] = [w.findAll('b').length];
+    for (let i = 0; i < 4; i++) {
+      await stager.step();
+      counts.push(w.findAll('b').length);
+    }
+    expect(counts).toEqual([0, 6, 12, 14, 14]);
   });
 });
 
@@ -167,6 +183,16 @@ describe('a paged list', () => {
     expect(asked).toEqual([1, 2, 2]);
     expect(w.findAll('.row').length).toBe(2 * PAGE);
     expect(w.find('.q-paged__retry').exists()).toBe(false);
+  });
+
+  it('starts again with its first step when the list is restarted', async () => {
+    const stager = manualStager();
+    const { w, paging } = await listOf(stager);
+    for (let i = 0; i < 4; i++) await stager.step();
+    expect(w.findAll('.row').length).toBe(PAGE);
+    await paging.restart();
+    await settle();
+    expect(w.findAll('.row').length).toBe(6);
   });
 
   it('draws every row at once without a stager', async () => {

@@ -1,8 +1,9 @@
 /**
  * First-paint benchmark of the built client (dist/) on a slow phone: Chromium
- * with the network and CPU slowdown of a mobile audit (150 ms round trip,
- * 1.6 Mbps down, 750 Kbps up, CPU four times slower), set through the
- * DevTools protocol, against an in-process demo shop. Each page is loaded
+ * with the network and CPU slowdown of a mobile audit's slow 4G as DevTools
+ * throttling applies it (562.5 ms per request, 1.44 Mbps down, 675 Kbps up,
+ * CPU four times slower), set through the DevTools protocol, against an
+ * in-process demo shop. Each page is loaded
  * from a cold cache three times; the medians of largest contentful paint,
  * cumulative layout shift and the longest main-thread task are printed next
  * to their budgets, with the gzip bytes of script and style each page loaded.
@@ -28,7 +29,9 @@ for (const dist of dists) {
 
 const RUNS = Number(process.env.PAINT_RUNS ?? 3);
 const BUDGET = { lcp: 1200, cls: 0.02, longTask: 50 };
-const NETWORK = { offline: false, latency: 150, downloadThroughput: (1.6 * 1024 * 1024) / 8, uploadThroughput: (750 * 1024) / 8 };
+// DevTools adds its latency once per request, not per round trip, so the audit stands a request's
+// round trips (new connection, request) for 3.75 of the link's 150 ms, and takes 90% of its throughput.
+const NETWORK = { offline: false, latency: 150 * 3.75, downloadThroughput: (1.6 * 1024 * 1024 * 0.9) / 8, uploadThroughput: (750 * 1024 * 0.9) / 8 };
 const CPU_SLOWDOWN = 4;
 
 const db = openDb(':memory:');
@@ -102,7 +105,7 @@ const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.len
 const mark = (ok: boolean) => (ok ? 'within' : 'OVER');
 const kb = (n: number) => (n / 1024).toFixed(1) + ' KB';
 
-console.log(`paint on a slow phone (150 ms RTT, 1.6 Mbps, CPU x${CPU_SLOWDOWN}), median of ${RUNS} cold loads:`);
+console.log(`paint on a slow phone (slow 4G: ${NETWORK.latency} ms per request, 1.44 Mbps; CPU x${CPU_SLOWDOWN}), median of ${RUNS} cold loads:`);
 for (const p of measured) {
   const runs = servers.map((): Sample[] => []);
   for (let i = 0; i < RUNS; i++) for (const [k, s] of servers.entries()) runs[k].push(await measure(s.base, p.hash));

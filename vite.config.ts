@@ -150,9 +150,65 @@ const compileHintOnTop: VitePlugin = {
   },
 };
 
+/**
+ * The small pieces that several screen groups share (a popup, a rule sheet, the order watcher...)
+ * go into one `kit` chunk instead of a chunk each. On a slow link every file a screen waits for
+ * takes one of the six connections a browser opens to a host, for a whole round of latency, so
+ * a group of twelve files arrives in three rounds where one of four arrives in one. A piece is
+ * in the kit when at least two groups load it, the chunk it would otherwise make is small, and
+ * all it imports is in the entry or in the kit itself, so the kit never pulls a large piece
+ * along into every group. A few KB more for a group cost less than one more round.
+ */
+/** Characters of compiled source: a shared chunk of up to this much is about 2.5 KB gzip. */
+const KIT_MAX_CHUNK = 8000;
+const entryModules = new Set<string>();
+const earlyModules = new Set<string>();
+const kitModules = new Set<string>();
+const kitPlanner: VitePlugin = {
+  name: 'quorvane-kit-planner',
+  apply: 'build',
+  buildEnd() {
+    const closure = (start: string, into: Set<string>, stop?: Set<string>) => {
+      const todo = [start];
+      while (todo.length) {
+        const id = todo.pop()!;
+        if (into.has(id) || stop?.has(id)) continue;
+        into.add(id);
+        todo.push(...(this.getModuleInfo(id)?.importedIds ?? []));
+      }
+      return into;
+    };
+    entryModules.clear();
+    earlyModules.clear();
+    kitModules.clear();
+    const ids = [...this.getModuleIds()];
+    for (const id of ids) if (this.getModuleInfo(id)?.isEntry) closure(id, /src\/early\.ts$/.test(id) ? earlyModules : entryModules);
+    // Which groups load each piece; the pieces loaded by the same groups would make one chunk.
+    const users = new Map<string, string[]>();
+    for (const id of ids) {
+      if (!/src\/pages\/[^/]+\/screens\.ts$/.test(id) || entryModules.has(id)) continue;
+      for (const m of closure(id, new Set(), entryModules)) users.set(m, [...(users.get(m) ?? []), id]);
+    }
+    const chunks = new Map<string, string[]>();
+    for (const [m, by] of users) if (by.length >= 2) chunks.set(by.join('|'), [...(chunks.get(by.join('|')) ?? []), m]);
+    const size = (ms: string[]) => ms.reduce((n, m) => n + (this.getModuleInfo(m)?.code?.length ?? Infinity), 0);
+    for (const ms of chunks.values()) if (size(ms) <= KIT_MAX_CHUNK) ms.forEach((m) => kitModules.add(m));
+    // Drop what imports a piece outside the entry and the kit, until nothing more drops.
+    for (let changed = true; changed;) {
+      changed = false;
+      for (const id of kitModules) {
+        if ((this.getModuleInfo(id)?.importedIds ?? []).some((d) => !entryModules.has(d) && !kitModules.has(d))) {
+          kitModules.delete(id);
+          changed = true;
+        }
+      }
+    }
+  },
+};
+
 export default defineConfig({
   base: './',
-  plugins: [vue() as VitePlugin, chunkMap, earlyEntry, compileHintOnTop, precompress, shellWorker],
+  plugins: [vue() as VitePlugin, kitPlanner, chunkMap, earlyEntry, compileHintOnTop, precompress, shellWorker],
   define: {
     __VUE_OPTIONS_API__: 'false',
     __API_BASE__: JSON.stringify(process.env.API_BASE ?? ''),
@@ -176,7 +232,18 @@ export default defineConfig({
       // Chromium compiles every function of a file so marked while the file downloads, off the main
       // thread, instead of each one on its first call: the first screen's mount, which calls most of
       // the entry and of its screen group for the first time, no longer compiles as it goes.
-      output: { postBanner: (chunk) => (chunk.name === 'early' ? '' : COMPILE_HINT) },
+      output: {
+        postBanner: (chunk) => (chunk.name === 'early' ? '' : COMPILE_HINT),
+        codeSplitting: {
+          groups: [
+            // With a group of our own in the plan, the bundler would cut what the entry shares with
+            // the kit into chunks of their own: the entry's modules are held together under its name
+            // (the page's first script stays apart, as it must stand alone).
+            { name: 'index', tags: ['$initial'], test: (id: string) => !earlyModules.has(id), priority: 10 },
+            { name: 'kit', test: (id: string) => kitModules.has(id), includeDependenciesRecursively: false },
+          ],
+        },
+      },
     },
   },
   server: { proxy: { '/api': 'http://127.0.0.1:8080', '/static': 'http://127.0.0.1:8080', '/wss': { target: 'ws://127.0.0.1:8080', ws: true } } },

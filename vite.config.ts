@@ -150,6 +150,11 @@ const compileHintOnTop: VitePlugin = {
   },
 };
 
+/** Characters of compiled source: a shared chunk of up to this much is a couple of KB gzip. */
+const KIT_MAX_CHUNK = 8000;
+const entryModules = new Set<string>();
+const earlyModules = new Set<string>();
+const kitModules = new Set<string>();
 /**
  * The small pieces that several screen groups share (a popup, a rule sheet, the order watcher...)
  * go into one `kit` chunk instead of a chunk each. On a slow link every file a screen waits for
@@ -159,11 +164,6 @@ const compileHintOnTop: VitePlugin = {
  * all it imports is in the entry or in the kit itself, so the kit never pulls a large piece
  * along into every group. A few KB more for a group cost less than one more round.
  */
-/** Characters of compiled source: a shared chunk of up to this much is about 2.5 KB gzip. */
-const KIT_MAX_CHUNK = 8000;
-const entryModules = new Set<string>();
-const earlyModules = new Set<string>();
-const kitModules = new Set<string>();
 const kitPlanner: VitePlugin = {
   name: 'quorvane-kit-planner',
   apply: 'build',

@@ -79,16 +79,15 @@ export function earlyPlan(route: string, query: URLSearchParams): EarlyPlan {
     case 'pages/Tabbar5/Tabbar5':
       return { calls: [{ url: 'btn-status', data: {} }, { url: 'user', data: {} }], group: 'Tabbar5', pictures: [] };
     case 'pages/fanjin/fanjin1': {
+      // Only the box: its rule and the pay ways show in no first frame (as on the bag).
       const id = Number(query.get('id'));
-      const calls: EarlyCall[] = [{ url: 'rule-note', data: { code: 'yfs' } }, { url: 'pay-types', data: {} }];
-      if (Number.isInteger(id) && id > 0) calls.push({ url: 'box/one', data: { box_num: 0, id } });
+      const calls: EarlyCall[] = Number.isInteger(id) && id > 0 ? [{ url: 'box/one', data: { box_num: 0, id } }] : [];
       return { calls, group: 'fanjin', pictures: ['aaa_136.png', 'aaa_149.png'] };
     }
     case 'pages/infinite/infinite': {
       // The infinite screen sends its id as the route wrote it.
       const id = query.get('id') ?? '';
-      const calls: EarlyCall[] = [{ url: 'rule-note', data: { code: 'wxs' } }, { url: 'pay-types', data: {} }];
-      if (/^[1-9]\d*$/.test(id)) calls.push({ url: 'box/again', data: { id } });
+      const calls: EarlyCall[] = /^[1-9]\d*$/.test(id) ? [{ url: 'box/again', data: { id } }] : [];
       return { calls, group: 'infinite', pictures: ['aaa_136.png', 'aaa_149.png'] };
     }
     default: {

@@ -37,6 +37,9 @@ test('a prize won in a draw is returned, and its Tesvar stones reach the user', 
   await page.waitForSelector(card, { timeout: 10000 });
   const held = await page.textContent(`${P}.bag__held`);
   expect(/共\d+个赏品/.test(held?.replace(/\s/g, '') ?? ''), `the held count shows, got ${held}`);
+  // The list asks for its next page once its first is drawn, and every page asked closes the sheets:
+  // let it settle before a sheet is opened.
+  await page.waitForLoadState('networkidle');
 
   // Nothing chosen: the return only toasts.
   await page.click(`${P}[data-action="3"]`);

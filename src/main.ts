@@ -8,6 +8,8 @@ import Host from './framework/web/Host.vue';
 import { bindHashRouter } from './framework/hashRouter';
 import { ENTRY_ROUTE, PAGES, pageSettings } from './pageTable';
 import { createWebPlatform } from './platform/web';
+import { browserFontPage, installDisplayFont } from './platform/web/displayFont';
+import { whenSettled } from './platform/web/settled';
 import { registerShell } from './platform/web/shell';
 import { resolveScreen } from './screens';
 import { MALL_TAB } from './units/Common';
@@ -21,10 +23,8 @@ setTimeout(() => {
   const platform = createWebPlatform({ apiRoot: config.host });
   const app = createQuorvaneApp(platform, config, { resolve: resolveScreen });
 
-  // The display font lives on the asset host; without it the system font stands in.
-  const font = document.createElement('style');
-  font.textContent = `@font-face{font-family:'YouSheBiaoTiHei';src:url('${config.fontUrl}') format('truetype');font-display:swap;}`;
-  document.head.appendChild(font);
+  // Until the display font is in, the system font stands in.
+  installDisplayFont(browserFontPage(document, window, whenSettled), config.fontUrl);
 
   const vue = createApp({ render: () => h(Host, { stack: app.stack, settings: pageSettings, homeTab: MALL_TAB }) });
   vue.provide(APP_KEY, app);

@@ -20,6 +20,7 @@ import type {
 import { takeEarly } from './early';
 import { webPay } from './pay';
 import { activateShell, downloadShell, isShellAddress } from './shell';
+import { whenSettled } from './settled';
 
 export const APP_VERSION = { code: 104, name: '1.0.4' };
 
@@ -189,9 +190,7 @@ function toastsAsStatus(): void {
  * page has loaded and the browser is idle, so a dialog rarely waits for it.
  */
 const loadDialog = () => import('vant/es/dialog/index');
-if (typeof window !== 'undefined') {
-  window.addEventListener('load', () => setTimeout(() => (window.requestIdleCallback ?? ((f: () => void) => f()))(() => void loadDialog()), 3000), { once: true });
-}
+if (typeof window !== 'undefined') whenSettled(() => void loadDialog());
 
 const ui: Ui = {
   toast({ title, icon = 'none', duration = 2000 }) {

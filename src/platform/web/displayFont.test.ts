@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { FONT_FAMILY, installDisplayFont, type FontPage } from './displayFont';
+import { browserFontPage, FONT_FAMILY, FONT_SEEN_KEY, installDisplayFont, type FontPage } from './displayFont';
 
 function fakePage(seen: boolean, load: 'ok' | 'fail' = 'ok') {
   const log: string[] = [];
@@ -43,5 +43,14 @@ describe('display font', () => {
     f.settle();
     await flush();
     expect(f.log).toHaveLength(1);
+  });
+
+  it('in a browser without font loading, starting goes on with the system font', async () => {
+    // No FontFace here (Node), as in a browser that lacks it; the mark says the font was had before.
+    const stored = new Map([[FONT_SEEN_KEY, '1']]);
+    const win = { localStorage: { getItem: (k: string) => stored.get(k) ?? null, setItem: (k: string, v: string) => stored.set(k, v) } } as unknown as Window;
+    const page = browserFontPage({} as Document, win, () => undefined);
+    expect(() => installDisplayFont(page, '/f.ttf')).not.toThrow();
+    await expect(page.addFace(FONT_FAMILY, 'url("/f.ttf")')).rejects.toBeDefined();
   });
 });

@@ -34,9 +34,14 @@ export function installDisplayFont(page: FontPage, url: string): void {
 export function browserFontPage(doc: Document, win: Window, settled: (fn: () => void) => void): FontPage {
   return {
     addFace(family, source) {
-      const face = new FontFace(family, source, { display: 'swap' });
-      doc.fonts.add(face);
-      return face.loaded;
+      // A browser without font loading keeps the system font; the app must still start.
+      try {
+        const face = new FontFace(family, source, { display: 'swap' });
+        doc.fonts.add(face);
+        return face.loaded;
+      } catch (e) {
+        return Promise.reject(e);
+      }
     },
     whenSettled: settled,
     seen() {

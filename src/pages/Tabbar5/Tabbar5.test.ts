@@ -138,6 +138,26 @@ describe('mine page: entries', () => {
   });
 });
 
+describe('mine page: the grid waits for the first "user" answer', () => {
+  it('no rows while "user" is unanswered; a failed "user" still shows the nine rows', async () => {
+    const t = createTestApp({ signedIn: 'tok' });
+    t.http.on('btn-status', { status: 1, data: {} }).on('user', 'hang');
+    await t.go(MINE, 4);
+    await t.advance(1000);
+    const c = t.top<Tabbar5>();
+    expect(c.entries).toEqual([]);
+
+    const f = createTestApp({ signedIn: 'tok' });
+    f.http.on('btn-status', { status: 1, data: {} }).on('user', { status: 0, msg: '服务繁忙', data: null });
+    await f.go(MINE, 4);
+    await f.advance(60);
+    expect(f.ui.lastToast()).toBe('服务繁忙');
+    // The failure's reaction runs its course first (its toast), then the call has answered.
+    await f.advance(3000);
+    expect(f.top<Tabbar5>().entries.map((e) => e.label)).toEqual(['赏票', '抽赏券', '成就', '转赠记录', '收藏', '客服', '投诉反馈', '通知消息', '设置']);
+  });
+});
+
 describe('mine page: code dialogs', () => {
   it('an empty coupon code says "请输入口令" without a call', async () => {
     const { t, c } = await open();

@@ -83,6 +83,8 @@ export interface MineState {
   trade_money: unknown;
   /** Rebuilt on every successful "user"; empty until the first. */
   amounts: AmountEntry[];
+  /** The first "user" call has answered (or failed), so whether "邀请好友" shows is known. */
+  userAnswered: boolean;
   coupon_code: string;
   ticket_code: string;
   popup: '' | 'kf' | 'coupon' | 'ticket';
@@ -112,7 +114,7 @@ export class Tabbar5 extends Screen<MineState> {
   constructor(ctx: ScreenContext) {
     super(ctx, {
       head_img: '', vip_icon: '', nickname: '', code: '', vip: '', balance: '', score: '', coin: '',
-      kf_qrcode: '', share_btn: false, trade_money: '', amounts: [], coupon_code: '', ticket_code: '', popup: '',
+      kf_qrcode: '', share_btn: false, trade_money: '', amounts: [], userAnswered: false, coupon_code: '', ticket_code: '', popup: '',
     });
   }
 
@@ -120,16 +122,24 @@ export class Tabbar5 extends Screen<MineState> {
     return !this._A.isEmpty(this.ctx.platform.store.get(StoreKeys.token));
   }
 
-  /** The grid as shown: every entry, "邀请好友" only while `share_btn` is on. */
+  /**
+   * The grid as shown: every entry, "邀请好友" only while `share_btn` is on. Nothing until the first
+   * "user" call has answered: drawn before, the rows below "邀请好友" would jump when it came in.
+   */
   get entries(): GridEntry[] {
+    if (!this.state.userAnswered) return [];
     const share = isOn(this.state.share_btn);
     return GRID.filter((e) => !e.needsShare || share);
   }
 
   override async onShow(): Promise<void> {
     void this.ctx.calls.ask({ url: 'btn-status' });
-    const res = await this.ctx.calls.ask<MineUser>({ url: 'user' }, { latest: 'user' });
-    if (res) this.apply(res.data ?? {});
+    try {
+      const res = await this.ctx.calls.ask<MineUser>({ url: 'user' }, { latest: 'user' });
+      if (res) this.apply(res.data ?? {});
+    } finally {
+      this.state.userAnswered = true;
+    }
   }
 
   private apply(d: MineUser): void {

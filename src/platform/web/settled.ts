@@ -4,6 +4,8 @@
  * seconds after it, and then when the browser is idle. For what no first
  * screen shows but a later one should not wait for (code, the display font).
  */
+// The page's first script (src/early.ts) waits as long before it fetches the likely next screens'
+// files; it keeps a copy of its own, since it is inlined into the page apart from the app.
 export const SETTLE_AFTER_LOAD_MS = 3000;
 
 export function whenSettled(fn: () => void): void {

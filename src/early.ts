@@ -52,8 +52,8 @@ const link = (attrs: Record<string, string>) => {
   for (const [k, v] of Object.entries(attrs)) el.setAttribute(k, v);
   document.head.appendChild(el);
 };
-/** A picture fetched at once, with high priority; only over http(s), since a reply can name anything. */
-const preloadPicture = (src: unknown) => {
+/** A picture fetched at once; only over http(s), since a reply can name anything. */
+const preloadPicture = (src: unknown, priority = 'high') => {
   if (typeof src !== 'string' || !src) return;
   let href: URL;
   try {
@@ -61,9 +61,8 @@ const preloadPicture = (src: unknown) => {
   } catch {
     return;
   }
-  if (href.protocol === 'http:' || href.protocol === 'https:') link({ rel: 'preload', as: 'image', href: href.href, fetchpriority: 'high' });
+  if (href.protocol === 'http:' || href.protocol === 'https:') link({ rel: 'preload', as: 'image', href: href.href, fetchpriority: priority });
 };
-plan.pictures.forEach(preloadPicture);
 plan.calls.forEach((c, i) => {
   const named = plan.replyPictures?.[c.url];
   if (!named) return;
@@ -74,7 +73,7 @@ plan.calls.forEach((c, i) => {
     } catch {
       return;
     }
-    named(body).forEach(preloadPicture);
+    named(body).forEach((p) => preloadPicture(p));
   });
 });
 
@@ -93,7 +92,14 @@ const fetchGroup = (group: string | undefined) => {
 };
 // In a task of its own: the page's parser goes on meanwhile, and on a slow phone the
 // calls and this list together would hold the page up longer than a frame.
-setTimeout(() => fetchGroup(plan.group), 0);
+// The route's own pictures come after the group, at low priority: over HTTP/1.1 a browser opens
+// six connections to a host, and a picture of a screen whose code has not arrived draws nothing,
+// while it would keep the group's files, or a reply's picture (the first banner, the coupon
+// offer), a whole round behind.
+setTimeout(() => {
+  fetchGroup(plan.group);
+  plan.pictures.forEach((p) => preloadPicture(p, 'low'));
+}, 0);
 
 // The likely next screens, well after the first one has had what it needs
 // (the page's load event comes before the first screen's own calls and pictures).

@@ -11,7 +11,7 @@ export interface EarlyPlan {
   calls: EarlyCall[];
   /** Screen group whose chunk is fetched at once (the hall's comes with the entry). */
   group?: string;
-  /** Pictures of the asset folder `static/img/` the first paint is likely to be. */
+  /** Pictures of the asset folder `static/img/` the first screen draws, fetched after its group. */
   pictures: string[];
   /**
    * Pictures named by a call's reply, by the call's address (the hall's first

@@ -53,7 +53,7 @@ const link = (attrs: Record<string, string>) => {
   document.head.appendChild(el);
 };
 /** A picture fetched at once; only over http(s), since a reply can name anything. */
-const preloadPicture = (src: unknown, priority = 'high') => {
+const preloadPicture = (src: unknown, priority: 'high' | 'low' = 'high') => {
   if (typeof src !== 'string' || !src) return;
   let href: URL;
   try {

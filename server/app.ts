@@ -12,13 +12,13 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { ApiError, ApiRouter, fail, toEnvelope, type ApiContext, type User } from './api';
 import { openDb, type Db } from './db';
-import { DEFAULT_LIMITS, type Limits, type ServerDeps } from './deps';
+import { DEFAULT_LIMITS, realSchedule, type Limits, type ServerDeps } from './deps';
 import { FAMILIES } from './families';
 import { UPLOAD_MAX_BYTES, uploadType, userOfToken } from './families/core';
 import { DEFAULT_ORDER_LIFETIME_MS, DEFAULT_PAY_WINDOW_MS, registerFulfiller, registerLapser } from './families/payment';
 import { displayFont } from './font';
 import { isSafeAssetName, pictureSvg } from './pictures';
-import { registerPresence } from './presence';
+import { registerPresence, type PresenceBoard } from './presence';
 
 export interface ServerOptions {
   dbPath?: string;
@@ -30,6 +30,8 @@ export interface ServerOptions {
   uploadMaxBytes?: number;
   smsSink?: (phone: string, code: string) => void;
   now?: () => number;
+  /** Timers on the clock of `now` (default real timers). */
+  schedule?: ServerDeps['schedule'];
   logger?: boolean;
   /** Where internal errors are written, one line each (default standard error). */
   errorLog?: (line: string) => void;
@@ -85,6 +87,7 @@ export interface ShopServer {
   app: FastifyInstance;
   db: Db;
   deps: ServerDeps;
+  presence: PresenceBoard;
 }
 
 /**
@@ -124,6 +127,7 @@ export async function buildServer(opts: ServerOptions = {}): Promise<ShopServer>
     // The demo shop has no SMS gateway: codes go to standard output for the person running it.
     smsSink: opts.smsSink ?? ((phone, code) => console.log(`[sms] ${phone} ${code}`)),
     now: opts.now ?? Date.now,
+    schedule: opts.schedule ?? realSchedule,
     log: (m) => app.log.info(m),
     logError: opts.errorLog ?? ((line) => console.error(line)),
     payWindowMs: opts.payWindowMs ?? DEFAULT_PAY_WINDOW_MS,
@@ -253,7 +257,7 @@ export async function buildServer(opts: ServerOptions = {}): Promise<ShopServer>
       .send(fs.readFileSync(file));
   });
 
-  registerPresence(app, deps);
+  const presence = registerPresence(app, deps);
 
   // The built client is read from disk on each request, so a rebuild needs no restart.
   const clientDir = opts.clientDir;
@@ -304,5 +308,5 @@ export async function buildServer(opts: ServerOptions = {}): Promise<ShopServer>
   });
 
   app.addHook('onClose', async () => { if (!opts.db) db.close(); });
-  return { app, db, deps };
+  return { app, db, deps, presence };
 }

@@ -11,6 +11,8 @@ export interface ServerDeps {
   smsSink: (phone: string, code: string) => void;
   /** Real time, replaceable in tests. */
   now: () => number;
+  /** Runs `fn` once after `ms` on the same clock as `now`; answers a cancel. */
+  schedule: (fn: () => void, ms: number) => () => void;
   log: (msg: string) => void;
   /** One line per internal error: the call and the error, never a token or a code. */
   logError: (line: string) => void;
@@ -35,6 +37,13 @@ export interface Limits {
   lookupsPerMinute: number;
   /** Live sign-in tokens one user may hold; signing in once more ends the oldest. */
   tokensPerUser: number;
+  /** Presence sockets ("/wss") open at once from one address, and in all. */
+  presencePerAddress: number;
+  presenceTotal: number;
+  /** Joins and leaves one presence socket may make in a minute; more are ignored. */
+  presenceMovesPerMinute: number;
+  /** The shortest time between two count messages of one box, in ms. */
+  presenceSendMs: number;
 }
 
 export const DEFAULT_LIMITS: Limits = {
@@ -44,4 +53,15 @@ export const DEFAULT_LIMITS: Limits = {
   smsPerMinute: 60,
   lookupsPerMinute: 10,
   tokensPerUser: 5,
+  presencePerAddress: 20,
+  presenceTotal: 2000,
+  presenceMovesPerMinute: 30,
+  presenceSendMs: 250,
 };
+
+/** Real timers; they never keep the process alive on their own. */
+export function realSchedule(fn: () => void, ms: number): () => void {
+  const t = setTimeout(fn, ms);
+  t.unref();
+  return () => clearTimeout(t);
+}

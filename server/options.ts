@@ -11,6 +11,10 @@ const LIMIT_NAMES: Record<keyof Limits, string> = {
   smsPerMinute: 'SMS_PER_MINUTE',
   lookupsPerMinute: 'LOOKUPS_PER_MINUTE',
   tokensPerUser: 'TOKENS_PER_USER',
+  presencePerAddress: 'PRESENCE_PER_ADDRESS',
+  presenceTotal: 'PRESENCE_TOTAL',
+  presenceMovesPerMinute: 'PRESENCE_JOINS_PER_MINUTE',
+  presenceSendMs: 'PRESENCE_SEND_MS',
 };
 
 function limitsOf(env: Record<string, string | undefined>): Partial<Limits> {

@@ -6,8 +6,8 @@
  *    and how long a plain API call takes while they join and settle;
  * 2. 100 wrong passwords for the official password room at once, from 100
  *    accounts: how long an unrelated API call takes meanwhile.
- * The socket cap per address is raised for the run, since every socket comes
- * from this one address; a second run keeps the default cap.
+ * Each runs twice: with its cap raised (every socket comes from this one
+ * address; every guess hashed), then with the defaults.
  */
 import { spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
@@ -101,8 +101,12 @@ async function socketRun(label: string, port: number, env: Record<string, string
   await stop(child);
 }
 
-async function guessRun(port: number) {
-  const child = await start(port, {});
+async function guessRun(label: string, port: number, env: Record<string, string>) {
+  // Each run starts from a room nobody has guessed at.
+  const fresh = openDb(dbPath);
+  fresh.exec('DELETE FROM room_pwd_fails; DELETE FROM room_pwd_guard;');
+  fresh.close();
+  const child = await start(port, env);
   const base = `http://127.0.0.1:${port}/api/`;
   const guesses = Promise.all(tokens.map(async (token, i) => {
     const res = await fetch(base + 'room/join', { method: 'POST', headers: { 'content-type': 'application/json', token }, body: JSON.stringify({ id: room.id, pwd: String(1000 + i) }) });
@@ -112,7 +116,7 @@ async function guessRun(port: number) {
   const msgs = await guesses;
   const counts = new Map<string, number>();
   for (const m of msgs) counts.set(m, (counts.get(m) ?? 0) + 1);
-  console.log(`  ${GUESSERS} wrong room passwords at once: ${[...counts].map(([m, n]) => `${n} × "${m}"`).join(', ')}`);
+  console.log(`  ${GUESSERS} wrong room passwords at once, ${label}: ${[...counts].map(([m, n]) => `${n} × "${m}"`).join(', ')}`);
   console.log(`    API meanwhile: ${figures(lat)}`);
   await stop(child);
 }
@@ -121,5 +125,6 @@ console.log(`flood bench: ${SOCKETS} presence sockets on one box, then ${GUESSER
 const port = 19000 + (process.pid % 500);
 await socketRun('socket cap per address raised to 1000', port, { PRESENCE_PER_ADDRESS: '1000' });
 await socketRun('default caps', port + 1, {});
-await guessRun(port + 2);
+await guessRun('room limit raised to 1000 (every guess hashed)', port + 2, { ROOM_PWD_TRIES: '1000' });
+await guessRun('default room limit', port + 3, {});
 fs.rmSync(dir, { recursive: true, force: true });

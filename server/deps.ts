@@ -44,6 +44,9 @@ export interface Limits {
   presenceMovesPerMinute: number;
   /** The shortest time between two count messages of one box, in ms. */
   presenceSendMs: number;
+  /** Wrong room passwords, from all accounts together, that pause a room's password; the first pause in minutes (each next one twice as long). */
+  roomPwdTries: number;
+  roomPwdPauseMinutes: number;
 }
 
 export const DEFAULT_LIMITS: Limits = {
@@ -57,6 +60,8 @@ export const DEFAULT_LIMITS: Limits = {
   presenceTotal: 2000,
   presenceMovesPerMinute: 30,
   presenceSendMs: 250,
+  roomPwdTries: 10,
+  roomPwdPauseMinutes: 1,
 };
 
 /** Real timers; they never keep the process alive on their own. */

@@ -15,6 +15,8 @@ const LIMIT_NAMES: Record<keyof Limits, string> = {
   presenceTotal: 'PRESENCE_TOTAL',
   presenceMovesPerMinute: 'PRESENCE_JOINS_PER_MINUTE',
   presenceSendMs: 'PRESENCE_SEND_MS',
+  roomPwdTries: 'ROOM_PWD_TRIES',
+  roomPwdPauseMinutes: 'ROOM_PWD_PAUSE_MINUTES',
 };
 
 function limitsOf(env: Record<string, string | undefined>): Partial<Limits> {

@@ -12,9 +12,8 @@
  * including those that passed while it was down; every room call also draws
  * what is due first.
  *
- * Entry passwords are kept as salted scrypt hashes, compared in constant
- * time, and never sent: the detail carries only a marker that is non-empty
- * exactly when a password is set. Wrong tries on one room are limited.
+ * Entry passwords (`roomPasswords.ts`) are never sent: the detail carries
+ * only a marker that is non-empty exactly when a password is set.
  */
 import crypto from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
@@ -23,6 +22,7 @@ import type { Db } from '../db';
 import type { ServerDeps } from '../deps';
 import { BAG_PAGE_SIZE, parseIds, pickRows } from './bagCalls';
 import type { Family } from './index';
+import { PwdGate, newPwd, seedPwd } from './roomPasswords';
 
 export const ROOM_REVIEW_SETTING = 'room_review';
 /** How a user's new room is reviewed in the demo shop: 'approve', 'reject' or 'manual' (left waiting). */
@@ -31,8 +31,6 @@ export type ReviewMode = 'approve' | 'reject' | 'manual';
 export const REVIEW_DELAY_MS = 10_000;
 export const REJECT_NOTE = '房间信息不符合社区规范';
 export const LATE_NOTE = '开奖前未通过审核';
-export const PWD_MAX_FAILS = 5;
-export const PWD_FAIL_WINDOW_MS = 10 * 60 * 1000;
 export const TITLE_MAX = 20;
 export const DESCRIBE_MAX = 50;
 /** Draw times further ahead than this are refused. */
@@ -41,7 +39,7 @@ const TICK_MS = 1000;
 
 type RoomStatus = 0 | 1 | 2 | -1;
 
-interface Room {
+export interface Room {
   id: number;
   user_id: number | null;
   is_sys: number;
@@ -59,21 +57,6 @@ interface Room {
 
 // ---- passwords ----
 
-function hashPwd(pwd: string, salt: string): string {
-  return crypto.scryptSync(pwd, salt, 32).toString('hex');
-}
-
-function newPwd(pwd: string): { hash: string; salt: string } {
-  if (!pwd) return { hash: '', salt: '' };
-  const salt = crypto.randomBytes(16).toString('hex');
-  return { hash: hashPwd(pwd, salt), salt };
-}
-
-function pwdMatches(room: Room, pwd: string): boolean {
-  const a = Buffer.from(hashPwd(pwd, room.pwd_salt), 'hex');
-  const b = Buffer.from(room.pwd_hash, 'hex');
-  return a.length === b.length && crypto.timingSafeEqual(a, b);
-}
 
 // ---- settings ----
 
@@ -220,25 +203,24 @@ function detail(ctx: ApiContext, now: number) {
   });
 }
 
-function join(ctx: ApiContext, now: number) {
+async function join(ctx: ApiContext, now: number, deps: ServerDeps, gate: PwdGate) {
   const u = ctx.user();
   const { db, body } = ctx;
-  const room = roomOf(db, body);
-  if (room.is_open === 1 || room.status !== 1 || room.open_at <= now) throw fail('该房间已开赏，无法参与');
-  if (room.user_id === u.id) throw fail('不能参与自己创建的房间');
-  if (db.prepare('SELECT 1 FROM room_joins WHERE room_id = ? AND user_id = ?').get(room.id, u.id)) throw fail('您已参与该房间');
+  const joinable = (room: Room, at: number) => {
+    if (room.is_open === 1 || room.status !== 1 || room.open_at <= at) throw fail('该房间已开赏，无法参与');
+    if (room.user_id === u.id) throw fail('不能参与自己创建的房间');
+    if (db.prepare('SELECT 1 FROM room_joins WHERE room_id = ? AND user_id = ?').get(room.id, u.id)) throw fail('您已参与该房间');
+  };
+  let room = roomOf(db, body);
+  joinable(room, now);
   if (room.pwd_hash) {
-    const f = db.prepare('SELECT window_start, n FROM room_pwd_fails WHERE room_id = ? AND user_id = ?').get(room.id, u.id) as { window_start: number; n: number } | undefined;
-    if (f && now - f.window_start < PWD_FAIL_WINDOW_MS && f.n >= PWD_MAX_FAILS) throw fail('密码错误次数过多，请稍后再试');
-    const raw = body.pwd;
-    const pwd = typeof raw === 'string' || typeof raw === 'number' ? String(raw) : '';
-    if (!pwd) throw fail('请输入密码');
-    if (pwd.length > 32 || !pwdMatches(room, pwd)) {
-      db.prepare(`INSERT INTO room_pwd_fails (room_id, user_id, window_start, n) VALUES (?, ?, ?, 1)
-        ON CONFLICT (room_id, user_id) DO UPDATE SET window_start = CASE WHEN ? - window_start >= ? THEN ? ELSE window_start END,
-          n = CASE WHEN ? - window_start >= ? THEN 1 ELSE n + 1 END`).run(room.id, u.id, now, now, PWD_FAIL_WINDOW_MS, now, now, PWD_FAIL_WINDOW_MS);
-      throw fail('房间密码错误');
-    }
+    await gate.check(db, room, u.id, body.pwd, now);
+    const at = deps.now();
+    // The room may have been drawn, or this user joined, while the password was checked.
+    roomsDue(db, at);
+    room = roomOf(db, body);
+    joinable(room, at);
+    now = at;
   }
   db.prepare('INSERT OR IGNORE INTO room_joins (room_id, user_id, created_at) VALUES (?, ?, ?)').run(room.id, u.id, now);
   return ok(null, '参与成功');
@@ -256,7 +238,7 @@ export function parseOpenTime(raw: unknown): number {
   return ms;
 }
 
-function add(ctx: ApiContext, now: number) {
+async function add(ctx: ApiContext, now: number) {
   const u = ctx.user();
   const { db, body } = ctx;
   const title = textField(body, 'title', { max: 20000 }).trim();
@@ -271,7 +253,7 @@ function add(ctx: ApiContext, now: number) {
   if (openAt <= now) throw fail('开奖时间须晚于当前时间');
   if (openAt - now > MAX_AHEAD_MS) throw fail('开奖时间最多可设在60天后');
   const ids = parseIds(body.ids);
-  const { hash, salt } = newPwd(pwd);
+  const { hash, salt } = await newPwd(pwd);
   db.transaction(() => {
     const picked = pickRows(db, u.id, ids, 'normal');
     const id = Number(db.prepare(`INSERT INTO rooms (user_id, is_sys, title, describe, pwd_hash, pwd_salt, open_at, status, note, is_open, created_at)
@@ -404,6 +386,9 @@ const family: Family = {
         room_id INTEGER NOT NULL, user_id INTEGER NOT NULL, window_start INTEGER NOT NULL, n INTEGER NOT NULL,
         PRIMARY KEY (room_id, user_id)
       );
+      CREATE TABLE IF NOT EXISTS room_pwd_guard (
+        room_id INTEGER PRIMARY KEY, fails INTEGER NOT NULL, strikes INTEGER NOT NULL, paused_until INTEGER NOT NULL, last_fail_at INTEGER NOT NULL
+      );
     `);
   },
   seed(db) {
@@ -426,7 +411,7 @@ const family: Family = {
       { user: 1, title: '欧皇小七的福利屋', describe: '一起沾沾欧气！', pwd: '', at: base + 30 * H, status: 1, goods: [10, 11] },
     ];
     for (const r of demo) {
-      const { hash, salt } = newPwd(r.pwd);
+      const { hash, salt } = seedPwd(r.pwd);
       const ended = r.status === 2;
       const id = Number(ins.run(r.user, r.user === null ? 1 : 0, r.title, r.describe, hash, salt, r.at, r.status, r.note ?? '', ended ? 1 : 0, base - 3 * 24 * H, ended ? r.at : null).lastInsertRowid);
       for (const gi of r.goods) good.run(id, prizes[gi].id, prizes[gi].series_id, 1);
@@ -452,7 +437,8 @@ const family: Family = {
     });
     on('room/list', (ctx) => list(ctx));
     on('room/detail', detail);
-    on('room/join', join);
+    const gate = new PwdGate(deps);
+    on('room/join', (ctx, now) => join(ctx, now, deps, gate));
     on('room/users', (ctx) => {
       ctx.user();
       const room = roomOf(ctx.db, ctx.body);

@@ -18,6 +18,7 @@ import { move } from '../ledger';
 import { allowHit } from '../limits';
 import { SHOP_TZ_OFFSET } from '../api';
 import { issueToken, publicUser, revokeToken } from './core';
+import { keyedDigest } from '../keys';
 import type { Family } from './index';
 
 export const CODE_TTL_MS = 5 * 60 * 1000;
@@ -81,6 +82,14 @@ export function userInfo(u: Record<string, unknown>, token: string, origin: stri
   };
 }
 
+/**
+ * Notes that a number has had (or can no longer have) the new-user grant;
+ * answers whether this is the first time, i.e. whether the grant is due.
+ */
+export function markGranted(db: Db, mobile: string, now: number): boolean {
+  return db.prepare('INSERT OR IGNORE INTO granted_numbers (digest, at) VALUES (?, ?)').run(keyedDigest(db, 'phone', mobile), now).changes === 1;
+}
+
 const family: Family = {
   name: 'auth',
   schema(db) {
@@ -100,6 +109,8 @@ const family: Family = {
         tries INTEGER NOT NULL DEFAULT 0,
         PRIMARY KEY (mobile, day)
       );
+      -- Numbers that had the new-user grant, by their keyed digest: it comes once per number.
+      CREATE TABLE IF NOT EXISTS granted_numbers (digest TEXT PRIMARY KEY, at INTEGER NOT NULL);
     `);
   },
   register(api: ApiRouter, deps: ServerDeps) {
@@ -167,9 +178,11 @@ const family: Family = {
         if (!user) {
           const id = Number(db.prepare('INSERT INTO users (phone, nickname, headimg, invite_code, created_at) VALUES (?, ?, ?, ?, ?)')
             .run(mobile, defaultNickname(), 'avatar_default.png', newInviteCode(db), now).lastInsertRowid);
-          move(db, id, 'money', NEW_USER_GRANT.money, '新用户注册赠送', '', now);
-          move(db, id, 'coin', NEW_USER_GRANT.coin, '新用户注册赠送', '', now);
-          move(db, id, 'score', NEW_USER_GRANT.score, '新用户注册赠送', '', now);
+          if (markGranted(db, mobile, now)) {
+            move(db, id, 'money', NEW_USER_GRANT.money, '新用户注册赠送', '', now);
+            move(db, id, 'coin', NEW_USER_GRANT.coin, '新用户注册赠送', '', now);
+            move(db, id, 'score', NEW_USER_GRANT.score, '新用户注册赠送', '', now);
+          }
           user = db.prepare('SELECT * FROM users WHERE id = ?').get(id) as Record<string, unknown>;
         }
         return { user, token: issueToken(db, Number(user.id), now, undefined, lim.tokensPerUser) };

@@ -19,6 +19,7 @@ import { DEFAULT_ORDER_LIFETIME_MS, DEFAULT_PAY_WINDOW_MS, registerFulfiller, re
 import { displayFont } from './font';
 import { isSafeAssetName, pictureSvg } from './pictures';
 import { registerPresence, type PresenceBoard } from './presence';
+import { SWEEP_EVERY_MS, sweepUploads } from './uploads';
 
 export interface ServerOptions {
   dbPath?: string;
@@ -258,6 +259,20 @@ export async function buildServer(opts: ServerOptions = {}): Promise<ShopServer>
   });
 
   const presence = registerPresence(app, deps);
+
+  // Pictures nothing refers to any more go, at start and every few minutes.
+  const uploadUses = FAMILIES.flatMap((f) => f.uploadUses ?? []);
+  let stopSweep = () => {};
+  const sweep = () => {
+    try {
+      sweepUploads(db, deps.uploadDir, uploadUses, deps.now());
+    } catch (e) {
+      deps.logError(`[error] upload sweep: ${errorLine(e)}`);
+    }
+    stopSweep = deps.schedule(sweep, SWEEP_EVERY_MS);
+  };
+  app.addHook('onReady', async () => { sweep(); });
+  app.addHook('onClose', async () => { stopSweep(); });
 
   // The built client is read from disk on each request, so a rebuild needs no restart.
   const clientDir = opts.clientDir;

@@ -47,6 +47,9 @@ export interface Limits {
   /** Wrong room passwords, from all accounts together, that pause a room's password; the first pause in minutes (each next one twice as long). */
   roomPwdTries: number;
   roomPwdPauseMinutes: number;
+  /** Pictures one user may upload in a shop day, and their bytes in all. */
+  uploadsPerDay: number;
+  uploadBytesPerDay: number;
 }
 
 export const DEFAULT_LIMITS: Limits = {
@@ -62,6 +65,8 @@ export const DEFAULT_LIMITS: Limits = {
   presenceSendMs: 250,
   roomPwdTries: 10,
   roomPwdPauseMinutes: 1,
+  uploadsPerDay: 20,
+  uploadBytesPerDay: 20 * 1024 * 1024,
 };
 
 /** Real timers; they never keep the process alive on their own. */

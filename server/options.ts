@@ -17,6 +17,8 @@ const LIMIT_NAMES: Record<keyof Limits, string> = {
   presenceSendMs: 'PRESENCE_SEND_MS',
   roomPwdTries: 'ROOM_PWD_TRIES',
   roomPwdPauseMinutes: 'ROOM_PWD_PAUSE_MINUTES',
+  uploadsPerDay: 'UPLOADS_PER_DAY',
+  uploadBytesPerDay: 'UPLOAD_BYTES_PER_DAY',
 };
 
 function limitsOf(env: Record<string, string | undefined>): Partial<Limits> {

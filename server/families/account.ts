@@ -73,6 +73,7 @@ interface FavRow { series_id: number; type: string; title: string; img: string; 
 
 const family: Family = {
   name: 'account',
+  uploadUses: [{ table: 'complaints', column: 'imgs' }],
   schema(db) {
     addColumn(db, 'users', 'pid', 'INTEGER NOT NULL DEFAULT 0');
     addColumn(db, 'users', 'pid_at', 'INTEGER');

@@ -7,6 +7,7 @@ import type { Db } from '../db';
 import type { ServerDeps } from '../deps';
 import { ledgerSchema, move } from '../ledger';
 import { limitsSchema } from '../limits';
+import { checkQuota, countUpload, uploadsSchema } from '../uploads';
 import type { Family } from './index';
 
 export const RULE_CODES: Record<string, string> = {
@@ -129,6 +130,7 @@ export function uploadType(db: Db, name: string): string | undefined {
 
 const family: Family = {
   name: 'core',
+  uploadUses: [{ table: 'users', column: 'headimg' }],
   schema(db) {
     db.exec(`
       CREATE TABLE IF NOT EXISTS users (
@@ -161,6 +163,7 @@ const family: Family = {
     }
     ledgerSchema(db);
     limitsSchema(db);
+    uploadsSchema(db);
   },
   seed(db) {
     const insUser = db.prepare('INSERT INTO users (id, phone, nickname, headimg, invite_code, created_at) VALUES (?, ?, ?, ?, ?, 0)');
@@ -199,6 +202,7 @@ const family: Family = {
       const u = ctx.user();
       const req = ctx.req as typeof ctx.req & { isMultipart?: () => boolean; file?: (o?: unknown) => Promise<any> };
       if (!req.isMultipart?.()) throw fail('请使用表单上传文件');
+      checkQuota(ctx.db, deps, u.id, deps.now());
       const max = deps.uploadMaxBytes;
       const tooBig = `图片不能超过 ${Math.floor(max / 1024 / 1024) || 1}MB`;
       let part: any;
@@ -216,11 +220,17 @@ const family: Family = {
       if (!buf || part.file.truncated) throw fail(tooBig);
       const mime = sniffImage(buf);
       if (!mime) throw fail('只能上传 png、jpg、gif、webp 图片');
+      // From here on nothing waits, so uploads sent at once cannot pass the quota together.
+      const now = deps.now();
+      checkQuota(ctx.db, deps, u.id, now, buf.length);
       // Generated names only: nothing the client sends reaches the file path.
       const name = crypto.randomBytes(16).toString('hex') + UPLOAD_EXT[mime];
       fs.mkdirSync(deps.uploadDir, { recursive: true });
       fs.writeFileSync(path.join(deps.uploadDir, name), buf, { flag: 'wx' });
-      ctx.db.prepare('INSERT INTO uploads (user_id, name, mime, size, created_at) VALUES (?, ?, ?, ?, ?)').run(u.id, name, mime, buf.length, deps.now());
+      ctx.db.transaction(() => {
+        countUpload(ctx.db, u.id, now, buf.length);
+        ctx.db.prepare('INSERT INTO uploads (user_id, name, mime, size, created_at) VALUES (?, ?, ?, ?, ?)').run(u.id, name, mime, buf.length, now);
+      })();
       const p = '/uploads/' + name;
       return ok({ path: p, absoluteUrl: ctx.origin() + p }, '上传成功');
     });

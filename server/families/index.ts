@@ -6,6 +6,7 @@ import type { FastifyInstance } from 'fastify';
 import type { Db } from '../db';
 import type { ApiRouter } from '../api';
 import type { ServerDeps } from '../deps';
+import type { UploadUse } from '../uploads';
 import account from './account';
 import address from './address';
 import appVersion from './appVersion';
@@ -48,6 +49,8 @@ export interface Family {
   fulfillers?: Record<string, Fulfiller>;
   /** What becomes of an unpaid provider order of each kind once it can no longer be paid. */
   lapsers?: Record<string, Lapser>;
+  /** Columns of this family's tables that keep upload paths: an upload no column names is removed (`uploads.ts`). */
+  uploadUses?: UploadUse[];
   /** Plain HTTP routes outside the JSON API (the sandbox pay page). */
   routes?(app: FastifyInstance, deps: ServerDeps): void;
 }

@@ -216,6 +216,7 @@ function seedWishes(db: Db) {
 
 const family: Family = {
   name: 'wish',
+  uploadUses: [{ table: 'wish_notes', column: 'imgs' }],
   schema(db) {
     db.exec(`
       CREATE TABLE IF NOT EXISTS wish_cates (id INTEGER PRIMARY KEY, title TEXT NOT NULL, sort INTEGER NOT NULL DEFAULT 0);

@@ -62,7 +62,7 @@ export class Certificate extends Screen<ListState> {
       const d = res.data ?? {};
       this.state.counters = { share_total: n0(d.share_total) as number, total: n0(d.total) as number, open_total: n0(d.open_total) as number, shared_total: n0(d.shared_total) as number };
     });
-    this._A.rule('sj').then((note) => { if (!this.ctx.calls.closed) this.state.rule = String(note?.content ?? ''); }, () => undefined);
+    void this.ctx.calls.rule('sj').then((note) => { if (note) this.state.rule = String(note.content ?? ''); });
   }
 
   override onUnload(): void {

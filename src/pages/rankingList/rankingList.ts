@@ -43,7 +43,7 @@ export class RankingList extends Screen<RankingState> {
   }
 
   override onLoad(_query: Query): void {
-    this._A.rule(RULE_CODE).then((note) => { this.state.gameContent = note?.content ?? ''; }, () => undefined);
+    void this.ctx.calls.rule(RULE_CODE).then((note) => { if (note) this.state.gameContent = note.content ?? ''; });
     void this.rankData();
   }
 

@@ -42,7 +42,7 @@ export class RankingRewards extends Screen<RewardsState> {
   }
 
   override onLoad(_query: Query): void {
-    this._A.rule(RULE_CODE).then((note) => { this.state.gameContent = note?.content ?? ''; }, () => undefined);
+    void this.ctx.calls.rule(RULE_CODE).then((note) => { if (note) this.state.gameContent = note.content ?? ''; });
     void this.goals();
   }
 

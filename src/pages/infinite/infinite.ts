@@ -14,8 +14,9 @@ import { HIDDEN_NAME } from '../../components/prizes';
 import { INFINITE_PURCHASE, Purchase, purchaseState } from '../../components/purchase/purchase';
 import { revealState } from '../../components/reveal/reveal';
 import type { Query, ScreenContext } from '../../framework/screen';
-import type { SharePayload, TimerId } from '../../platform/types';
+import type { SharePayload } from '../../platform/types';
 import type { PrizeItem } from '../../units/Common';
+import { Countdown } from '../../units/countdown';
 import { Paging, sliceOf, type PageResult } from '../../units/paging';
 import { AppEvents } from '../../units/registry';
 import { shortName, TRAPPED_WHOLE } from './names';
@@ -24,7 +25,6 @@ export const ROUTE = 'pages/infinite/infinite';
 export const RULE_CODE = 'wxs';
 export { COLLECTED, NOT_COLLECTED };
 export const ATLAS_ICON = 'aaa_145.png';
-export const COUNTDOWN_MS = 1000;
 export const CARNIVAL_DRAWS = 10;
 export const CARNIVAL_LABELS = ['狂欢模式剩余抽数', '狂欢模式剩余时间'] as const;
 
@@ -154,7 +154,7 @@ export class Infinite extends BoxScreen<InfiniteState> {
   readonly purchase: Paging<AgainRecordRow>;
   protected readonly hiddenName = HIDDEN_NAME.infinite;
   /** The one carnival countdown. */
-  private timer: TimerId | null = null;
+  private readonly countdown: Countdown;
 
   constructor(ctx: ScreenContext) {
     super(ctx, {
@@ -207,6 +207,11 @@ export class Infinite extends BoxScreen<InfiniteState> {
       revealPaid: (d) => this.revealPaid(d),
     });
     this.purchase = new Paging<AgainRecordRow>(this.ctx.calls, (page) => this.againList(page));
+    const show = (left: number) => {
+      this.state.orgySeconds = left;
+      this.state.residueList[1].value = this._A.secondsToTime(left);
+    };
+    this.countdown = new Countdown(ctx.timers, { start: show, tick: show });
   }
 
   override onLoad(query: Query): void {
@@ -225,15 +230,10 @@ export class Infinite extends BoxScreen<InfiniteState> {
     this.ctx.events.on(AppEvents.getlist, () => { void this.again(); });
   }
 
-  override onUnload(): void {
-    this.stopCountdown();
-    super.onUnload();
-  }
-
   /** Loads the box ("box/again"); then its residues and the mine rewards. */
   async again(): Promise<boolean> {
     const s = this.state;
-    this.stopCountdown();
+    this.countdown.stop();
     const res = await this.ctx.calls.ask({ url: 'box/again', data: { id: s.id } }, { latest: 'again' });
     if (!res) return false;
     const d = record(res.data);
@@ -267,26 +267,13 @@ export class Infinite extends BoxScreen<InfiniteState> {
 
   /** Shows `seconds` and, when there are any, lowers them once a second until zero. */
   private startCountdown(seconds: number): void {
-    const s = this.state;
-    this.stopCountdown();
-    s.orgySeconds = Math.max(0, Math.floor(seconds));
-    s.residueList[1].value = this._A.secondsToTime(s.orgySeconds);
-    if (s.orgySeconds <= 0) return;
-    this.timer = this.ctx.timers.setInterval(() => {
-      s.orgySeconds = Math.max(0, s.orgySeconds - 1);
-      s.residueList[1].value = this._A.secondsToTime(s.orgySeconds);
-      if (s.orgySeconds === 0) this.stopCountdown();
-    }, COUNTDOWN_MS);
-  }
-
-  private stopCountdown(): void {
-    if (this.timer !== null) this.ctx.timers.clear(this.timer);
-    this.timer = null;
+    this.countdown.start(seconds);
+    if (this.state.orgySeconds <= 0) this.countdown.stop();
   }
 
   /** Whether the carnival countdown runs (for tests and the view). */
   counting(): boolean {
-    return this.timer !== null;
+    return this.countdown.running;
   }
 
   private async againList(page: number): Promise<PageResult<AgainRecordRow> | null> {

@@ -17,7 +17,8 @@ import type { Query, ScreenContext } from '../../framework/screen';
 import type { SharePayload, TimerId } from '../../platform/types';
 import type { PrizeItem } from '../../units/Common';
 import { Paging, sliceOf, type PageResult } from '../../units/paging';
-import { AppEvents } from '../../units/registry';
+import { StaleOnChange } from '../../units/freshness';
+import { AppEvents, Changed } from '../../units/registry';
 import { shortName, TRAPPED_WHOLE } from './names';
 
 export const ROUTE = 'pages/infinite/infinite';
@@ -171,6 +172,8 @@ export class Infinite extends BoxScreen<InfiniteState> {
   readonly flip: FlipGrid;
   /** The "公平可验" badge and sheet, when the shop offers them. */
   readonly fairPanel: FairPanel;
+  /** Back from the ticket rewards after a claim: the tickets left afresh. */
+  private readonly ticketsClaimed = new StaleOnChange(this.ctx, [Changed.tickets], () => void this.again());
   /** The draw record, newest first, filtered by the chosen chip. */
   readonly purchase: Paging<AgainRecordRow>;
   /** The one carnival countdown. */
@@ -240,6 +243,7 @@ export class Infinite extends BoxScreen<InfiniteState> {
   }
 
   override onShow(): void {
+    this.ticketsClaimed.shown();
     this.getPay();
     // A sign-in from this screen (the API client's dialog) shows the user's own carnival, meter and tickets.
     this.ctx.events.on(AppEvents.getlist, () => { void this.again(); });

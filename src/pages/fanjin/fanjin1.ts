@@ -14,7 +14,8 @@ import type { Query, ScreenContext } from '../../framework/screen';
 import type { SharePayload } from '../../platform/types';
 import type { PrizeItem } from '../../units/Common';
 import { Paging, sliceOf, type PageResult } from '../../units/paging';
-import { AppEvents } from '../../units/registry';
+import { StaleOnChange } from '../../units/freshness';
+import { AppEvents, Changed } from '../../units/registry';
 import type { ApiResponse } from '../../units/request';
 
 export const ROUTE = 'pages/fanjin/fanjin1';
@@ -112,6 +113,8 @@ function boxNumOf(q: string | undefined): number {
 export class Fanjin1 extends BoxScreen<Fanjin1State> {
   /** The "公平可验" badge and sheet, when the shop offers them. */
   readonly fairPanel: FairPanel;
+  /** Back from the ticket rewards after a claim: the tickets left afresh. */
+  private readonly ticketsClaimed = new StaleOnChange(this.ctx, [Changed.tickets], () => void this.boxData());
   readonly purchaseFlow: Purchase;
   /** The draw record, newest first. */
   readonly purchase: Paging<DrawRecordRow>;
@@ -165,6 +168,7 @@ export class Fanjin1 extends BoxScreen<Fanjin1State> {
 
   override onShow(): void {
     super.onShow();
+    this.ticketsClaimed.shown();
     this.ctx.events.on(AppEvents.getlist, () => {
       this.boxData();
       this.allClose();

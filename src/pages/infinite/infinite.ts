@@ -18,7 +18,8 @@ import type { SharePayload } from '../../platform/types';
 import type { PrizeItem } from '../../units/Common';
 import { Countdown } from '../../units/countdown';
 import { Paging, sliceOf, type PageResult } from '../../units/paging';
-import { AppEvents } from '../../units/registry';
+import { StaleOnChange } from '../../units/freshness';
+import { AppEvents, Changed } from '../../units/registry';
 import { shortName, TRAPPED_WHOLE } from './names';
 
 export const ROUTE = 'pages/infinite/infinite';
@@ -150,6 +151,8 @@ export class Infinite extends BoxScreen<InfiniteState> {
   readonly flip: FlipGrid;
   /** The "公平可验" badge and sheet, when the shop offers them. */
   readonly fairPanel: FairPanel;
+  /** Back from the ticket rewards after a claim: the tickets left afresh. */
+  private readonly ticketsClaimed = new StaleOnChange(this.ctx, [Changed.tickets], () => void this.again());
   /** The draw record, newest first, filtered by the chosen chip. */
   readonly purchase: Paging<AgainRecordRow>;
   protected readonly hiddenName = HIDDEN_NAME.infinite;
@@ -226,6 +229,7 @@ export class Infinite extends BoxScreen<InfiniteState> {
 
   override onShow(): void {
     super.onShow();
+    this.ticketsClaimed.shown();
     // A sign-in from this screen (the API client's dialog) shows the user's own carnival, meter and tickets.
     this.ctx.events.on(AppEvents.getlist, () => { void this.again(); });
   }

@@ -7,11 +7,11 @@
  */
 import type { Browser, Page } from 'playwright-core';
 import type { ShopServer } from '../server/app';
-import { issueToken } from '../server/families/core';
 import { PAGES } from '../src/pageTable';
 import { PHONE } from '../scripts/browser';
 import { axeViolations, formatViolations, type Violation } from './axe';
 import { expect, test, until } from './lib';
+import { issueToken } from '../server/services/users';
 
 type Db = ShopServer['db'];
 const one = (db: Db, sql: string): number | undefined => (db.prepare(sql).get() as { id?: number } | undefined)?.id;

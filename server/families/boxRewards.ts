@@ -13,11 +13,11 @@
  */
 import { fail, intField, money, ok, pic, shopTime, type ApiContext, type ApiRouter } from '../api';
 import type { Db } from '../db';
-import type { ServerDeps } from '../deps';
-import { move } from '../ledger';
-import { grantTickets } from './coupons';
-import type { Family } from './index';
-import { spendingOf } from './rank';
+import type { ServerDeps, Family } from '../services/types';
+import { move } from '../services/ledger';
+import { grantTickets } from '../services/coupons';
+import { spendingOf, drawTurnoverSince } from '../services/levels';
+import { achieveReward, entries } from '../services/achievements';
 
 
 /** The shop day of a moment, "2026-12-23"; days start at midnight shop time. */
@@ -39,27 +39,6 @@ function seriesOf(db: Db, id: number): SeriesRow {
 
 // ---- achievements ----
 
-interface Entry { id: number; title: string; img: string; cate_img: string; is_hide: number; lit: number }
-
-function entries(db: Db, seriesId: number, userId: number): Entry[] {
-  return db.prepare(`SELECT p.id, p.title, p.img, p.cate_img, p.is_hide,
-      (EXISTS (SELECT 1 FROM tickets t JOIN boxes b ON b.id = t.box_id WHERE b.series_id = p.series_id AND t.prize_id = p.id AND t.user_id = @user)
-       OR EXISTS (SELECT 1 FROM draw_order_items i JOIN draw_orders o ON o.id = i.order_id
-                  WHERE o.series_id = p.series_id AND o.user_id = @user AND o.status = 1 AND i.prize_id = p.id)) AS lit
-    FROM prizes p WHERE p.series_id = @series ORDER BY p.id`).all({ series: seriesId, user: userId }) as Entry[];
-}
-
-function achieveReward(db: Db, seriesId: number): number {
-  const row = db.prepare('SELECT coin FROM achieve_rewards WHERE series_id = ?').get(seriesId) as { coin: number } | undefined;
-  return row?.coin ?? 0;
-}
-
-/** One series' achievement for a user, as the achievements overview lists it. */
-export function achievementOf(db: Db, seriesId: number, userId: number): { total: number; lit: number; coin: number; claimed: boolean } {
-  const list = entries(db, seriesId, userId);
-  const claimed = !!db.prepare('SELECT 1 FROM achieve_claims WHERE user_id = ? AND series_id = ?').get(userId, seriesId);
-  return { total: list.length, lit: list.filter((e) => e.lit).length, coin: achieveReward(db, seriesId), claimed };
-}
 
 function achieveSeries(db: Db, id: number): SeriesRow {
   const s = seriesOf(db, id);
@@ -102,12 +81,6 @@ export type TicketCate = 'day' | 'team' | 'total';
 
 interface TicketReward { id: number; series_id: number; cate: TicketCate; money: number; title: string; num: number }
 
-/** What the user spent on paid draws (the turnover) from `from` on. */
-export function drawTurnoverSince(db: Db, userId: number, from: number): number {
-  const row = db.prepare(`SELECT COALESCE(SUM(pay_price), 0) AS s FROM draw_orders
-    WHERE user_id = ? AND status = 1 AND pay_mode IN ('wallet', 'provider') AND COALESCE(paid_at, created_at) >= ?`).get(userId, from) as { s: number };
-  return money(row.s);
-}
 
 /** The user's team: its leader (the user, unless they joined one) and everyone who joined that leader. */
 export function teamOf(db: Db, userId: number): number[] {

@@ -11,10 +11,9 @@
  */
 import { fail, intField, money, ok, paging, pic, shopTime, type ApiContext, type ApiRouter } from '../api';
 import type { Db } from '../db';
-import type { ServerDeps } from '../deps';
-import { move } from '../ledger';
-import type { Family } from './index';
-import { createPayOrder, isProviderWay, type PayOrder } from './payment';
+import type { ServerDeps, Family } from '../services/types';
+import { move } from '../services/ledger';
+import { createPayOrder, isProviderWay, type PayOrder } from '../services/payOrders';
 
 export const RECORD_PAGE_SIZE = 10;
 /** Most coupons one share registers. */

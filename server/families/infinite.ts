@@ -24,14 +24,13 @@
 import crypto from 'node:crypto';
 import { fail, intField, money, ok, pageSlice, paging, pic, shopTime, type ApiContext, type ApiRouter } from '../api';
 import type { Db } from '../db';
-import type { ServerDeps } from '../deps';
-import { move } from '../ledger';
-import { addToBag } from './bag';
-import { seededRandom, seriesHead, type SeriesRow as BoxSeries } from './boxes';
-import { grantTickets } from './coupons';
-import { registerDrawer, type DrawOrder, type Series } from './draw';
-import { fairInfinitePrize } from './fair';
-import type { Family } from './index';
+import type { ServerDeps, Family } from '../services/types';
+import { move } from '../services/ledger';
+import { addToBag } from '../services/bag';
+import { seededRandom, seriesHead, type SeriesRow as BoxSeries } from '../services/catalogue';
+import { grantTickets } from '../services/coupons';
+import { registerDrawer, type DrawOrder, type Series } from '../services/drawers';
+import { fairInfinitePrize } from '../services/fair';
 
 export const RECORD_PAGE_SIZE = 10;
 export const CARNIVAL_DRAWS = 10;

@@ -11,12 +11,11 @@ import type { FastifyInstance } from 'fastify';
 import QRCode from 'qrcode';
 import { fail, intField, money, ok, pageSlice, paging, pic, shopTime, type ApiRouter } from '../api';
 import type { Db } from '../db';
-import type { ServerDeps } from '../deps';
-import { move } from '../ledger';
-import { onSpending, type Spending } from '../spending';
-import { grantCoupon } from './coupons';
-import type { Family } from './index';
-import { drawTurnover } from './user';
+import type { ServerDeps, Family } from '../services/types';
+import { move } from '../services/ledger';
+import { onSpending, type Spending } from '../services/spending';
+import { grantCoupon } from '../services/coupons';
+import { drawTurnover } from '../services/levels';
 
 export const INVITE_REASON = { 1: '一级好友消费奖励', 2: '二级好友消费奖励' } as const;
 const DEFAULTS: Record<string, string> = { level1_rate: '0.05', level2_rate: '0.02' };

@@ -17,11 +17,11 @@
  */
 import { fail, intField, money, ok, orderSn, paging, pageSlice, pic, SHOP_TZ_OFFSET, textField, type ApiContext, type ApiRouter } from '../api';
 import type { Db } from '../db';
-import type { ServerDeps } from '../deps';
-import { move } from '../ledger';
-import { addressLine, addressOf, publicAddress, type AddressRow } from './address';
-import type { Family } from './index';
-import { createPayOrder, heldStock, isProviderWay, type PayOrder, type StockHold } from './payment';
+import type { ServerDeps, Family } from '../services/types';
+import { move } from '../services/ledger';
+import { addressLine, addressOf, publicAddress, type AddressRow } from '../services/addresses';
+import { createPayOrder, isProviderWay, type PayOrder } from '../services/payOrders';
+import { heldStock, type StockHold } from '../services/stock';
 
 export const MALL_PAGE_SIZE = 12;
 export const PLAN_PAGE_SIZE = 10;

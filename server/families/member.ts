@@ -10,53 +10,16 @@
  */
 import { fail, intField, ok, pic, shopTime, type ApiRouter } from '../api';
 import type { Db } from '../db';
-import type { ServerDeps } from '../deps';
-import { move } from '../ledger';
-import { addToBag } from './bag';
-import type { Family } from './index';
-import { drawTurnover } from './user';
-
-export interface VipLevel {
-  id: number;
-  level: number;
-  name: string;
-  need: number;
-  icon: string;
-  reward_type: 1 | 2 | 3;
-  reward_num: number;
-  gift_prize_id: number | null;
-}
-
-const DEFAULT_RATE = 1;
+import type { ServerDeps, Family } from '../services/types';
+import { move } from '../services/ledger';
+import { addToBag } from '../services/bag';
+import { type VipLevel, vipLevelOfUser, vipLevels, vipProgress, DEFAULT_RATE } from '../services/levels';
 
 function addColumn(db: Db, table: string, column: string, decl: string): void {
   const cols = db.prepare(`PRAGMA table_info(${table})`).all() as Array<{ name: string }>;
   if (!cols.some((c) => c.name === column)) db.exec(`ALTER TABLE ${table} ADD COLUMN ${column} ${decl}`);
 }
 
-export function vipLevels(db: Db): VipLevel[] {
-  return db.prepare('SELECT * FROM vip_levels ORDER BY need, level').all() as VipLevel[];
-}
-
-function rate(db: Db): number {
-  const row = db.prepare("SELECT value FROM member_settings WHERE key = 'vip_rate'").get() as { value: string } | undefined;
-  const n = Number(row?.value);
-  return Number.isFinite(n) && n >= 0 ? n : DEFAULT_RATE;
-}
-
-/** The user's "赏力值". */
-export function vipProgress(db: Db, userId: number): number {
-  const row = db.prepare('SELECT vip_base FROM users WHERE id = ?').get(userId) as { vip_base: number } | undefined;
-  return Math.floor((row?.vip_base ?? 0) + drawTurnover(db, userId) * rate(db));
-}
-
-/** The highest level reached, or undefined below the first threshold. */
-export function vipLevelOfUser(db: Db, userId: number): VipLevel | undefined {
-  const p = vipProgress(db, userId);
-  let cur: VipLevel | undefined;
-  for (const l of vipLevels(db)) if (p >= l.need) cur = l;
-  return cur;
-}
 
 function rewardText(l: VipLevel, gift?: { title: string }): string {
   if (l.reward_type === 1) return `Tesvar石*${l.reward_num}`;

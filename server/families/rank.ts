@@ -10,13 +10,11 @@
  * balance is used). Periods are `period_days` long, counted from the
  * setting `anchor` (a reset moment), so the reset time is a setting.
  */
-import { fail, intField, money, ok, pic, type ApiContext, type ApiRouter } from '../api';
+import { fail, intField, ok, pic, type ApiContext, type ApiRouter } from '../api';
 import type { Db } from '../db';
-import type { ServerDeps } from '../deps';
-import { move } from '../ledger';
-import type { Family } from './index';
-import { vipLevelOfUser } from './member';
-import { NO_LEVEL } from './user';
+import type { ServerDeps, Family } from '../services/types';
+import { move } from '../services/ledger';
+import { vipLevelOfUser, NO_LEVEL, spendingOf, standings } from '../services/levels';
 
 export interface RankSettings {
   /** A reset moment (ms); every period starts `period_days` after another. */
@@ -29,8 +27,6 @@ export interface RankSettings {
 /** Monday 2026-01-05 00:00 shop time; weekly periods. */
 export const DEFAULT_RANK_SETTINGS: RankSettings = { anchor: Date.parse('2026-01-05T00:00:00+08:00'), period_days: 7, size: 20 };
 
-/** Payments that are not spending: a recharge fills the balance, a sandbox test buys nothing. */
-const NOT_SPENDING_KINDS = ['recharge', 'sandbox'];
 
 export function rankSettings(db: Db): RankSettings {
   const out = { ...DEFAULT_RANK_SETTINGS };
@@ -52,27 +48,6 @@ export function periodOf(s: RankSettings, now: number): { start: number; end: nu
   return { start, end: start + len };
 }
 
-/** What the user spent in [from, to). */
-export function spendingOf(db: Db, userId: number, from: number, to: number): number {
-  const wallet = db.prepare("SELECT COALESCE(-SUM(amount), 0) AS s FROM ledger WHERE user_id = ? AND currency = 'money' AND amount < 0 AND created_at >= ? AND created_at < ?")
-    .get(userId, from, to) as { s: number };
-  const marks = NOT_SPENDING_KINDS.map(() => '?').join(', ');
-  const paid = db.prepare(`SELECT COALESCE(SUM(amount), 0) AS s FROM pay_orders WHERE user_id = ? AND is_pay = 1 AND kind NOT IN (${marks}) AND paid_at >= ? AND paid_at < ?`)
-    .get(userId, ...NOT_SPENDING_KINDS, from, to) as { s: number };
-  return money(wallet.s + paid.s);
-}
-
-/** Every user who spent in [from, to), most first; ties by who reached it first (lower id). */
-export function standings(db: Db, from: number, to: number, limit: number): Array<{ user_id: number; money: number }> {
-  const marks = NOT_SPENDING_KINDS.map(() => '?').join(', ');
-  const rows = db.prepare(`SELECT user_id, SUM(s) AS money FROM (
-      SELECT user_id, -amount AS s FROM ledger WHERE currency = 'money' AND amount < 0 AND created_at >= @from AND created_at < @to
-      UNION ALL
-      SELECT user_id, amount AS s FROM pay_orders WHERE is_pay = 1 AND kind NOT IN (${marks}) AND paid_at >= @from AND paid_at < @to
-    ) GROUP BY user_id HAVING SUM(s) > 0 ORDER BY SUM(s) DESC, user_id ASC LIMIT @limit`)
-    .all(...NOT_SPENDING_KINDS, { from, to, limit }) as Array<{ user_id: number; money: number }>;
-  return rows.map((r) => ({ user_id: r.user_id, money: money(r.money) }));
-}
 
 function placeReward(db: Db, place: number): number {
   const row = db.prepare('SELECT coin FROM rank_prizes WHERE place_from <= ? AND place_to >= ? ORDER BY place_from LIMIT 1').get(place, place) as { coin: number } | undefined;

@@ -20,9 +20,8 @@ import crypto from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
 import { SHOP_TZ_OFFSET, fail, intField, money, ok, pageSlice, paging, pic, shopTime, textField, type ApiContext, type ApiRouter } from '../api';
 import type { Db } from '../db';
-import type { ServerDeps } from '../deps';
-import { BAG_PAGE_SIZE, parseIds, pickRows } from './bagCalls';
-import type { Family } from './index';
+import type { ServerDeps, Family } from '../services/types';
+import { BAG_PAGE_SIZE, parseIds, pickRows } from '../services/bag';
 
 export const ROOM_REVIEW_SETTING = 'room_review';
 /** How a user's new room is reviewed in the demo shop: 'approve', 'reject' or 'manual' (left waiting). */

@@ -15,13 +15,12 @@
  */
 import crypto from 'node:crypto';
 import { SHOP_TZ_OFFSET, fail, intField, money, ok, pageSlice, paging, pic, shopTime, type ApiContext, type ApiRouter } from '../api';
-import type { Db } from '../db';
-import type { ServerDeps } from '../deps';
-import { move } from '../ledger';
-import { addToBag } from './bag';
-import { TOKEN_TTL_MS } from './core';
-import type { Family } from './index';
-import { vipLevelOfUser, vipLevels } from './member';
+import { hasTable, type Db } from '../db';
+import type { ServerDeps, Family } from '../services/types';
+import { move } from '../services/ledger';
+import { addToBag } from '../services/bag';
+import { TOKEN_TTL_MS } from '../services/users';
+import { vipLevelOfUser, vipLevels } from '../services/levels';
 
 const DAY = 24 * 3600 * 1000;
 
@@ -45,8 +44,6 @@ export function periodOf(type: 0 | 1, now: number): { from: number; to: number; 
 // ---- what the user did ----
 
 export type TaskKind = 'signin' | 'draws' | 'spend' | 'box_draws';
-
-const hasTable = (db: Db, name: string) => !!db.prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = ?").get(name);
 
 /** Shop days on which the user signed in (a token was issued) between `from` and `to`. */
 function signInDays(db: Db, userId: number, from: number, to: number): number {

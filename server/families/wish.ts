@@ -15,12 +15,10 @@
  */
 import { fail, intField, ok, pageSlice, paging, pic, shopTime, textField, type ApiContext, type ApiRouter } from '../api';
 import type { Db } from '../db';
-import type { ServerDeps } from '../deps';
-import { current, move } from '../ledger';
-import { addToBag } from './bag';
-import { parseIds, pickRows, takePieces } from './bagCalls';
-import { grantCoupon } from './coupons';
-import type { Family } from './index';
+import type { ServerDeps, Family } from '../services/types';
+import { current, move } from '../services/ledger';
+import { addToBag, parseIds, pickRows, takePieces } from '../services/bag';
+import { grantCoupon } from '../services/coupons';
 
 /** What one yuan of value is worth in Tesvar stones: a return pays a prize's value at this rate. */
 export const STONES_PER_YUAN = 10;

@@ -5,7 +5,7 @@
  */
 import { Screen, type Query, type ScreenContext } from '../../framework/screen';
 import type { Address } from '../../units/address';
-import { isMobile } from '../../units/phone';
+import { isMobile } from '../../../shared/phone';
 
 export interface EditAddressState {
   name: string;

@@ -20,6 +20,7 @@ import { DEFAULT_LIMITS, type Limits, type ServerDeps } from './services/types';
 import { UPLOAD_MAX_BYTES, uploadType } from './services/uploads';
 import { userOfToken } from './services/users';
 import { DEFAULT_ORDER_LIFETIME_MS, DEFAULT_PAY_WINDOW_MS, registerFulfiller, registerLapser } from './services/payOrders';
+import { wallClock } from './services/clock';
 
 export interface ServerOptions {
   dbPath?: string;
@@ -124,7 +125,7 @@ export async function buildServer(opts: ServerOptions = {}): Promise<ShopServer>
     uploadMaxBytes: opts.uploadMaxBytes ?? UPLOAD_MAX_BYTES,
     // The demo shop has no SMS gateway: codes go to standard output for the person running it.
     smsSink: opts.smsSink ?? ((phone, code) => console.log(`[sms] ${phone} ${code}`)),
-    now: opts.now ?? Date.now,
+    now: opts.now ?? wallClock,
     log: (m) => app.log.info(m),
     logError: opts.errorLog ?? ((line) => console.error(line)),
     payWindowMs: opts.payWindowMs ?? DEFAULT_PAY_WINDOW_MS,

@@ -3,12 +3,13 @@ import { buildServer } from './app';
 import { isSeeded } from './db';
 import { startOptions } from './options';
 import { openShop, seedShop } from './shop';
+import { wallClock } from './services/clock';
 
 const { port, host, dbPath, ...opts } = startOptions(process.env);
 
 const db = openShop(dbPath);
 if (!isSeeded(db)) {
-  seedShop(db, Date.now());
+  seedShop(db, wallClock());
   console.log('demo shop seeded');
 }
 const { app } = await buildServer({ ...opts, db });

@@ -51,7 +51,7 @@ function fulfil(db: Db, p: PurchaseRow, now: number): void {
 function fulfilPaid(db: Db, order: PayOrder): void {
   const p = db.prepare('SELECT * FROM coupon_purchases WHERE id = ?').get(Number(order.ref)) as PurchaseRow | undefined;
   if (!p || p.user_id !== order.user_id) throw fail('订单不存在');
-  fulfil(db, p, order.paid_at ?? Date.now());
+  fulfil(db, p, order.paid_at ?? order.created_at);
 }
 
 function wayOf(raw: unknown): string {

@@ -183,7 +183,7 @@ function fulfilPaid(db: Db, payOrder: PayOrder): void {
   const order = orderById(db, Number(payOrder.ref));
   if (!order || order.user_id !== payOrder.user_id) throw fail('订单不存在');
   if (order.status === 1) return;
-  fulfil(db, order, payOrder.paid_at ?? Date.now());
+  fulfil(db, order, payOrder.paid_at ?? payOrder.created_at);
 }
 
 const goodsRow = (o: string, p: Pick<ProductRow, 'id' | 'img' | 'title' | 'price' | 'sales'>) => ({ id: p.id, img: pic(o, p.img), title: p.title, price: p.price.toFixed(2), sales: p.sales });

@@ -133,7 +133,7 @@ function goalGet(ctx: ApiContext, now: number) {
 const NICKS = ['星河漫游', '柠檬不酸', '抽卡小能手', '夜航船', '一发入魂', '奶茶续命', '海盐芝士', '今天也欧', '旋转木马', '风吹麦浪',
   '小熊软糖', '月光宝盒', '赏金猎人', '不咕鸟', '橘子汽水', '天选之子', '慢半拍', '北极星', '云朵收集者', '快乐肥宅', '白日梦', '蓝鲸'];
 
-function seedRank(db: Db) {
+function seedRank(db: Db, now: number) {
   const ins = db.prepare('INSERT INTO rank_settings (key, value) VALUES (?, ?)');
   for (const [k, v] of Object.entries(DEFAULT_RANK_SETTINGS)) ins.run(k, String(v));
 
@@ -144,7 +144,6 @@ function seedRank(db: Db) {
   [['Quorvane卡·铜', 100, 10], ['Quorvane卡·银', 500, 60], ['Quorvane卡·金', 2000, 300], ['Quorvane卡·钻', 10000, 1888]].forEach(([t, m, c]) => goal.run(t, m, c));
 
   // Players who spent this period, enough to fill the ranking; spent through the ledger like any wallet payment.
-  const now = Date.now();
   const user = db.prepare("INSERT INTO users (phone, nickname, headimg, invite_code, created_at) VALUES (?, ?, ?, ?, ?)");
   const team = db.prepare('INSERT INTO teams (user_id, leader_id) VALUES (?, ?)');
   NICKS.forEach((nick, i) => {
@@ -174,8 +173,8 @@ const family: Family = {
       CREATE INDEX IF NOT EXISTS ledger_spending ON ledger (currency, created_at);
     `);
   },
-  seed(db) {
-    seedRank(db);
+  seed(db, now) {
+    seedRank(db, now);
   },
   register(api: ApiRouter, deps: ServerDeps) {
     api.on('rank', (ctx) => rank(ctx, deps.now()));

@@ -405,10 +405,10 @@ const family: Family = {
       );
     `);
   },
-  seed(db) {
+  seed(db, now) {
     const prizes = db.prepare('SELECT id, series_id FROM prizes WHERE is_hide = 0 ORDER BY id').all() as Array<{ id: number; series_id: number }>;
     if (prizes.length < 12) return;
-    const base = Date.now();
+    const base = now;
     const H = 3600e3;
     const ins = db.prepare(`INSERT INTO rooms (user_id, is_sys, title, describe, pwd_hash, pwd_salt, open_at, status, note, is_open, auto_review, created_at, drawn_at)
       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, 0, ?, ?)`);

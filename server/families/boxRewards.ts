@@ -14,10 +14,11 @@
 import { fail, intField, money, ok, pic, shopTime, type ApiContext, type ApiRouter } from '../api';
 import type { Db } from '../db';
 import type { ServerDeps, Family } from '../services/types';
-import { move } from '../services/ledger';
 import { grantTickets } from '../services/coupons';
 import { spendingOf, drawTurnoverSince } from '../services/levels';
 import { achieveReward, entries } from '../services/achievements';
+import { claimOnce } from '../services/claims';
+import { payReward } from '../services/rewards';
 
 
 /** The shop day of a moment, "2026-12-23"; days start at midnight shop time. */
@@ -68,8 +69,8 @@ function achieveGet(ctx: ApiContext, now: number) {
     const list = entries(db, s.id, user.id);
     if (list.length === 0 || list.some((e) => !e.lit)) throw fail('成就未完成');
     const coin = achieveReward(db, s.id);
-    db.prepare('INSERT INTO achieve_claims (user_id, series_id, coin, created_at) VALUES (?, ?, ?, ?)').run(user.id, s.id, coin, now);
-    move(db, user.id, 'coin', coin, '抽赏成就奖励', 'achieve:' + s.id, now);
+    if (!claimOnce(db, 'achieve_claims', { user_id: user.id, series_id: s.id, coin, created_at: now })) throw fail('已领取');
+    payReward(db, user.id, { kind: 'coin', num: coin }, '抽赏成就奖励', 'achieve:' + s.id, now);
     return { coin };
   });
   return ok(run.immediate(), '领取成功');
@@ -128,7 +129,7 @@ function ticketGet(ctx: ApiContext, now: number) {
     const st = standing(db, r, user.id, now);
     if (st.status === 2) throw fail(r.cate === 'total' ? '已领取' : '今日已领取');
     if (st.status !== 1) throw fail('未达到领取条件');
-    db.prepare('INSERT INTO ticket_claims (reward_id, user_id, period, created_at) VALUES (?, ?, ?, ?)').run(r.id, user.id, st.period, now);
+    if (!claimOnce(db, 'ticket_claims', { reward_id: r.id, user_id: user.id, period: st.period, created_at: now })) throw fail(r.cate === 'total' ? '已领取' : '今日已领取');
     grantTickets(db, user.id, s.id, s.type === '2' ? '2' : '1', s.title + '抽赏券', r.num);
   });
   run.immediate();

@@ -14,8 +14,9 @@ import type { Db } from '../db';
 import type { ServerDeps, Family } from '../services/types';
 import { move } from '../services/ledger';
 import { onSpending, type Spending } from '../services/spending';
-import { grantCoupon } from '../services/coupons';
 import { drawTurnover } from '../services/levels';
+import { claimOnce } from '../services/claims';
+import { payReward } from '../services/rewards';
 
 export const INVITE_REASON = { 1: '一级好友消费奖励', 2: '二级好友消费奖励' } as const;
 const DEFAULTS: Record<string, string> = { level1_rate: '0.05', level2_rate: '0.02' };
@@ -171,8 +172,8 @@ const family: Family = {
         const c = db.prepare('SELECT * FROM invite_coupons WHERE id = ? AND enabled = 1').get(id) as InviteCouponRow | undefined;
         if (!c) throw fail('优惠券不存在');
         if (friendCount(db, u.id) < c.need) throw fail('请邀请好友后再来领取');
-        if (db.prepare('INSERT OR IGNORE INTO invite_coupon_claims (user_id, coupon_id, claimed_at) VALUES (?, ?, ?)').run(u.id, c.id, now).changes !== 1) throw fail('已领取');
-        grantCoupon(db, u.id, { title: c.title, money: c.money, min_money: c.min_money, days: c.days }, now);
+        if (!claimOnce(db, 'invite_coupon_claims', { user_id: u.id, coupon_id: c.id, claimed_at: now })) throw fail('已领取');
+        payReward(db, u.id, { kind: 'coupon', coupon: { title: c.title, money: c.money, min_money: c.min_money, days: c.days } }, '邀请奖励', `invite-coupon:${c.id}`, now);
       }).immediate();
       return ok(null, '领取成功');
     });

@@ -15,6 +15,8 @@ import type { Db } from '../db';
 import type { ServerDeps, Family } from '../services/types';
 import { move } from '../services/ledger';
 import { vipLevelOfUser, NO_LEVEL, spendingOf, standings } from '../services/levels';
+import { claimOnce } from '../services/claims';
+import { payReward } from '../services/rewards';
 
 export interface RankSettings {
   /** A reset moment (ms); every period starts `period_days` after another. */
@@ -123,8 +125,8 @@ function goalGet(ctx: ApiContext, now: number) {
     const { start, end } = periodOf(rankSettings(db), now);
     if (db.prepare('SELECT 1 FROM rank_goal_claims WHERE goal_id = ? AND user_id = ? AND period_start = ?').get(goal.id, me.id, start)) throw fail('已领取');
     if (spendingOf(db, me.id, start, end) < goal.money) throw fail('未达标');
-    db.prepare('INSERT INTO rank_goal_claims (goal_id, user_id, period_start, coin, created_at) VALUES (?, ?, ?, ?, ?)').run(goal.id, me.id, start, goal.coin, now);
-    move(db, me.id, 'coin', goal.coin, '排行奖励', `rank-goal:${goal.id}:${start}`, now);
+    if (!claimOnce(db, 'rank_goal_claims', { goal_id: goal.id, user_id: me.id, period_start: start, coin: goal.coin, created_at: now })) throw fail('已领取');
+    payReward(db, me.id, { kind: 'coin', num: goal.coin }, '排行奖励', `rank-goal:${goal.id}:${start}`, now);
   });
   run.immediate();
   return ok(null, '领取成功');

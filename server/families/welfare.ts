@@ -17,10 +17,10 @@ import crypto from 'node:crypto';
 import { SHOP_TZ_OFFSET, fail, intField, money, ok, pageSlice, paging, pic, shopTime, type ApiContext, type ApiRouter } from '../api';
 import { hasTable, type Db } from '../db';
 import type { ServerDeps, Family } from '../services/types';
-import { move } from '../services/ledger';
-import { addToBag } from '../services/bag';
 import { TOKEN_TTL_MS } from '../services/users';
 import { vipLevelOfUser, vipLevels } from '../services/levels';
+import { claimOnce } from '../services/claims';
+import { payReward } from '../services/rewards';
 
 const DAY = 24 * 3600 * 1000;
 
@@ -99,11 +99,11 @@ function addChances(db: Db, userId: number, type: 0 | 1, amount: number, reason:
   db.prepare('INSERT INTO turntable_chances (user_id, type, amount, reason, ref, created_at) VALUES (?, ?, ?, ?, ?, ?)').run(userId, type, amount, reason, ref, now);
 }
 
-/** Pays one reward inside the claiming transaction. */
+/** Pays one reward inside the claiming transaction: wheel chances here, the rest by the shop's reward payer. */
 function pay(db: Db, userId: number, r: { kind: RewardKind; num: number; prize_id?: number | null; wheel?: 0 | 1 }, reason: string, ref: string, now: number): void {
   if (r.kind === 'chance') addChances(db, userId, r.wheel ?? 0, r.num, reason, ref, now);
-  else if (r.kind === 'score' || r.kind === 'coin') move(db, userId, r.kind, r.num, reason, ref, now);
-  else if (r.kind === 'prize' && r.prize_id) addToBag(db, userId, Array(Math.max(1, r.num)).fill(r.prize_id), ref, now);
+  else if (r.kind === 'score' || r.kind === 'coin') payReward(db, userId, { kind: r.kind, num: r.num }, reason, ref, now);
+  else if (r.kind === 'prize' && r.prize_id) payReward(db, userId, { kind: 'prize', prize_id: r.prize_id, num: r.num }, reason, ref, now);
 }
 
 // ---- daily and weekly tasks ----
@@ -187,11 +187,10 @@ function receive(ctx: ApiContext, now: number) {
       if (!claimable(l)) throw fail(l.stage === 1 && !open ? '请先完成上阶段任务' : '任务尚未完成');
       picked = [l];
     }
-    const mark = db.prepare('INSERT OR IGNORE INTO task_claims (user_id, task_id, period, claimed_at) VALUES (?, ?, ?, ?)');
     let n = 0;
     for (const l of picked) {
       // The key makes a second claim of the same period a no-op.
-      if (mark.run(u.id, l.id, key, now).changes !== 1) continue;
+      if (!claimOnce(db, 'task_claims', { user_id: u.id, task_id: l.id, period: key, claimed_at: now })) continue;
       pay(db, u.id, { kind: l.def.reward_kind, num: l.def.reward_num, wheel: type }, '任务奖励', `task:${l.id}:${key}`, now);
       n++;
     }
@@ -329,7 +328,7 @@ function passReceive(ctx: ApiContext, now: number) {
   db.transaction(() => {
     const { u, level } = levelOf(ctx);
     if (level.lock_status !== 2) throw fail('关卡尚未通关');
-    if (db.prepare('INSERT OR IGNORE INTO task_level_claims (user_id, level_id, claimed_at) VALUES (?, ?, ?)').run(u.id, level.def.id, now).changes !== 1) throw fail('奖励已放入盒柜');
+    if (!claimOnce(db, 'task_level_claims', { user_id: u.id, level_id: level.def.id, claimed_at: now })) throw fail('奖励已放入盒柜');
     pay(db, u.id, { kind: 'prize', num: 1, prize_id: level.def.prize_id }, '关卡奖励', 'pass:' + level.def.id, now);
   }).immediate();
   return ok(null, '已放入盒柜');
@@ -372,7 +371,7 @@ function otherReceive(ctx: ApiContext, now: number) {
     if (found.line.vip_lock) throw fail(`${found.line.vip_lock}解锁`);
     if (found.line.status === 2) throw fail('奖励已领取');
     if (found.line.status !== 1) throw fail('任务尚未完成');
-    if (db.prepare('INSERT OR IGNORE INTO other_task_claims (user_id, task_id, claimed_at) VALUES (?, ?, ?)').run(u.id, id, now).changes !== 1) throw fail('奖励已领取');
+    if (!claimOnce(db, 'other_task_claims', { user_id: u.id, task_id: id, claimed_at: now })) throw fail('奖励已领取');
     const d = found.def;
     pay(db, u.id, d.prize_id ? { kind: 'prize', num: 1, prize_id: d.prize_id } : { kind: d.reward_kind, num: d.reward_num }, '任务奖励', 'other:' + id, now);
   }).immediate();

@@ -13,8 +13,7 @@ import type { ServerDeps, Family } from '../services/types';
 import { move } from '../services/ledger';
 import type { BagRow, BagStatus } from '../services/bag';
 import { allowHit } from '../services/limits';
-import { BAG_PAGE_SIZE, type BagSetting, type HeldRow, parseIds, pickRows, pieces, setBagSetting, takePieces } from '../services/bag';
-import { DEFAULT_SETTINGS } from './chests';
+import { BAG_PAGE_SIZE, type BagSetting, type HeldRow, parseIds, pickRows, pieces, setBagSetting, takePieces, DEFAULT_BAG_SETTINGS } from '../services/bag';
 
 
 export const SORTS = ['', 'level', 'price', 'now', 'plan'] as const;
@@ -135,7 +134,7 @@ const family: Family = {
     `);
   },
   seed(db) {
-    for (const [k, v] of Object.entries(DEFAULT_SETTINGS)) setBagSetting(db, k as BagSetting, v);
+    for (const [k, v] of Object.entries(DEFAULT_BAG_SETTINGS)) setBagSetting(db, k as BagSetting, v);
   },
   register(api: ApiRouter, deps: ServerDeps) {
     api.on('bag/list', bagList);

@@ -1,4 +1,4 @@
-import { REVIEW_DELAY_MS, setReviewMode } from '../server/families/rooms';
+import { REVIEW_DELAY_MS, setReviewMode } from '../server/families/rooms/lifecycle';
 import { PHONE } from '../scripts/browser';
 import { expect, test, until, type Page } from './lib';
 import { issueToken } from '../server/services/users';

@@ -64,9 +64,8 @@ function importsOf(file: string): string[] {
   return out;
 }
 
-/** Import circles among the given files, each as its path of files. */
-export function circles(files: string[]): string[][] {
-  const edges = new Map(files.map((f) => [f, importsOf(f).filter((t) => files.includes(t))]));
+/** Import circles in a graph of file to the files it imports, each as its path of files. */
+export function circles(edges: Map<string, string[]>): string[][] {
   const state = new Map<string, 'open' | 'done'>();
   const found: string[][] = [];
   const visit = (f: string, path: string[]) => {
@@ -79,7 +78,7 @@ export function circles(files: string[]): string[][] {
     for (const t of edges.get(f) ?? []) visit(t, [...path, f]);
     state.set(f, 'done');
   };
-  for (const f of files) visit(f, []);
+  for (const f of edges.keys()) visit(f, []);
   return found;
 }
 
@@ -105,7 +104,8 @@ describe('the server layers', () => {
     expect(wrongWay(join(REPO, 'src/pages/a.ts'), s('api.ts'))).toBe('src imports server');
     expect(wrongWay(join(REPO, 'shared/phone.ts'), join(REPO, 'src/units/a.ts'))).toBe('shared imports src');
     expect(wrongWay(s('families/mall.test.ts'), s('families/payment.ts'))).toBeNull();
-    expect(circles([s('a.ts')])).toEqual([]);
+    expect(circles(new Map([['a', ['b']], ['b', ['c']], ['c', ['a']], ['d', ['a']]]))).toEqual([['a', 'b', 'c', 'a']]);
+    expect(circles(new Map([['a', ['b']], ['b', []]]))).toEqual([]);
   });
 
   it('every import runs down the layers, never from one family into another, nor between the app and the server', () => {
@@ -120,7 +120,9 @@ describe('the server layers', () => {
   });
 
   it('no import circle', () => {
-    expect(circles(code()).map((c) => c.map((f) => relative(REPO, f)).join(' -> '))).toEqual([]);
+    const files = code();
+    const graph = new Map(files.map((f) => [f, importsOf(f).filter((t) => files.includes(t))]));
+    expect(circles(graph).map((c) => c.map((f) => relative(REPO, f)).join(' -> '))).toEqual([]);
   });
 
   it('reads the wall clock only in the clock service', () => {

@@ -4,9 +4,9 @@ import path from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { buildServer } from '../app';
 import { freshShopEach, type TestShop } from '../testing';
-import { REVIEW_DELAY_MS, drawRoom, roomsDue, setReviewMode } from './rooms';
 import { openShop, seedShop } from '../shop';
 import { issueToken } from '../services/users';
+import { REVIEW_DELAY_MS, drawRoom, roomsDue, setReviewMode } from './rooms/lifecycle';
 
 let shop: TestShop;
 let t1: string;

@@ -27,6 +27,10 @@ export class ScreenTimers {
     this.platform.clock.clearTimeout(id);
     this.ids.delete(id);
   }
+  /** Whether a timer of this screen is still set (false once its screen closed). */
+  has(id: TimerId | undefined | null): boolean {
+    return id != null && this.ids.has(id);
+  }
   clearAll(): void {
     for (const id of this.ids) this.platform.clock.clearTimeout(id);
     this.ids.clear();

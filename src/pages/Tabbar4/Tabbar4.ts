@@ -174,10 +174,7 @@ export class Tabbar4 extends Screen<BagState> {
 
   override onLoad(): void {
     void this.getAddress();
-    void this.ctx.calls.run(() => this._A.rule(RULE_CODE)).then(
-      (note) => { this.state.ruleText = typeof note?.content === 'string' ? note.content : ''; },
-      () => undefined,
-    );
+    void this.ctx.calls.rule(RULE_CODE).then((note) => { if (note) this.state.ruleText = typeof note.content === 'string' ? note.content : ''; });
   }
 
   override onShow(): void {

@@ -35,14 +35,13 @@ export class AddressManage extends Screen<AddressListState> {
 
   /** A tap on a row, outside its icons. */
   rowTap(item: Address): void {
-    // A pick closes the screen's scope: it is leaving, so a second tap picks nothing.
-    if (this.ctx.calls.closed) return;
     const mode = this.state.status;
+    if (mode !== PICK_FOR_MALL && mode !== PICK_FOR_BAG) return;
+    // A pick leaves the screen: the first tap picks, none after it does.
+    if (!this.ctx.calls.tap('pick', Number.POSITIVE_INFINITY)) return;
     if (mode === PICK_FOR_MALL) {
-      this.ctx.calls.close();
       this._A.go('pages/order/order?addId=' + item.id, 2);
-    } else if (mode === PICK_FOR_BAG) {
-      this.ctx.calls.close();
+    } else {
       // The key first: the bag reads it when it hears the event.
       this.ctx.platform.store.set(StoreKeys.addId, item.id);
       this.ctx.events.emit(AppEvents.getlist, {});

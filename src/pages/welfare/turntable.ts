@@ -79,10 +79,7 @@ export class Turntable extends Screen<TurntableState> {
   }
 
   private loadRule(tab: 0 | 1): void {
-    void this.ctx.calls.run(() => this._A.rule(RULE_CODES[tab]), { latest: 'rule' }).then(
-      (note) => { this.state.gameContent = note?.content ?? ''; },
-      () => undefined,
-    );
+    void this.ctx.calls.rule(RULE_CODES[tab], { latest: 'rule' }).then((note) => { if (note) this.state.gameContent = note.content ?? ''; });
   }
 
   /** "turntable" for the chosen tab: its prizes and the chances left. */

@@ -6,9 +6,10 @@
  * shared/ holds the rules the app and the server both use: it imports
  * neither, and neither imports the other. Tests may import anything.
  */
-import { readdirSync, readFileSync } from 'node:fs';
-import { dirname, join, relative, resolve, sep } from 'node:path';
+import { readFileSync } from 'node:fs';
+import { join, relative, resolve, sep } from 'node:path';
 import { describe, expect, it } from 'vitest';
+import { importsOf, sources } from '../scripts/sourceGraph';
 
 const SERVER = resolve(__dirname);
 const REPO = resolve(SERVER, '..');
@@ -40,28 +41,6 @@ export function wrongWay(from: string, to: string): string | null {
   if (RANK[y.layer] > RANK[x.layer]) return `${x.layer} imports ${y.layer}`;
   if (x.family && y.family && x.family !== y.family) return `family ${x.family} imports family ${y.family}`;
   return null;
-}
-
-function sources(dir: string): string[] {
-  return readdirSync(dir, { withFileTypes: true }).flatMap((e) => {
-    const p = join(dir, e.name);
-    if (e.isDirectory()) return sources(p);
-    return /\.(ts|vue)$/.test(e.name) ? [p] : [];
-  });
-}
-
-const IMPORT = /(?:import|export)\s[^'"]*?from\s*['"]([^'"]+)['"]|import\s*\(\s*['"]([^'"]+)['"]\s*\)|import\s+['"]([^'"]+)['"]/g;
-
-function importsOf(file: string): string[] {
-  const out: string[] = [];
-  for (const m of readFileSync(file, 'utf8').matchAll(IMPORT)) {
-    const spec = m[1] ?? m[2] ?? m[3];
-    if (!spec.startsWith('.')) continue;
-    const base = resolve(dirname(file), spec);
-    const found = [base + '.ts', join(base, 'index.ts'), base].find((p) => { try { return readFileSync(p) && true; } catch { return false; } });
-    out.push(found ?? base);
-  }
-  return out;
 }
 
 /** Import circles in a graph of file to the files it imports, each as its path of files. */

@@ -6,9 +6,9 @@
  * layer; tests may also import the test harness. The rules the app and the
  * server share (shared/, beside src/) sit below every layer.
  */
-import { readdirSync, readFileSync } from 'node:fs';
-import { dirname, join, relative, resolve, sep } from 'node:path';
+import { join, relative, resolve, sep } from 'node:path';
 import { describe, expect, it } from 'vitest';
+import { importsOf, sources } from '../scripts/sourceGraph';
 
 const SRC = resolve(__dirname);
 const RANK = { platform: 0, framework: 1, units: 2, components: 3, pages: 4, top: 5 } as const;
@@ -37,26 +37,6 @@ export function wrongWay(from: string, to: string): string | null {
   if (RANK[b.layer] > RANK[a.layer]) return `${a.layer} imports ${b.layer}`;
   if (a.layer === 'pages' && b.layer === 'pages' && a.group !== b.group) return `screen group ${a.group} imports group ${b.group}`;
   return null;
-}
-
-function sources(dir: string): string[] {
-  return readdirSync(dir, { withFileTypes: true }).flatMap((e) => {
-    const p = join(dir, e.name);
-    if (e.isDirectory()) return sources(p);
-    return /\.(ts|vue)$/.test(e.name) ? [p] : [];
-  });
-}
-
-const IMPORT = /(?:import|export)\s[^'"]*?from\s*['"]([^'"]+)['"]|import\s*\(\s*['"]([^'"]+)['"]\s*\)|import\s+['"]([^'"]+)['"]/g;
-
-function importsOf(file: string): string[] {
-  const text = readFileSync(file, 'utf8');
-  const out: string[] = [];
-  for (const m of text.matchAll(IMPORT)) {
-    const spec = m[1] ?? m[2] ?? m[3];
-    if (spec.startsWith('.')) out.push(resolve(dirname(file), spec));
-  }
-  return out;
 }
 
 describe('the layers', () => {

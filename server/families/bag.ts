@@ -1,9 +1,6 @@
 /**
- * The prize bag's table: pieces of won prizes a user holds, in rows of
- * `num` pieces, either usable ('normal') or locked ('lock'). Draws put
- * prizes in with `addToBag` inside their paying transaction; the bag's calls
- * (bagCalls.ts) move pieces between rows. A row emptied by a move keeps
- * `num` 0, so a cancelled shipment can put its pieces back home.
+ * The prize bag's table and the demo bags. What the other parts do with
+ * the bag is the bag service; the bag's calls are the bagCalls family.
  */
 import type { Db } from '../db';
 import type { Family } from '../services/types';
@@ -49,7 +46,7 @@ const family: Family = {
     seedBags(db);
   },
   register() {
-    // The bag's calls live in bagCalls.ts.
+    // The bag's calls are the bagCalls family.
   },
 };
 

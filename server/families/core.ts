@@ -1,4 +1,4 @@
-/** Users, sign-in tokens, rule notes, the user record and picture upload. */
+/** The users and tokens tables, rule notes, the user record call and picture upload; sessions themselves are the users service. */
 import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';

@@ -1,8 +1,7 @@
 /**
  * The user's coupons and draw tickets: the coupon list by tab, the coupons
- * a purchase total allows, and the draw tickets. Purchases use the helpers
- * below inside their own transaction (`takeCoupon`, `takeTickets`); the
- * coupon shop and rewards grant with `grantCoupon` / `grantTickets`.
+ * a purchase total allows, and the draw tickets, with the demo rows.
+ * Purchases and rewards take and grant them through the coupons service.
  */
 import { fail, intField, ok, paging, pageSlice, type ApiRouter } from '../api';
 import { hasTable } from '../db';

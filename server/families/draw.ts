@@ -8,12 +8,12 @@
  * tickets than it holds and a wallet never goes below zero. An order for
  * more tickets than the box has left is refused whole: the user confirmed a
  * price and a number of draws, and gets exactly those or nothing. A provider
- * order is drawn when its payment is confirmed (the payment family runs the
+ * order is drawn when its payment is confirmed (the pay orders service runs the
  * 'draw' fulfiller once). Won prizes become rows of the buyer's bag.
  *
  * The same calls sell infinite boxes (type '2'): how a box of a type draws
  * its prizes is a `Drawer`, registered by the family that owns the type
- * (kuji here, infinite in infinite.ts).
+ * (kuji here, infinite in families/infinite/draw.ts).
  */
 import { fail, intField, wholeNumber, money, ok, pic, type ApiContext, type ApiRouter, type User } from '../api';
 import type { Db } from '../db';

@@ -1,9 +1,11 @@
 /**
- * The prize bag's table: pieces of won prizes a user holds, in rows of
- * `num` pieces, either usable ('normal') or locked ('lock'). Draws put
- * prizes in with `addToBag` inside their paying transaction; the bag's calls
- * (bagCalls.ts) move pieces between rows. A row emptied by a move keeps
- * `num` 0, so a cancelled shipment can put its pieces back home.
+ * The prize bag as every family uses it: pieces of won prizes a user holds,
+ * in rows of `num` pieces, either usable ('normal') or locked ('lock').
+ * Draws and rewards put prizes in with `addToBag` inside their paying
+ * transaction; the bag's calls, shipments, wishes and rooms take pieces out
+ * of a checked selection (`parseIds`, `pickRows`, `takePieces`). A row
+ * emptied by a move keeps `num` 0, so a cancelled shipment can put its
+ * pieces back home.
  */
 import { type Db } from '../db';
 import { fail } from '../api';

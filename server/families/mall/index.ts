@@ -7,7 +7,7 @@
  * Stock: a product without option groups keeps its stock on the
  * product; one with groups keeps it per SKU, and the product's
  * stock is their sum. An order waiting for a provider's money holds its
- * pieces (a pay hold of the payment family) for the payment window, so what
+ * pieces (a stock hold of its pay order) for the payment window, so what
  * is for sale is the stock less what live orders hold; the pieces leave the
  * stock, by a conditional update, inside the transaction that marks the
  * order paid. Concurrent orders of the last pieces never take more than

@@ -110,7 +110,7 @@ export function pay(ctx: ApiContext, now: number) {
       fulfil(db, order, now);
       return { to_pay: 0, order_id: order.id };
     }
-    // The raw stock: the payment family subtracts what other orders hold.
+    // The raw stock: the pay order subtracts what other orders hold.
     const raw = sku
       ? (db.prepare('SELECT stock FROM mall_skus WHERE id = ?').get(sku.id) as { stock: number }).stock
       : (db.prepare('SELECT stock FROM mall_products WHERE id = ?').get(p.id) as { stock: number }).stock;

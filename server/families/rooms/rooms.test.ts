@@ -2,11 +2,11 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { buildServer } from '../app';
-import { freshShopEach, type TestShop } from '../testing';
-import { openShop, seedShop } from '../shop';
-import { issueToken } from '../services/users';
-import { REVIEW_DELAY_MS, drawRoom, roomsDue, setReviewMode } from './rooms/lifecycle';
+import { buildServer } from '../../app';
+import { freshShopEach, type TestShop } from '../../testing';
+import { openShop, seedShop } from '../../shop';
+import { issueToken } from '../../services/users';
+import { REVIEW_DELAY_MS, drawRoom, roomsDue, setReviewMode } from './lifecycle';
 
 let shop: TestShop;
 let t1: string;

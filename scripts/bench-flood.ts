@@ -14,16 +14,16 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import WebSocket from 'ws';
-import { openDb, seed } from '../server/db';
-import { issueToken } from '../server/families/core';
+import { openShop, seedShop } from '../server/shop';
+import { issueToken } from '../server/services/users';
 
 const SOCKETS = 500;
 const GUESSERS = 100;
 const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'quorvane-flood-'));
 const dbPath = path.join(dir, 'shop.db');
 
-const db = openDb(dbPath);
-seed(db, Date.now());
+const db = openShop(dbPath);
+seedShop(db, Date.now());
 const now = Date.now();
 const tokens = db.transaction(() => Array.from({ length: GUESSERS }, (_, i) => {
   const id = Number(db.prepare('INSERT INTO users (phone, nickname) VALUES (?, ?)').run('1999100' + String(i).padStart(4, '0'), 'flood' + i).lastInsertRowid);
@@ -103,7 +103,7 @@ async function socketRun(label: string, port: number, env: Record<string, string
 
 async function guessRun(label: string, port: number, env: Record<string, string>) {
   // Each run starts from a room nobody has guessed at.
-  const fresh = openDb(dbPath);
+  const fresh = openShop(dbPath);
   fresh.exec('DELETE FROM room_pwd_fails; DELETE FROM room_pwd_guard;');
   fresh.close();
   const child = await start(port, env);

@@ -10,16 +10,15 @@
  */
 import crypto from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
-import { isMobile } from '../../src/units/phone';
 import { fail, ok, pic, textField, type ApiRouter } from '../api';
 import type { Db } from '../db';
-import { DEFAULT_LIMITS, type ServerDeps } from '../deps';
-import { move } from '../ledger';
-import { allowHit } from '../limits';
 import { SHOP_TZ_OFFSET } from '../api';
-import { issueToken, publicUser, revokeToken } from './core';
-import { keyedDigest } from '../keys';
-import type { Family } from './index';
+import { isMobile } from '../../shared/phone';
+import { DEFAULT_LIMITS, type ServerDeps } from '../services/types';
+import { move } from '../services/ledger';
+import { allowHit } from '../services/limits';
+import { issueToken, markGranted, publicUser, revokeToken } from '../services/users';
+import type { Family } from '../services/types';
 
 export const CODE_TTL_MS = 5 * 60 * 1000;
 /** Wrong codes a number may enter in one shop day (the server's limits may change it). */
@@ -80,14 +79,6 @@ export function userInfo(u: Record<string, unknown>, token: string, origin: stri
     id_card: realNameMarker(u),
     pid: Number(u.pid) || 0,
   };
-}
-
-/**
- * Notes that a number has had (or can no longer have) the new-user grant;
- * answers whether this is the first time, i.e. whether the grant is due.
- */
-export function markGranted(db: Db, mobile: string, now: number): boolean {
-  return db.prepare('INSERT OR IGNORE INTO granted_numbers (digest, at) VALUES (?, ?)').run(keyedDigest(db, 'phone', mobile), now).changes === 1;
 }
 
 const family: Family = {

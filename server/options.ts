@@ -19,6 +19,8 @@ const LIMIT_NAMES: Record<keyof Limits, string> = {
   roomPwdPauseMinutes: 'ROOM_PWD_PAUSE_MINUTES',
   uploadsPerDay: 'UPLOADS_PER_DAY',
   uploadBytesPerDay: 'UPLOAD_BYTES_PER_DAY',
+  openOrdersPerUser: 'OPEN_ORDERS_PER_USER',
+  heldPerUser: 'HELD_PER_USER',
 };
 
 function limitsOf(env: Record<string, string | undefined>): Partial<Limits> {

@@ -167,7 +167,7 @@ function charge(db: Db, userId: number, wallet: WalletWay[], amount: number, ref
 registerDrawer('1', {
   reason: '一番赏抽赏',
   check: (db, _series, boxId, num) => checkStock(db, boxId, num),
-  holds: (db, boxId, num) => [{ pool: ticketPool(boxId), qty: num, free: unsold(db, boxId), msg: shortMsg }],
+  holds: (db, boxId, num) => [{ pool: ticketPool(boxId), qty: num, free: unsold(db, boxId), msg: shortMsg, capMsg: (cap) => `待支付订单最多可占本箱${cap}发，请先完成支付或减少抽数` }],
   draw(db, order, _series, now) {
     const ref = 'draw:' + order.id;
     checkStock(db, order.box_id, order.num);

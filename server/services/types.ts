@@ -79,6 +79,10 @@ export interface Limits {
   /** Pictures one user may upload in a shop day, and their bytes in all. */
   uploadsPerDay: number;
   uploadBytesPerDay: number;
+  /** Provider orders one user may have waiting for their money at once. */
+  openOrdersPerUser: number;
+  /** Tickets of one box, or pieces of one product, one user's unpaid orders may hold (never more than half of what is left). */
+  heldPerUser: number;
 }
 
 export const DEFAULT_LIMITS: Limits = {
@@ -96,4 +100,6 @@ export const DEFAULT_LIMITS: Limits = {
   roomPwdPauseMinutes: 1,
   uploadsPerDay: 20,
   uploadBytesPerDay: 20 * 1024 * 1024,
+  openOrdersPerUser: 2,
+  heldPerUser: 10,
 };

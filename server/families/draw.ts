@@ -196,8 +196,11 @@ function fulfil(db: Db, order: DrawOrder, now: number): void {
   addToBag(db, order.user_id, prizeIds, ref, now);
   const changed = db.prepare('UPDATE draw_orders SET status = 1, paid_at = ? WHERE id = ? AND status = 0').run(now, order.id).changes;
   if (changed !== 1) throw fail('订单已支付');
-  // Money draws count as spending (tickets and cards do not), in this same transaction.
-  if (order.pay_mode === 'wallet' || order.pay_mode === 'provider') spent(db, { userId: order.user_id, amount: order.pay_price, ref, now });
+  // What was paid in yuan counts as spending (stones, points, tickets and cards do not), in this same transaction.
+  const paid = order.pay_mode === 'provider' ? order.pay_price
+    : order.pay_mode === 'wallet' ? -(db.prepare("SELECT COALESCE(SUM(amount), 0) AS s FROM ledger WHERE user_id = ? AND currency = 'money' AND ref = ?").get(order.user_id, ref) as { s: number }).s
+    : 0;
+  spent(db, { userId: order.user_id, amount: money(paid), ref, now });
 }
 
 function newOrder(db: Db, o: Omit<DrawOrder, 'id' | 'status' | 'paid_at'>): DrawOrder {

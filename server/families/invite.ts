@@ -13,8 +13,7 @@ import { fail, intField, money, ok, pageSlice, paging, pic, shopTime, type ApiRo
 import type { Db } from '../db';
 import type { ServerDeps, Family } from '../services/types';
 import { move } from '../services/ledger';
-import { onSpending, type Spending } from '../services/spending';
-import { drawTurnover } from '../services/levels';
+import { onSpending, spendingOf, type Spending } from '../services/spending';
 import { claimOnce } from '../services/claims';
 import { payReward } from '../services/rewards';
 
@@ -129,7 +128,8 @@ const family: Family = {
       // every demo wallet keeps its opening amounts (as the other demo histories do).
       const spend = (userId: number, amount: number, ref: string, at: number) => {
         move(db, userId, 'money', amount, '余额充值', `seed-invite-${ref}`, at - 3600 * 1000);
-        move(db, userId, 'money', -amount, '一番赏抽赏', `seed-invite-${ref}`, at);
+        // Named as a draw order's debit is, so it is draw spending like any other.
+        move(db, userId, 'money', -amount, '一番赏抽赏', `draw:seed-invite-${ref}`, at);
         creditInviters(db, { userId, amount, ref: `seed-invite-${ref}`, now: at });
       };
       spend(2, 59.7, 'a', base + 3 * day);
@@ -191,7 +191,7 @@ const family: Family = {
         .all(u.id, limit, offset) as Array<{ id: number; nickname: string; headimg: string; pid_at: number | null; created_at: number }>;
       const origin = ctx.origin();
       return ok(pageSlice(rows.map((r) => ({
-        head_img: pic(origin, r.headimg), nick_name: r.nickname, addtime: shopTime(r.pid_at ?? r.created_at), total: spendingOf(ctx.db, r.id),
+        head_img: pic(origin, r.headimg), nick_name: r.nickname, addtime: shopTime(r.pid_at ?? r.created_at), total: spendingOf(ctx.db, r.id, { draws: true }),
       })), total, page, limit));
     });
 
@@ -227,12 +227,5 @@ const family: Family = {
   },
 };
 
-/** A friend's accumulated money spending on draws, in yuan. */
-function spendingOf(db: Db, userId: number): number {
-  const orders = drawTurnover(db, userId);
-  // Seeded history predates the order table; its draws are in the ledger only.
-  const seeded = (db.prepare("SELECT COALESCE(-SUM(amount), 0) AS s FROM ledger WHERE user_id = ? AND currency = 'money' AND amount < 0 AND ref LIKE 'seed-invite-%'").get(userId) as { s: number }).s;
-  return money(orders + seeded);
-}
 
 export default family;

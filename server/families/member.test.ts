@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { freshShopEach, type TestShop } from '../testing';
+import { spendingOf } from '../services/spending';
 
 let shop: TestShop;
 freshShopEach((s) => { shop = s; });
@@ -51,7 +52,8 @@ describe('"user/vip-get"', () => {
   });
 
   it('a gift level puts its gift in the bag; draw spending raises the progress by the rate', async () => {
-    shop.db.prepare('UPDATE users SET vip_base = 4990 WHERE id = 2').run();
+    // Ten short of the level, with what the demo user has spent on draws already.
+    shop.db.prepare('UPDATE users SET vip_base = ? WHERE id = 2').run(4990 - 2 * spendingOf(shop.db, 2, { draws: true }));
     shop.db.prepare("UPDATE member_settings SET value = '2' WHERE key = 'vip_rate'").run();
     const t = shop.tokenFor(2);
     expect((await shop.call('user/vip-get', { id: levelId(4) }, t)).msg).toBe('尚未达到该等级');

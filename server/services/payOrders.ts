@@ -35,8 +35,8 @@
 import crypto from 'node:crypto';
 import { ApiError, fail, money, orderSn } from '../api';
 import type { Db } from '../db';
-import { move } from './ledger';
 import { heldStock, releaseExpiredHolds, type StockHold } from './stock';
+import { refundMoney } from './spending';
 
 export const PROVIDER_WAYS = ['wxpay', 'alipay', 'hnaali'] as const;
 export type ProviderWay = (typeof PROVIDER_WAYS)[number];
@@ -345,7 +345,7 @@ export function confirmPayOrder(db: Db, orderSn: string, key: string, now: numbe
       // The money has been taken: give it back rather than keep it for nothing.
       const reason = e instanceof ApiError ? e.message : '订单无法完成';
       if (!(e instanceof ApiError)) logError(`[error] pay order ${order.order_sn} (${order.kind}) fulfilment: ${e instanceof Error ? e.message : String(e)}`);
-      move(db, order.user_id, 'money', order.amount, '支付订单退款', 'refund:' + order.order_sn, now);
+      refundMoney(db, order.user_id, order.amount, '支付订单退款', order.order_sn, now);
       db.prepare('UPDATE pay_orders SET refunded_at = ?, refund_reason = ? WHERE id = ?').run(now, reason, order.id);
       return { order: { ...paid, refunded_at: now, refund_reason: reason }, fulfilled: false, refunded: true };
     }

@@ -3,6 +3,7 @@ import { freshShopEach, type TestShop } from '../testing';
 import { BIG_GRADES, FIRE_MSG, SOLD_OUT_MSG } from './draw';
 import { move } from '../services/ledger';
 import { grantCoupon } from '../services/coupons';
+import { STONES_PER_YUAN, stonesOf } from '../services/worth';
 
 let shop: TestShop;
 let t1: string;
@@ -94,13 +95,25 @@ describe('paying from the wallet', () => {
     expect((await shop.call('box/one-status', { order_id: order }, shop.tokenFor(2))).msg).toBe('订单不存在');
   });
 
-  it('with both wallet rows takes the stones first, then the balance', async () => {
+  it('with both wallet rows takes the stones first, at the shop\'s rate, then the balance', async () => {
     const id = series(0);
     const res = await shop.call('box/pay', { box_num: 1, id, num: 10, ways: ['ye', 'coin'], discount: 0, coupon_id: '' }, t1);
     expect(res.status).toBe(1);
     const total = q<{ total_price: number }>('SELECT total_price FROM draw_orders WHERE id = ?', res.data.order_id).total_price;
-    expect(wallet(1).coin).toBe(Math.max(0, 120 - total));
-    expect(wallet(1).money).toBeCloseTo(500 - Math.max(0, total - 120));
+    // 120 stones are worth 12 yuan.
+    expect(wallet(1).coin).toBe(Math.max(0, 120 - stonesOf(total)));
+    expect(wallet(1).money).toBeCloseTo(500 - Math.max(0, total - 120 / STONES_PER_YUAN));
+  });
+
+  it('a draw paid in stones costs its price in stones at the shop\'s rate', async () => {
+    const id = series(0);
+    const price = q<{ price: number }>('SELECT price FROM box_series WHERE id = ?', id).price;
+    shop.db.prepare('UPDATE users SET coin = 1000 WHERE id = 1').run();
+    const res = await shop.call('box/pay', { box_num: 1, id, num: 1, ways: ['coin'], discount: 0, coupon_id: '' }, t1);
+    expect(res.status).toBe(1);
+    expect(wallet(1)).toMatchObject({ coin: 1000 - stonesOf(price), money: 500 });
+    shop.db.prepare('UPDATE users SET coin = ? WHERE id = 1').run(stonesOf(price) - 0.01);
+    expect((await shop.call('box/pay', { box_num: 1, id, num: 1, ways: ['coin'], discount: 0, coupon_id: '' }, t1)).msg).toBe('Tesvar石不足');
   });
 
   it.each([

@@ -28,6 +28,7 @@ import { spent } from '../services/spending';
 import { createPayOrder, isProviderWay, refundOf, type Fulfiller, type PayOrder } from '../services/payOrders';
 import { heldStock, type StockHold } from '../services/stock';
 import { type DrawOrder, type Drawer, type Series, drawerFor, registerDrawer } from '../services/drawers';
+import { STONES_PER_YUAN, stonesOf } from '../services/worth';
 
 /** Draws one purchase may buy. */
 export const DRAW_COUNTS = [1, 3, 10] as const;
@@ -145,7 +146,11 @@ function waysOf(raw: unknown, series: Series): { wallet: WalletWay[]; provider?:
   return { wallet };
 }
 
-/** Charges the wallet ways; stones first when both are chosen. Inside the paying transaction. */
+/**
+ * Charges the wallet ways: `amount` yuan, in stones at the shop's rate when
+ * paid in stones; stones first when both are chosen. Inside the paying
+ * transaction.
+ */
 function charge(db: Db, userId: number, wallet: WalletWay[], amount: number, ref: string, now: number, reason: string): void {
   if (amount <= 0) return;
   if (wallet.includes('score')) {
@@ -154,13 +159,15 @@ function charge(db: Db, userId: number, wallet: WalletWay[], amount: number, ref
   }
   const row = db.prepare('SELECT money, coin FROM users WHERE id = ?').get(userId) as { money: number; coin: number };
   if (wallet.includes('ye') && wallet.includes('coin')) {
-    if (money(row.money + row.coin) < amount) throw fail('余额不足');
-    const fromCoin = Math.min(row.coin, amount);
-    move(db, userId, 'coin', -fromCoin, reason, ref, now);
-    move(db, userId, 'money', -money(amount - fromCoin), reason, ref, now);
+    // The stones cover whole fen of the price; the balance pays the rest.
+    const covered = Math.min(amount, Math.floor((row.coin / STONES_PER_YUAN) * 100 + 1e-6) / 100);
+    if (money(row.money + covered) < amount) throw fail('余额不足');
+    move(db, userId, 'coin', -stonesOf(covered), reason, ref, now);
+    move(db, userId, 'money', -money(amount - covered), reason, ref, now);
     return;
   }
-  move(db, userId, wallet[0] === 'coin' ? 'coin' : 'money', -amount, reason, ref, now);
+  if (wallet[0] === 'coin') move(db, userId, 'coin', -stonesOf(amount), reason, ref, now);
+  else move(db, userId, 'money', -amount, reason, ref, now);
 }
 
 /** Random unsold tickets of a kuji box: one per draw, sold to the order. */

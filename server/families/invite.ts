@@ -16,6 +16,7 @@ import { move } from '../services/ledger';
 import { onSpending, spendingOf, type Spending } from '../services/spending';
 import { claimOnce } from '../services/claims';
 import { payReward } from '../services/rewards';
+import { stonesOf } from '../services/worth';
 
 export const INVITE_REASON = { 1: '一级好友消费奖励', 2: '二级好友消费奖励' } as const;
 const DEFAULTS: Record<string, string> = { level1_rate: '0.05', level2_rate: '0.02' };
@@ -39,11 +40,11 @@ function inviterOf(db: Db, userId: number): number | undefined {
 export function creditInviters(db: Db, s: Spending): void {
   const first = inviterOf(db, s.userId);
   if (!first) return;
-  const share1 = money(s.amount * setting(db, 'level1_rate'));
+  const share1 = stonesOf(s.amount * setting(db, 'level1_rate'));
   if (share1 > 0) move(db, first, 'coin', share1, INVITE_REASON[1], `invite:1:${s.ref}`, s.now);
   const second = inviterOf(db, first);
   if (!second || second === s.userId) return;
-  const share2 = money(s.amount * setting(db, 'level2_rate'));
+  const share2 = stonesOf(s.amount * setting(db, 'level2_rate'));
   if (share2 > 0) move(db, second, 'coin', share2, INVITE_REASON[2], `invite:2:${s.ref}`, s.now);
 }
 

@@ -186,7 +186,8 @@ function seedWishes(db: Db, now: number) {
   const insCate = db.prepare('INSERT INTO wish_cates (id, title, sort) VALUES (?, ?, ?)');
   [[1, '手办'], [2, '周边'], [3, '数码']].forEach(([id, t], i) => insCate.run(id, t, i));
   // The shop's better prizes are the wish items.
-  const prizes = db.prepare('SELECT id, recovery_price FROM prizes WHERE cate_id IN (12, 13) AND is_hide = 0 ORDER BY recovery_price, id LIMIT 9').all() as Array<{ id: number; recovery_price: number }>;
+  const prizes = db.prepare(`SELECT p.id, p.recovery_price FROM prizes p JOIN box_series s ON s.id = p.series_id
+    WHERE p.cate_id IN (12, 13) AND p.is_hide = 0 AND s.is_score = 0 ORDER BY p.recovery_price, p.id LIMIT 9`).all() as Array<{ id: number; recovery_price: number }>;
   const ins = db.prepare(`INSERT INTO wish_items (prize_id, cate_id, price, stock, sales, end_at, coin, coupon_title, coupon_money, coin_ratio, is_coin, sort)
     VALUES (@prize_id, @cate_id, @price, @stock, @sales, @end_at, @coin, @coupon_title, @coupon_money, @coin_ratio, @is_coin, @sort)`);
   const day = 24 * 3600e3;

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { freshShopEach, type TestShop } from '../testing';
-import { commitOf, drawNumber, INFINITE_RUN_DRAWS, NOT_REVEALED_MSG, SMALL_BOX_TITLE, uniformFromBytes } from './fair';
+import { closeKujiBox, commitOf, drawNumber, hmacMessage, INFINITE_RUN_DRAWS, NOT_REVEALED_MSG, orderHash, SMALL_BOX_TITLE, uniformFromBytes, VOID_MSG } from './fair';
 
 let shop: TestShop;
 let t1: string;
@@ -9,11 +9,38 @@ freshShopEach((s) => { shop = s; t1 = s.tokenFor(1); });
 const q = <T>(sql: string, ...args: unknown[]) => shop.db.prepare(sql).get(...args) as T;
 const SEED = '000102030405060708090a0b0c0d0e0f101112131415161718191a1b1c1d1e1f';
 
+interface RevealRow { nonce: number; client_seed: string; result: number; state: 'paid' | 'void'; voided_at?: number; order?: string; ex?: number; mine?: number }
+
+/** Replays a kuji reveal as a player would: tickets in layout order, void ones back from `voided_at`. */
+function replayKuji(r: { seed: string; layout: string; scheme: number; draws: RevealRow[] }): boolean {
+  const order = (JSON.parse(r.layout).tickets as Array<[number, number]>).map(([no]) => no);
+  const out = new Set<number>();
+  const waiting = r.draws.filter((d) => d.state === 'void');
+  for (const d of r.draws) {
+    for (const v of waiting.filter((w) => w.nonce < d.nonce && w.voided_at! <= d.nonce)) {
+      out.delete(v.result);
+      waiting.splice(waiting.indexOf(v), 1);
+    }
+    const left = order.filter((no) => !out.has(no));
+    if (left[drawNumber(r.seed, d.client_seed, d.nonce, left.length, r.scheme)] !== d.result) return false;
+    out.add(d.result);
+  }
+  return true;
+}
+
 describe('the scheme', () => {
-  it('matches the fixed vectors (also checked with another HMAC implementation)', () => {
+  it('matches the fixed vectors of both schemes (also checked with another HMAC implementation)', () => {
     expect(commitOf(SEED, '{"kind":"kuji","box":1,"tickets":[[1,7],[2,8]]}')).toBe('c34fb50ddf87d4db26c7f525e859ee9bc7254302a9352b1d4a3e3b8b9ff8ce06');
     expect([drawNumber(SEED, 'player-1', 0, 12), drawNumber(SEED, 'player-1', 1, 11), drawNumber(SEED, 'player-1', 2, 10)]).toEqual([11, 10, 2]);
     expect([drawNumber(SEED, 'hello', 7, 1_000_000), drawNumber(SEED, 'hello', 8, 1_000_000)]).toEqual([259714, 701462]);
+    expect([drawNumber(SEED, 'player-1', 0, 12, 2), drawNumber(SEED, 'player-1', 1, 11, 2), drawNumber(SEED, 'player-1', 2, 10, 2)]).toEqual([4, 10, 7]);
+    expect(['draw', 'ex', 'mine', 'atlas'].map((l, i) => drawNumber(SEED, 'hello', 7, [1_000_000, 50, 1_000_000, 5][i], 2, l as 'draw'))).toEqual([769121, 45, 676358, 0]);
+    expect([drawNumber(SEED, 'a:1', 2, 1_000_000, 2), drawNumber(SEED, 'a', 12, 1_000_000, 2), drawNumber(SEED, '种子', 0, 1_000_000, 2)]).toEqual([458277, 48728, 705089]);
+  });
+
+  it('scheme 2 messages are unambiguous where scheme 1 ones were not', () => {
+    expect(hmacMessage('a:1', 2, 0)).toBe(hmacMessage('a', 1, 2));
+    expect(hmacMessage('a:1', 2, 0, 2)).not.toBe(hmacMessage('a', 1, 2, 2));
   });
 
   it.each([
@@ -30,41 +57,117 @@ describe('the scheme', () => {
 
 describe('committed kuji boxes', () => {
   const small = () => q<{ id: number }>('SELECT id FROM box_series WHERE title = ?', SMALL_BOX_TITLE).id;
-  const buy = (id: number, num: number, token = t1) => shop.call('box/pay', { box_num: 1, id, num, ways: ['ye'], discount: 0, coupon_id: '' }, token);
+  const pay = (id: number, num: number, ways: string[], token = t1) => shop.call('box/pay', { box_num: 1, id, num, ways, discount: 0, coupon_id: '' }, token);
+  const confirm = (p: { prepayid: string; sign: string }) => shop.call('sandbox/confirm', { order_sn: p.prepayid, sign: p.sign });
 
   it('the commitment is published before the sale, never changes while the box sells, and is revealed once sold out', async () => {
     const id = small();
     expect((await shop.call('box/one', { id, box_num: 0 }, t1)).data.fair).toBe(1);
     const before = (await shop.call('fair/info', { id, box_num: 1 }, t1)).data;
-    expect(before).toMatchObject({ kind: 'kuji', draws: 9, revealed: [] });
+    expect(before).toMatchObject({ kind: 'kuji', draws: 9, revealed: [], scheme: 2 });
     expect(before.commit).toMatch(/^[0-9a-f]{64}$/);
+    expect(JSON.parse(before.layout)).toMatchObject({ kind: 'kuji', scheme: 2 });
     expect(JSON.parse(before.layout).tickets).toHaveLength(12);
     expect((await shop.call('fair/reveal', { commit_id: before.commit_id }, t1)).msg).toBe(NOT_REVEALED_MSG);
 
-    expect((await buy(id, 1)).status).toBe(1);
+    expect((await pay(id, 1, ['ye'])).status).toBe(1);
     const mid = (await shop.call('fair/info', { id, box_num: 1 }, t1)).data;
     expect([mid.commit, mid.layout, mid.draws]).toEqual([before.commit, before.layout, 10]);
-    expect((await shop.call('fair/reveal', { commit_id: before.commit_id }, t1)).msg).toBe(NOT_REVEALED_MSG);
 
-    // A new seed applies from the next draw on.
     expect((await shop.call('fair/seed', { client_seed: 'my lucky seed' }, t1)).status).toBe(1);
-    expect((await buy(id, 3)).msg).toBe('本箱仅剩2发，请减少抽数');
-    expect((await buy(id, 1)).status).toBe(1);
-    expect((await buy(id, 1)).status).toBe(1);
+    expect((await pay(id, 3, ['ye'])).msg).toBe('本箱仅剩2发，请减少抽数');
+    const last = await pay(id, 1, ['ye']);
+    expect((await pay(id, 1, ['ye'])).status).toBe(1);
 
     const r = (await shop.call('fair/reveal', { commit_id: before.commit_id }, t1)).data;
     expect(commitOf(r.seed, r.layout)).toBe(before.commit);
-    expect(r.draws.map((d: { nonce: number }) => d.nonce)).toEqual([0, 1, 2, 3, 4, 5, 6, 7, 8, 9, 10, 11]);
-    expect(r.draws.slice(10).map((d: { client_seed: string }) => d.client_seed)).toEqual(['my lucky seed', 'my lucky seed']);
-    // Replaying every draw from the published seed gives the tickets that were sold.
-    const left = (JSON.parse(r.layout).tickets as Array<[number, number]>).map(([no]) => no);
-    for (const d of r.draws) {
-      const [no] = left.splice(drawNumber(r.seed, d.client_seed, d.nonce, left.length), 1);
-      expect(no).toBe(d.result);
-    }
-    const sold = shop.db.prepare("SELECT no, user_id FROM tickets t JOIN boxes b ON b.id = t.box_id WHERE b.series_id = ? ORDER BY no").all(id) as Array<{ no: number; user_id: number }>;
-    expect(sold.every((t) => t.user_id !== null)).toBe(true);
+    expect(r.draws.map((d: RevealRow) => [d.nonce, d.state])).toEqual(Array.from({ length: 12 }, (_, n) => [n, 'paid']));
+    expect(r.draws.slice(10).map((d: RevealRow) => d.client_seed)).toEqual(['my lucky seed', 'my lucky seed']);
+    expect(replayKuji(r)).toBe(true);
+    // The buyer finds their draw by the order key their status reply gave them; others see only hashes.
+    const st = (await shop.call('box/one-status', { order_id: last.data.order_id }, t1)).data;
+    expect(st.fair).toMatchObject({ commit_id: before.commit_id, nonce: 10 });
+    expect(st.list.concat(st.big_list)[0].fair).toEqual({ commit_id: before.commit_id, nonce: 10 });
+    expect(r.draws[10].order).toBe(orderHash(last.data.order_id, st.fair.order_key));
+    expect(JSON.stringify(r)).not.toContain(st.fair.order_key);
     expect((await shop.call('fair/info', { id, box_num: 1 }, t1)).data.revealed).toHaveLength(1);
+  });
+
+  it('a provider order gets the nonce and ticket of its creation, however late its payment is confirmed', async () => {
+    const id = small();
+    const [t2] = [shop.tokenFor(2)];
+    shop.db.prepare('UPDATE users SET money = 500 WHERE id = 2').run();
+    const a = await pay(id, 1, ['wxpay']);
+    expect(a.data.to_pay).toBe(1);
+    const held = q<{ nonce: number; result: number; state: string }>('SELECT nonce, result, state FROM fair_draws WHERE order_id = ?', a.data.order_id);
+    expect([held.nonce, held.state]).toEqual([9, 'held']);
+    // B pays from the wallet while A waits: B draws the next nonce, never A's ticket.
+    const b = await pay(id, 1, ['ye'], t2);
+    expect(q<{ nonce: number; result: number }>('SELECT nonce, result FROM fair_draws WHERE order_id = ?', b.data.order_id).nonce).toBe(10);
+    expect(q<{ result: number }>('SELECT result FROM fair_draws WHERE order_id = ?', b.data.order_id).result).not.toBe(held.result);
+    expect((await confirm(a.data.pay_params)).data.refunded).toBeUndefined();
+    const st = (await shop.call('box/one-status', { order_id: a.data.order_id }, t1)).data;
+    expect([st.fair.nonce, [...st.big_list, ...st.list][0].no]).toEqual([9, held.result]);
+    expect((await pay(id, 1, ['ye'], t2)).status).toBe(1);
+    const c = (await shop.call('fair/info', { id, box_num: 1 }, t1)).data.revealed[0];
+    const r = (await shop.call('fair/reveal', { commit_id: c.commit_id }, t1)).data;
+    expect(replayKuji(r)).toBe(true);
+  });
+
+  it('an unpaid order shows nothing of what it holds, and once its window ends its nonce stays void and the replay skips it', async () => {
+    const id = small();
+    const seen = async () => {
+      const one = (await shop.call('box/one', { id, box_num: 1 }, t1)).data;
+      return {
+        residues: one.residues, prizes: one.list.map((p: { num: number; use_num: number }) => [p.num, p.use_num]),
+        grades: (await shop.call('box/one-residues', { id, box_num: 1 }, t1)).data,
+        record: (await shop.call('box/one-list', { id, box_num: 1, page: 1 }, t1)).data,
+        layout: (await shop.call('fair/info', { id, box_num: 1 }, t1)).data.layout,
+      };
+    };
+    const before = await seen();
+    const a = await pay(id, 1, ['wxpay']);
+    const st = await shop.call('box/one-status', { order_id: a.data.order_id }, t1);
+    expect([st.data.pay_status, st.data.fair, st.data.list]).toEqual([0, undefined, []]);
+    expect(await seen()).toEqual(before);
+
+    shop.clock.now += 15 * 60 * 1000;
+    // The next buyer draws from every ticket again; the held one is back in published order.
+    expect((await pay(id, 3, ['ye'])).status).toBe(1);
+    const late = await confirm(a.data.pay_params);
+    expect([late.data.refunded, late.msg]).toEqual([1, `支付成功，但${VOID_MSG}，款项已退回余额`]);
+    const c = (await shop.call('fair/info', { id, box_num: 1 }, t1)).data.revealed[0];
+    const r = (await shop.call('fair/reveal', { commit_id: c.commit_id }, t1)).data;
+    expect(r.draws.map((d: RevealRow) => d.state)).toEqual([...Array(9).fill('paid'), 'void', 'paid', 'paid', 'paid']);
+    expect(r.draws[9].voided_at).toBe(10);
+    expect(replayKuji(r)).toBe(true);
+    expect(q<{ n: number }>("SELECT COUNT(*) AS n FROM bag_items WHERE ref = ?", 'draw:' + a.data.order_id).n).toBe(0);
+  });
+
+  it('a commitment and its fixed draws cannot be changed, so no reveal can differ from what players kept', () => {
+    const c = q<{ id: number }>('SELECT id FROM fair_commits ORDER BY id LIMIT 1');
+    for (const sql of [
+      "UPDATE fair_commits SET layout = '{}' WHERE id = ?",
+      "UPDATE fair_commits SET commit_hash = 'x' WHERE id = ?",
+      "UPDATE fair_commits SET seed = 'x' WHERE id = ?",
+    ]) expect(() => shop.db.prepare(sql).run(c.id)).toThrow(/never changes/);
+    const d = q<{ commit_id: number; nonce: number }>('SELECT commit_id, nonce FROM fair_draws ORDER BY commit_id LIMIT 1');
+    expect(() => shop.db.prepare('UPDATE fair_draws SET result = result + 1 WHERE commit_id = ? AND nonce = ?').run(d.commit_id, d.nonce)).toThrow();
+    expect(() => shop.db.prepare("UPDATE fair_draws SET state = 'void' WHERE commit_id = ? AND nonce = ?").run(d.commit_id, d.nonce)).toThrow();
+    expect(() => shop.db.prepare('DELETE FROM fair_draws WHERE commit_id = ?').run(d.commit_id)).toThrow();
+  });
+
+  it('a box the shop closes unsold is revealed on closing and sells no more', async () => {
+    const id = small();
+    const box = q<{ id: number }>('SELECT id FROM boxes WHERE series_id = ?', id).id;
+    const held = await pay(id, 1, ['wxpay']);
+    const c = closeKujiBox(shop.db, box, shop.clock.now)!;
+    expect(c.revealed_at).not.toBeNull();
+    const r = (await shop.call('fair/reveal', { commit_id: c.id }, t1)).data;
+    expect(r.draws.map((d: RevealRow) => d.state).slice(-1)).toEqual(['void']);
+    expect(replayKuji(r)).toBe(true);
+    expect((await pay(id, 1, ['ye'])).msg).toBe('本箱已停售');
+    expect((await confirm(held.data.pay_params)).data.refunded).toBe(1);
   });
 
   it('keeps the server seeds sealed in the database', async () => {
@@ -73,9 +176,13 @@ describe('committed kuji boxes', () => {
     expect(row.seed).not.toMatch(/^[0-9a-f]{64}$/);
   });
 
-  it('every kuji box of the demo has its commitment before its first sale under it', () => {
+  it('every kuji box of the demo has its commitment before its first sale under it, and a sale never makes one', async () => {
     const boxes = q<{ n: number }>("SELECT COUNT(*) AS n FROM boxes b JOIN box_series s ON s.id = b.series_id WHERE s.type = '1' AND EXISTS (SELECT 1 FROM tickets t WHERE t.box_id = b.id AND t.user_id IS NULL)").n;
     expect(q<{ n: number }>("SELECT COUNT(*) AS n FROM fair_commits WHERE kind = 'kuji' AND revealed_at IS NULL").n).toBe(boxes);
+    const made = q<{ n: number }>('SELECT COUNT(*) AS n FROM fair_commits').n;
+    const kuji = q<{ id: number }>("SELECT id FROM box_series WHERE type = '1' AND is_score = 0 AND is_fire = 0 AND title <> ? ORDER BY id LIMIT 1", SMALL_BOX_TITLE).id;
+    expect((await pay(kuji, 1, ['ye'])).status).toBe(1);
+    expect(q<{ n: number }>('SELECT COUNT(*) AS n FROM fair_commits').n).toBe(made);
   });
 
   it.each([
@@ -116,7 +223,7 @@ describe('committed infinite runs', () => {
     const r = (await shop.call('fair/reveal', { commit_id: first.commit_id }, t1)).data;
     expect(commitOf(r.seed, r.layout)).toBe(first.commit);
     for (const d of r.draws) {
-      const u = drawNumber(r.seed, d.client_seed, d.nonce, 1_000_000);
+      const u = drawNumber(r.seed, d.client_seed, d.nonce, 1_000_000, r.scheme);
       let edge = 0;
       const prize = weights.find(([, w]) => (edge += w) > u)![0];
       expect(prize).toBe(d.result);

@@ -144,8 +144,8 @@ export async function orderHash(digest: Digest, orderId: number | string, orderK
   return toHex(await digest.sha256(utf8(`order:${orderId}:${orderKey}`)));
 }
 
-interface KujiLayout { kind: 'kuji'; tickets: Array<[number, number]> }
-interface InfiniteLayout { kind: 'infinite'; weights: Array<[number, number]>; ex_every?: number; mine?: number }
+interface KujiLayout { kind: 'kuji'; scheme?: number; tickets: Array<[number, number]> }
+interface InfiniteLayout { kind: 'infinite'; scheme?: number; weights: Array<[number, number]>; ex_every?: number; mine?: number }
 
 function parseLayout(text: string): KujiLayout | InfiniteLayout | null {
   try {
@@ -241,7 +241,8 @@ export async function checkRevealed(digest: Digest, r: Revealed, kept?: Kept): P
   if (!seed || seed.length !== 32 || (await commitOf(digest, r.seed.toLowerCase(), r.layout)) !== commit) return { ok: false, reason: 'commit' };
   const layout = parseLayout(r.layout);
   if (!layout || layout.kind !== r.kind || !Array.isArray(r.draws)) return { ok: false, reason: 'layout' };
-  const scheme: Scheme = Number(r.scheme) === 2 ? 2 : 1;
+  // A layout committed under scheme 2 says so itself, so a reveal cannot change the scheme afterwards.
+  const scheme: Scheme = Number(layout.scheme ?? r.scheme) === 2 ? 2 : 1;
   // The player's own draws first: a reveal that drops or changes one says so, not only that the replay broke there.
   const bad = (await checkOwn(digest, layout, r, kept?.draws ?? [])) ?? (await replay(digest, seed, scheme, layout, r));
   if (bad) return bad;

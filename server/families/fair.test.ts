@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { freshShopEach, type TestShop } from '../testing';
+import { cancelPayOrder } from './payment';
 import { closeKujiBox, commitOf, drawNumber, hmacMessage, INFINITE_RUN_DRAWS, NOT_REVEALED_MSG, orderHash, SMALL_BOX_TITLE, uniformFromBytes, VOID_MSG } from './fair';
 
 let shop: TestShop;
@@ -142,6 +143,17 @@ describe('committed kuji boxes', () => {
     expect(r.draws[9].voided_at).toBe(10);
     expect(replayKuji(r)).toBe(true);
     expect(q<{ n: number }>("SELECT COUNT(*) AS n FROM bag_items WHERE ref = ?", 'draw:' + a.data.order_id).n).toBe(0);
+  });
+
+  it('a cancelled order\'s draw is void at once; its late confirmation is refunded', async () => {
+    const id = small();
+    const a = await pay(id, 1, ['wxpay']);
+    expect(cancelPayOrder(shop.db, a.data.pay_params.prepayid, shop.clock.now)).toBe(true);
+    expect((await pay(id, 3, ['ye'])).status).toBe(1);
+    expect(q<{ state: string; voided_at: number }>('SELECT state, voided_at FROM fair_draws WHERE order_id = ?', a.data.order_id)).toEqual({ state: 'void', voided_at: 10 });
+    expect((await confirm(a.data.pay_params)).data.refunded).toBe(1);
+    const c = (await shop.call('fair/info', { id, box_num: 1 }, t1)).data.revealed[0];
+    expect(replayKuji((await shop.call('fair/reveal', { commit_id: c.commit_id }, t1)).data)).toBe(true);
   });
 
   it('a commitment and its fixed draws cannot be changed, so no reveal can differ from what players kept', () => {

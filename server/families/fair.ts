@@ -184,7 +184,6 @@ export function registerSideSettings(fn: (db: Db, seriesId: number) => SideSetti
   sideSettings = fn;
 }
 
-interface KujiLayout { kind: 'kuji'; tickets: Array<[number, number]> }
 interface InfiniteLayout { kind: 'infinite'; weights: Array<[number, number]>; ex_every?: number; mine?: number }
 
 /** Kuji layout: the unsold tickets by number, each with its prize. */
@@ -413,6 +412,22 @@ export function closeKujiBox(db: Db, boxId: number, now: number): Commitment | u
     db.prepare('UPDATE fair_commits SET ended_at = ? WHERE id = ?').run(now, c.id);
     revealIfDone(db, { ...c, ended_at: now }, now);
     return commitById(db, c.id);
+  }).immediate();
+}
+
+/**
+ * An infinite box's odds or side games changed: its run ends now (revealed
+ * once no draw of it is held) and the next run is committed on the new
+ * settings, so no draw is ever made on settings other than those committed.
+ */
+export function recommitInfinite(db: Db, seriesId: number, now: number): Commitment | undefined {
+  return db.transaction(() => {
+    const c = openCommitment(db, 'infinite', seriesId);
+    if (c) {
+      db.prepare('UPDATE fair_commits SET ended_at = ? WHERE id = ?').run(now, c.id);
+      revealIfDone(db, { ...c, ended_at: now }, now);
+    }
+    return commitBox(db, 'infinite', seriesId, seriesId, now);
   }).immediate();
 }
 

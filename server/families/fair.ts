@@ -46,6 +46,7 @@ export const INFINITE_RUN_DRAWS = 100;
 export const WEIGHT_TOTAL = 1_000_000;
 export const CLIENT_SEED_RE = /^[\x20-\x7e]{1,64}$/;
 export const NOT_REVEALED_MSG = '本箱尚未售罄，暂不能公开种子';
+export const RUN_NOT_REVEALED_MSG = '本轮尚未结束，暂不能公开种子';
 /** The scheme new commitments are made under (written into their layout). */
 export const SCHEME = 2;
 export const VOID_MSG = '订单已超过支付时限，本次抽赏已作废';
@@ -499,7 +500,7 @@ function reveal(ctx: ApiContext, now: number) {
   }).immediate();
   if (!found) throw fail('没有找到该承诺');
   const c = commitById(db, id)!;
-  if (c.revealed_at === null) throw fail(NOT_REVEALED_MSG);
+  if (c.revealed_at === null) throw fail(c.kind === 'infinite' ? RUN_NOT_REVEALED_MSG : NOT_REVEALED_MSG);
   const draws = drawsOfCommit(db, c.id).map((d) => ({
     nonce: d.nonce,
     client_seed: d.client_seed,

@@ -71,6 +71,15 @@ describe('the fair panel', () => {
     expect(s.sheet).toBe(false);
   });
 
+  it('takes the commitment from the box reply itself when the shop sends it there', async () => {
+    const { t, panel, s } = await host();
+    panel.load({ kind: 'kuji', commit_id: 6, commit: 'e'.repeat(64), layout: 'L', draws: 2, revealed: [] });
+    await t.advance(60);
+    expect(t.http.callsTo('fair/info')).toHaveLength(0);
+    expect([s.on, s.commit_id, s.draws]).toEqual([true, 6, 2]);
+    expect(new FairBook(t.platform.store, () => 0).get(6)).toMatchObject({ commit: 'e'.repeat(64), layout: 'L' });
+  });
+
   it('keeps the first commitment it saw for an id; a later reply naming other figures does not replace it', async () => {
     const { t, panel } = await host();
     t.http.on('fair/info', { status: 1, data: { kind: 'kuji', commit_id: 4, commit: 'a'.repeat(64), layout: 'L1', draws: 0, revealed: [] } });

@@ -102,7 +102,10 @@ export class FairPanel implements DrawChecker {
   /** Each box reply: the badge, and (only where the shop offers it) the box's commitment, kept before any draw. */
   load(flag: unknown): void {
     this.setAvailable(flag);
-    if (this.state.on) void this.refresh();
+    if (!this.state.on) return;
+    // A shop may send the commitment with the box itself; else it is asked for.
+    if (flag && typeof flag === 'object' && typeof (flag as { commit?: unknown }).commit === 'string') this.apply(flag as Record<string, any>);
+    else void this.refresh();
   }
 
   /** Which box the kept commitments belong to. */
@@ -115,7 +118,11 @@ export class FairPanel implements DrawChecker {
   async refresh(): Promise<boolean> {
     const res = await this.ctx.calls.ask({ url: 'fair/info', data: this.boxFields() }, { latest: 'fair-info' });
     if (!res) return false;
-    const d = (res.data ?? {}) as Record<string, any>;
+    this.apply((res.data ?? {}) as Record<string, any>);
+    return true;
+  }
+
+  private apply(d: Record<string, any>): void {
     const s = this.state;
     s.kind = d.kind === 'infinite' ? 'infinite' : 'kuji';
     s.commit = typeof d.commit === 'string' ? d.commit : '';
@@ -127,7 +134,6 @@ export class FairPanel implements DrawChecker {
     const box = this.boxKey(s.kind);
     if (s.commit_id && s.commit) this.book.keep({ commit_id: s.commit_id, commit: s.commit, layout: typeof d.layout === 'string' ? d.layout : undefined, box, kind: s.kind });
     this.listRuns(box);
-    return true;
   }
 
   /** The revealed runs, and every kept one the player drew under, newest first. */

@@ -1,5 +1,5 @@
-import { issueToken } from '../server/families/core';
 import { expect, test } from './lib';
+import { issueToken } from '../server/services/users';
 
 const P = '.q-page:not([style*="display: none"]) ';
 

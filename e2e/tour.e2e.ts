@@ -6,7 +6,7 @@
  * tap that opens another screen or a layer is undone before the next one.
  */
 import type { Page } from 'playwright-core';
-import { issueToken } from '../server/families/core';
+import { issueToken } from '../server/services/users';
 import { PAGES } from '../src/pageTable';
 import { expect, test } from './lib';
 import { openSettled, queryFor, type OpenedRoute } from './routes';

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { freshShopEach, type TestShop } from '../testing';
-import { BAG_PAGE_SIZE, setBagSetting } from './bagCalls';
+import { BAG_PAGE_SIZE, setBagSetting } from '../services/bag';
 
 let shop: TestShop;
 let t1: string;

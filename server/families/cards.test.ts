@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { freshShopEach, type TestShop } from '../testing';
-import { cardsOf } from './cards';
+import { cardsOf } from '../services/cards';
 
 let shop: TestShop;
 freshShopEach((s) => { shop = s; });

@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { freshShopEach, type TestShop } from '../testing';
-import { cancelPayOrder } from './payment';
-import { closeKujiBox, commitOf, drawNumber, hmacMessage, INFINITE_RUN_DRAWS, NOT_REVEALED_MSG, orderHash, SMALL_BOX_TITLE, uniformFromBytes, VOID_MSG } from './fair';
+import { cancelPayOrder } from '../services/payOrders';
+import { closeKujiBox, commitOf, drawNumber, hmacMessage, INFINITE_RUN_DRAWS, NOT_REVEALED_MSG, orderHash, uniformFromBytes, VOID_MSG } from '../services/fair';
+import { SMALL_BOX_TITLE } from './fair';
 
 let shop: TestShop;
 let t1: string;

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { move } from '../ledger';
 import { freshShopEach, type TestShop } from '../testing';
 import { CODE_FAIL_WINDOW_MS, CODE_MAX_FAILS } from './user';
+import { move } from '../services/ledger';
 
 let shop: TestShop;
 let t1: string;

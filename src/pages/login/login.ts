@@ -6,9 +6,9 @@
 import { Screen, type ScreenContext } from '../../framework/screen';
 import { AgreementTick } from '../../units/agreement';
 import { Countdown } from '../../units/countdown';
-import { isMobile } from '../../units/phone';
 import { AppEvents, StoreKeys } from '../../units/registry';
 import type { UserInfo } from '../../units/userInfo';
+import { isMobile } from '../../../shared/phone';
 
 export const CODE_LABEL = '获取验证码';
 export const COUNTDOWN_FROM = 60;

@@ -4,8 +4,8 @@
  * this screen with a fresh account security screen.
  */
 import { Screen, type ScreenContext } from '../../framework/screen';
-import { isRealName } from '../../units/realName';
 import { StoreKeys } from '../../units/registry';
+import { isRealName } from '../../../shared/realName';
 
 export const ID_CARD_MAX = 18;
 

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { freshShopEach, type TestShop } from '../testing';
-import { MALL_PAGE_SIZE } from './mall';
+import { freshShopEach, type TestShop } from '../../testing';
+import { MALL_PAGE_SIZE } from './goods';
 
 let shop: TestShop;
 let t1: string;

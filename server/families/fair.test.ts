@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { freshShopEach, type TestShop } from '../testing';
 import { cancelPayOrder } from '../services/payOrders';
-import { closeKujiBox, commitOf, drawNumber, hmacMessage, INFINITE_RUN_DRAWS, NOT_REVEALED_MSG, orderHash, uniformFromBytes, VOID_MSG } from '../services/fair';
+import { closeKujiBox, recommitInfinite, commitOf, drawNumber, hmacMessage, INFINITE_RUN_DRAWS, NOT_REVEALED_MSG, orderHash, uniformFromBytes, VOID_MSG } from '../services/fair';
 import { SMALL_BOX_TITLE } from './fair';
 
 let shop: TestShop;
@@ -244,5 +244,61 @@ describe('committed infinite runs', () => {
     // The bag got exactly the prizes the run drew.
     const bag = shop.db.prepare("SELECT prize_id FROM draw_order_items i JOIN draw_orders o ON o.id = i.order_id WHERE o.user_id = 1 AND o.series_id = ? ORDER BY i.id").all(id) as Array<{ prize_id: number }>;
     expect(bag.map((b) => b.prize_id)).toEqual(r.draws.map((d: { result: number }) => d.result));
+  });
+
+  const full = () => q<{ id: number }>("SELECT id FROM box_series WHERE type = '2' ORDER BY id LIMIT 1").id;
+  const buy = (id: number, num: number, ways: string[], token: string) => shop.call('box/pay', { id, num, ways, discount: 0, coupon_id: '' }, token);
+
+  it('a provider order\'s prize is fixed at its creation, before a later wallet draw', async () => {
+    const id = full();
+    const a = await buy(id, 1, ['wxpay'], t1);
+    const held = q<{ nonce: number; result: number; state: string }>('SELECT nonce, result, state FROM fair_draws WHERE order_id = ?', a.data.order_id);
+    expect(held.state).toBe('held');
+    const b = await buy(id, 1, ['ye'], shop.tokenFor(2));
+    expect(q<{ nonce: number }>('SELECT nonce FROM fair_draws WHERE order_id = ?', b.data.order_id).nonce).toBe(held.nonce + 1);
+    expect((await shop.call('sandbox/confirm', { order_sn: a.data.pay_params.prepayid, sign: a.data.pay_params.sign })).data.refunded).toBeUndefined();
+    const st = (await shop.call('box/one-status', { order_id: a.data.order_id }, t1)).data;
+    expect([...st.big_list, ...st.list].map((p: { id: number; fair: { nonce: number } }) => [p.id, p.fair.nonce])).toEqual([[held.result, held.nonce]]);
+  });
+
+  it('EX prizes, mine traps and the atlas winner come from the run\'s stream and replay from the reveal', async () => {
+    const id = full();
+    shop.db.prepare('UPDATE again_boxes SET ex_every = 4, mine_chance = 0.2 WHERE series_id = ?').run(id);
+    // Every atlas entry but the commonest prize's is lit this round by the demo users, so the run completes it.
+    const round = q<{ atlas_round: number }>('SELECT atlas_round FROM again_boxes WHERE series_id = ?', id).atlas_round;
+    const prizes = shop.db.prepare('SELECT id FROM prizes WHERE series_id = ? AND odds > 0 ORDER BY odds DESC, id').all(id) as Array<{ id: number }>;
+    shop.db.prepare('DELETE FROM atlas_lights WHERE series_id = ? AND round = ?').run(id, round);
+    prizes.slice(1).forEach((p, i) => shop.db.prepare('INSERT INTO atlas_lights (series_id, round, prize_id, user_id, lit_at) VALUES (?, ?, ?, ?, 0)').run(id, round, p.id, 4 + (i % 5)));
+    const run = recommitInfinite(shop.db, id, shop.clock.now)!;
+    expect(JSON.parse(run.layout)).toMatchObject({ ex_every: 4, mine: 200_000 });
+    shop.db.prepare('UPDATE users SET money = 100000 WHERE id IN (1, 2)').run();
+    const tokens = [t1, shop.tokenFor(2)];
+    for (let k = 0; k < INFINITE_RUN_DRAWS / 10; k++) expect((await buy(id, 10, ['ye'], tokens[k % 2])).status).toBe(1);
+
+    const r = (await shop.call('fair/reveal', { commit_id: run.id }, t1)).data;
+    expect(commitOf(r.seed, r.layout)).toBe(run.commit_hash);
+    const weights = JSON.parse(r.layout).weights as Array<[number, number]>;
+    for (const d of r.draws as RevealRow[]) {
+      let edge = 0;
+      const u = drawNumber(r.seed, d.client_seed, d.nonce, 1_000_000, 2);
+      expect(weights.find(([, w]) => (edge += w) > u)![0]).toBe(d.result);
+      expect(d.ex).toBe(Number(drawNumber(r.seed, d.client_seed, d.nonce, 4, 2, 'ex') === 0));
+      expect(d.mine).toBe(Number(drawNumber(r.seed, d.client_seed, d.nonce, 1_000_000, 2, 'mine') < 200_000));
+    }
+    // The shop's own records follow the stream: EX wins draw by draw, traps only by orders with a trapping draw.
+    const runDraws = shop.db.prepare('SELECT d.is_ex, d.order_id FROM again_draws d JOIN fair_draws f ON f.order_id = d.order_id WHERE f.commit_id = ? GROUP BY d.id ORDER BY d.seq').all(run.id) as Array<{ is_ex: number; order_id: number }>;
+    expect(runDraws.map((d) => d.is_ex)).toEqual(r.draws.map((d: RevealRow) => d.ex));
+    const flagged = new Set(shop.db.prepare('SELECT order_id FROM fair_draws WHERE commit_id = ? AND mine = 1').all(run.id).map((o) => (o as { order_id: number }).order_id));
+    const traps = shop.db.prepare('SELECT m.user_id, m.created_at FROM mines m WHERE m.series_id = ? AND m.created_at = ?').all(id, shop.clock.now) as Array<{ user_id: number }>;
+    expect(flagged.size).toBeGreaterThan(0);
+    expect(traps.length).toBeGreaterThan(0);
+    expect(traps.length).toBeLessThanOrEqual(flagged.size);
+    expect(r.atlas?.length).toBeGreaterThanOrEqual(1);
+    const a = r.atlas[0];
+    const by = r.draws.find((d: RevealRow) => d.nonce === a.nonce) as RevealRow;
+    expect(a.pick).toBe(drawNumber(r.seed, by.client_seed, a.nonce, a.lighters, 2, 'atlas'));
+    const lighters = (shop.db.prepare('SELECT DISTINCT user_id FROM atlas_lights WHERE series_id = ? AND round = ? ORDER BY user_id').all(id, round) as Array<{ user_id: number }>).map((l) => l.user_id);
+    expect(lighters).toHaveLength(a.lighters);
+    expect(q<{ user_id: number }>("SELECT user_id FROM atlas_awards WHERE series_id = ? AND round = ? AND kind = 'map'", id, round).user_id).toBe(lighters[a.pick]);
   });
 });

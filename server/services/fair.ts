@@ -233,7 +233,15 @@ export function commitStocked(db: Db, now: number): void {
     ORDER BY b.id`).all() as Array<{ id: number; series_id: number }>;
   for (const b of kuji) commitBox(db, 'kuji', b.id, b.series_id, now);
   const inf = db.prepare("SELECT id FROM box_series WHERE type = '2' ORDER BY id").all() as Array<{ id: number }>;
-  for (const s of inf) commitBox(db, 'infinite', s.id, s.id, now);
+  for (const s of inf) {
+    // A scheme 1 run commits no side results: it ends (and is revealed as it was), and a scheme 2 run starts.
+    const open = openCommitment(db, 'infinite', s.id);
+    if (open && open.scheme < SCHEME) {
+      db.prepare('UPDATE fair_commits SET ended_at = ? WHERE id = ?').run(now, open.id);
+      revealIfDone(db, { ...open, ended_at: now }, now);
+    }
+    commitBox(db, 'infinite', s.id, s.id, now);
+  }
 }
 
 /** A user's client seed, made at random the first time it is needed. */
@@ -434,7 +442,3 @@ export function kujiOnSale(db: Db, boxId: number): boolean {
   return !!openCommitment(db, 'kuji', boxId);
 }
 
-/** One infinite draw paid at once (the infinite family's draw until it fixes its orders' draws itself). */
-export function fairInfinitePrize(db: Db, seriesId: number, userId: number, orderId: number, now: number): number {
-  return fairDraws(db, { kind: 'infinite', boxId: seriesId, userId, orderId, num: 1, now })[0].result;
-}

@@ -163,6 +163,9 @@ const store: Store = {
 
 allowMultipleToast();
 let loadingToast: { close(): void } | undefined;
+// The loading indicator is its own toast; messages replace one another, so
+// two quick messages never draw on top of each other.
+let messageToast: { close(): void } | undefined;
 
 /**
  * Vant draws a toast as an unnamed dialog that takes no focus; to a screen
@@ -196,7 +199,8 @@ const ui: Ui = {
   toast({ title, icon = 'none', duration = 2000 }) {
     const type = icon === 'success' ? 'success' : icon === 'error' ? 'fail' : icon === 'loading' ? 'loading' : 'text';
     if (type === 'success' || type === 'fail') void import('vant/es/icon/index.css');
-    showToast({ message: title, type, duration, className: 'q-toast' });
+    messageToast?.close();
+    messageToast = showToast({ message: title, type, duration, className: 'q-toast' });
     toastsAsStatus();
   },
   modal(opts: ModalOptions): Promise<ModalResult> {

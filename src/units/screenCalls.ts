@@ -11,6 +11,11 @@ import { ask, type ApiCall, type ApiResponse, type Request } from './request';
 
 export interface AskOptions extends RunOptions {
   timeout?: number;
+  /**
+   * A refusal (its toast shown) settles the call as it arrives, so an
+   * `exclusive` guard ends then and a corrected entry is sent at once.
+   */
+  refusalAtReply?: boolean;
 }
 
 /** The call without callbacks: the promise is its one answer. */
@@ -22,7 +27,7 @@ export class ScreenCalls extends CallScope {
   }
 
   ask<T = any>(call: PlainCall, opts: AskOptions = {}): Promise<ApiResponse<T> | null> {
-    const { timeout, ...run } = opts;
-    return this.run(() => ask<T>(this.request, call as ApiCall<T>, timeout), run);
+    const { timeout, refusalAtReply, ...run } = opts;
+    return this.run(() => ask<T>(this.request, call as ApiCall<T>, timeout, refusalAtReply), run);
   }
 }

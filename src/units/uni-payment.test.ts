@@ -43,14 +43,14 @@ describe('handOff', () => {
   });
 
   it.each([
-    ['cancel', { ok: false, errMsg: 'requestPayment:fail cancel' }],
-    ['failure', { ok: false, errMsg: 'requestPayment:fail 余额不足' }],
-  ])('"alipay" %s is the outcome failed, without a toast of its own', async (_n, result) => {
+    ['cancel', { ok: false, errMsg: 'requestPayment:fail cancel' }, '用户取消支付'],
+    ['failure', { ok: false, errMsg: 'requestPayment:fail 余额不足' }, '支付失败'],
+  ])('"alipay" %s is the outcome failed, with a word', async (_n, result, word) => {
     t.platform.pay.result = result;
     await run(['alipay'], { to_pay: 1, order_id: 4, pay_params: { response: 'order_sn=SB2&sign=k' } });
     expect(t.platform.pay.requests).toEqual([{ provider: 'alipay', orderInfo: 'order_sn=SB2&sign=k' }]);
     expect(outcomes.map(([o, d]) => [o, d.result?.errMsg])).toEqual([['failed', result.errMsg]]);
-    expect(t.ui.toasts).toEqual([]);
+    expect(t.ui.toastTitles()).toEqual([word]);
   });
 
   it('a bridge that throws is a failure', async () => {

@@ -202,9 +202,14 @@ export function handOff(
     } catch (e) {
       p = Promise.reject(e);
     }
+    const failed = (r: PayResult) => {
+      // The provider's own sheet is gone: say why, as the server-requested payment does.
+      ctx._A.toast(r.errMsg === CANCELLED ? '用户取消支付' : '支付失败');
+      report('failed', detail({ result: r }));
+    };
     p.then(
-      (r) => report(r?.ok ? 'paid' : 'failed', detail({ result: r })),
-      (e: unknown) => report('failed', detail({ result: { ok: false, errMsg: e instanceof Error ? e.message : String(e) } })),
+      (r) => (r?.ok ? report('paid', detail({ result: r })) : failed(r ?? { ok: false, errMsg: '' })),
+      (e: unknown) => failed({ ok: false, errMsg: e instanceof Error ? e.message : String(e) }),
     );
   };
 
@@ -228,6 +233,7 @@ export function handOff(
   }
 }
 
+const CANCELLED = 'requestPayment:fail cancel';
 export const ORDER_EXPIRED = '订单已过期，请重新下单';
 
 function outsidePage(

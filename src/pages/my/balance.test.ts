@@ -109,7 +109,7 @@ describe('balance screen', () => {
     expect(t.http.callsTo('order-status')).toHaveLength(2);
   });
 
-  it('a cancelled payment shows nothing and keeps the sheet; paying again calls "user/money-pay" again', async () => {
+  it('a cancelled payment says so and keeps the sheet; paying again calls "user/money-pay" again', async () => {
     const { t, c } = await open();
     await toSheet(t, c);
     t.http.on('user/money-pay', { status: 1, data: { to_pay: 1, order_id: 9, pay_params: WX } });
@@ -117,7 +117,7 @@ describe('balance screen', () => {
     void c.pay();
     await t.advance(200);
     expect(c.state.sheet).toBe(true);
-    expect(t.ui.toasts).toEqual([]);
+    expect(t.ui.toastTitles()).toEqual(['用户取消支付']);
     t.platform.pay.result = { ok: true, errMsg: 'requestPayment:ok' };
     void c.pay();
     await t.advance(200);

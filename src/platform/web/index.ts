@@ -324,14 +324,23 @@ const media: Media = {
     })));
   },
   async saveImageToAlbum(url: string) {
-    const res = await fetch(url);
-    if (!res.ok) throw new Error('saveImageToPhotosAlbum:fail');
-    const blob = await res.blob();
     const a = document.createElement('a');
-    a.href = URL.createObjectURL(blob);
-    a.download = url.split('/').pop()?.split('?')[0] || 'image.png';
+    let made = '';
+    if (url.startsWith('blob:')) {
+      // A download of ours: the picture is already in hand. Fetching a blob:
+      // address is a connection the page's content policy refuses.
+      a.href = url;
+      a.download = 'image.png';
+    } else {
+      const res = await fetch(url);
+      if (!res.ok) throw new Error('saveImageToPhotosAlbum:fail');
+      made = URL.createObjectURL(await res.blob());
+      a.href = made;
+      a.download = url.split('/').pop()?.split('?')[0] || 'image.png';
+    }
     a.click();
-    URL.revokeObjectURL(a.href);
+    // The browser reads the address after the click's task, so it is freed later.
+    if (made) window.setTimeout(() => URL.revokeObjectURL(made), 10_000);
   },
   preloadImages(urls: string[]) {
     // Decoded pictures stay in the image cache, so a strip that shows them paints at once.

@@ -211,10 +211,22 @@ const ui: Ui = {
       cancelButtonText: opts.cancelText ?? '取消',
       className: 'q-dialog',
     };
-    return loadDialog().then(({ showDialog, showConfirmDialog }) => {
+    return loadDialog().then(({ showDialog, showConfirmDialog }) => new Promise<ModalResult>((resolve) => {
+      // The browser's back closes a dialog without settling its promise; that
+      // close is a cancel, or whoever waits on the dialog (the sign-in prompt's
+      // one-at-a-time guard) would wait for ever.
+      let settled = false;
+      const finish = (confirm: boolean) => {
+        if (settled) return;
+        settled = true;
+        window.removeEventListener('popstate', onBack);
+        resolve({ confirm });
+      };
+      const onBack = () => finish(false);
+      window.addEventListener('popstate', onBack);
       const shown = opts.showCancel === false ? showDialog(base) : showConfirmDialog(base);
-      return shown.then(() => ({ confirm: true }), () => ({ confirm: false }));
-    });
+      shown.then(() => finish(true), () => finish(false));
+    }));
   },
   showLoading({ title, mask }) {
     loadingToast?.close();

@@ -28,6 +28,7 @@ import couponShop from './couponShop';
 import invite from './invite';
 import kuji from './kuji';
 import mall from './mall';
+import mallOrders from './mallOrders';
 import member from './member';
 import payment, { type Fulfiller, type Lapser } from './payment';
 import rank from './rank';
@@ -52,4 +53,4 @@ export interface Family {
   routes?(app: FastifyInstance, deps: ServerDeps): void;
 }
 
-export const FAMILIES: Family[] = [core, boxes, kuji, hall, auth, payment, coupons, address, bag, bagCalls, bagOrders, cards, draw, user, chests, boxRewards, rank, wish, transfers, welfare, rooms, account, member, invite, mall, couponOffers, couponShop, vouchers, appVersion, infinite, fair];
+export const FAMILIES: Family[] = [core, boxes, kuji, hall, auth, payment, coupons, address, bag, bagCalls, bagOrders, cards, draw, user, chests, boxRewards, rank, wish, transfers, welfare, rooms, account, member, invite, mall, couponOffers, couponShop, vouchers, appVersion, infinite, fair, mallOrders];

@@ -11,7 +11,7 @@ import { fail, money, ok, pageNumber, pageSlice, pic, wholeNumber, type ApiConte
 import type { Db } from '../db';
 import type { ServerDeps } from '../deps';
 import { move } from '../ledger';
-import type { BagRow, BagStatus } from './bag';
+import { prizeValue, type BagRow, type BagStatus } from './bag';
 import { allowHit } from '../limits';
 import type { Family } from './index';
 import { heldStock } from './payment';
@@ -134,7 +134,7 @@ function publicBagRow(r: HeldRow, origin: string) {
     id: r.id,
     title: r.title,
     img: pic(origin, r.img),
-    price: r.recovery_price,
+    price: prizeValue(r.recovery_price),
     num: r.num,
     cate_id: r.cate_id,
     cate_zh: r.cate_zh,

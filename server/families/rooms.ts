@@ -21,6 +21,7 @@ import type { FastifyInstance } from 'fastify';
 import { SHOP_TZ_OFFSET, fail, intField, money, ok, pageSlice, paging, pic, shopTime, textField, type ApiContext, type ApiRouter } from '../api';
 import type { Db } from '../db';
 import type { ServerDeps } from '../deps';
+import { prizeValue } from './bag';
 import { BAG_PAGE_SIZE, parseIds, pickRows } from './bagCalls';
 import type { Family } from './index';
 
@@ -298,7 +299,7 @@ function bags(ctx: ApiContext) {
   const origin = ctx.origin();
   return ok({
     list: rows.map((r) => ({
-      id: r.id, title: r.title, img: pic(origin, r.img), price: r.recovery_price, recovery_price: r.recovery_price, num: r.num,
+      id: r.id, title: r.title, img: pic(origin, r.img), price: prizeValue(r.recovery_price), recovery_price: r.recovery_price, num: r.num,
       cate_id: r.cate_id, cate_zh: r.cate_zh, cate_img: pic(origin, r.cate_img), is_plan: r.is_plan, is_back: r.is_free === 1 ? 0 : 1,
     })),
     total: agg.pieces,

@@ -17,13 +17,12 @@ import { fail, intField, ok, pageSlice, paging, pic, shopTime, textField, type A
 import type { Db } from '../db';
 import type { ServerDeps } from '../deps';
 import { current, move } from '../ledger';
-import { addToBag } from './bag';
+import { addToBag, STONES_PER_YUAN } from './bag';
 import { parseIds, pickRows, takePieces } from './bagCalls';
 import { grantCoupon } from './coupons';
 import type { Family } from './index';
 
-/** What one yuan of value is worth in Tesvar stones: a return pays a prize's value at this rate. */
-export const STONES_PER_YUAN = 10;
+export { STONES_PER_YUAN };
 export const NOTE_MAX = 500;
 export const NOTE_PICTURES_MAX = 9;
 export const MATERIAL_PAGE_MAX = 50;

@@ -186,7 +186,7 @@ describe('login', () => {
     ctl.login();
     await t.advance(200);
     expect(t.routes()).toEqual(['pages/Tabbar1/Tabbar1']);
-    expect(t.top<{ state: { newShow: boolean; coupons: unknown[] } }>().state).toMatchObject({ newShow: true, coupons: NEW });
+    expect((t.top() as unknown as { state: { newShow: boolean; coupons: unknown[] } }).state).toMatchObject({ newShow: true, coupons: NEW });
   });
 
   it('a refused login stores nothing and keeps both fields; the user can try again', async () => {

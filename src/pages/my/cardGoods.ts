@@ -102,8 +102,8 @@ export class CardGoods extends Screen<CardGoodsState> {
     this.state.good = null;
     this.state.num = 1;
     void this.holdings();
-    // The stock on the rows changed with the exchange.
-    void this.paging.restart();
+    // The exchange took from the stock the rows show.
+    void this.paging.first();
     this.state.sheet = false;
     // A pack's draw is shown when the shop says what it gave; that popup is the word of success.
     const gained = Array.isArray(res.data?.list) ? res.data.list : [];

@@ -245,7 +245,7 @@ describe('account security and the real-name check', () => {
     expect(t.http.callsTo('user/face')).toHaveLength(0);
   });
 
-  it('opens with both calls; a passed check stores the marker and a fresh security screen reads "已认证" over the old one', async () => {
+  it('opens with both calls; a passed check stores the marker and a fresh security screen reads "已认证", as does the old one back on top', async () => {
     t.http.on('user/face', { status: 1, data: { id_card: '11**************2X' } });
     const c = await openCheck();
     expect([c.verifyCode, c.mobile]).toEqual(['c0de', '138****0001']);
@@ -261,7 +261,7 @@ describe('account security and the real-name check', () => {
     expect(t.top<Secure>().stateText).toBe('已认证');
     t.app._A.go('', 5);
     await t.settle();
-    expect(t.top<Secure>().stateText).toBe('未认证');
+    expect(t.top<Secure>().stateText).toBe('已认证');
   });
 
   it('a refused check keeps both fields', async () => {

@@ -11,7 +11,7 @@ import { fail, money, ok, pageNumber, pageSlice, pic, wholeNumber, type ApiConte
 import type { Db } from '../db';
 import type { ServerDeps, Family } from '../services/types';
 import { move } from '../services/ledger';
-import type { BagRow, BagStatus } from '../services/bag';
+import { prizeValue, type BagRow, type BagStatus } from '../services/bag';
 import { allowHit } from '../services/limits';
 import { BAG_PAGE_SIZE, type BagSetting, type HeldRow, parseIds, pickRows, pieces, setBagSetting, takePieces, DEFAULT_BAG_SETTINGS } from '../services/bag';
 
@@ -45,7 +45,7 @@ function publicBagRow(r: HeldRow, origin: string) {
     id: r.id,
     title: r.title,
     img: pic(origin, r.img),
-    price: r.recovery_price,
+    price: prizeValue(r.recovery_price),
     num: r.num,
     cate_id: r.cate_id,
     cate_zh: r.cate_zh,

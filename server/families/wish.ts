@@ -17,11 +17,10 @@ import { fail, intField, ok, pageSlice, paging, pic, shopTime, textField, type A
 import type { Db } from '../db';
 import type { ServerDeps, Family } from '../services/types';
 import { current, move } from '../services/ledger';
-import { addToBag, parseIds, pickRows, takePieces } from '../services/bag';
+import { addToBag, STONES_PER_YUAN, parseIds, pickRows, takePieces } from '../services/bag';
 import { grantCoupon } from '../services/coupons';
 
-/** What one yuan of value is worth in Tesvar stones: a return pays a prize's value at this rate. */
-export const STONES_PER_YUAN = 10;
+export { STONES_PER_YUAN };
 export const NOTE_MAX = 500;
 export const NOTE_PICTURES_MAX = 9;
 export const MATERIAL_PAGE_MAX = 50;

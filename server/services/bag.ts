@@ -13,6 +13,15 @@ import { heldStock } from './stock';
 
 export type BagStatus = 'normal' | 'lock';
 
+/** What one yuan of value is worth in Tesvar stones: a return pays a prize's value at this rate. */
+export const STONES_PER_YUAN = 10;
+
+/**
+ * A prize's value in yuan ("赏品价值"), from what a return pays in stones: the
+ * bag, the room prize picker and the wish materials all show this one figure.
+ */
+export const prizeValue = (recoveryPrice: number) => Math.round((recoveryPrice * 100) / STONES_PER_YUAN) / 100;
+
 export interface BagRow {
   id: number;
   user_id: number;

@@ -1,7 +1,7 @@
 /** The rooms' calls: the lists, a room's detail, joining, opening a room with prizes from the bag, and the wins. */
 import { SHOP_TZ_OFFSET, fail, intField, money, ok, pageSlice, paging, pic, shopTime, textField, type ApiContext } from '../../api';
 import type { Db } from '../../db';
-import { BAG_PAGE_SIZE, parseIds, pickRows } from '../../services/bag';
+import { BAG_PAGE_SIZE, parseIds, pickRows, prizeValue } from '../../services/bag';
 import { DESCRIBE_MAX, MAX_AHEAD_MS, PWD_FAIL_WINDOW_MS, PWD_MAX_FAILS, type Room, type RoomStatus, TITLE_MAX, newPwd, pwdMatches } from './lifecycle';
 
 // ---- replies ----
@@ -142,7 +142,7 @@ export function bags(ctx: ApiContext) {
   const origin = ctx.origin();
   return ok({
     list: rows.map((r) => ({
-      id: r.id, title: r.title, img: pic(origin, r.img), price: r.recovery_price, recovery_price: r.recovery_price, num: r.num,
+      id: r.id, title: r.title, img: pic(origin, r.img), price: prizeValue(r.recovery_price), recovery_price: r.recovery_price, num: r.num,
       cate_id: r.cate_id, cate_zh: r.cate_zh, cate_img: pic(origin, r.cate_img), is_plan: r.is_plan, is_back: r.is_free === 1 ? 0 : 1,
     })),
     total: agg.pieces,

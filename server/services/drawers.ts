@@ -41,6 +41,8 @@ export interface Drawer {
   draw(db: Db, order: DrawOrder, series: Series, now: number): number[];
   /** What an order waiting for provider money reserves of the box (kuji: its tickets). */
   holds?(db: Db, boxId: number, num: number): StockHold[];
+  /** Fixes a provider order's draws when it is made, held by its pay order until paid or void. */
+  reserve?(db: Db, order: DrawOrder, now: number, hold: { paySn: string; until: number }): void;
   /** Fields the status reply carries beside the prize lists. */
   statusExtra?(db: Db, order: DrawOrder, origin: string): Record<string, unknown>;
 }

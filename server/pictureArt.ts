@@ -33,7 +33,7 @@ export function tablerGlyph(name: string, filled = false): string {
 export const svg = (w: number, h: number, body: string, fit = 'xMidYMid meet') =>
   `<svg xmlns="http://www.w3.org/2000/svg" width="${w}" height="${h}" viewBox="0 0 ${w} ${h}" preserveAspectRatio="${fit}">${body}</svg>`;
 
-const esc = (t: string) => t.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;');
+export const esc = (t: string) => t.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;');
 
 /** A Tabler glyph placed in a square of `size` at (x, y), stroked or filled in `colour`. */
 export function glyphAt(icon: string, x: number, y: number, size: number, colour: string, filled = false, weight = 2): string {
@@ -72,7 +72,7 @@ export function iconSvg(icon: string, look: IconLook, colour: string, filled = f
 /** Two stops of a vertical gradient, top lighter. */
 export type Paint = readonly [string, string];
 
-const grad = (id: string, p: Paint, horizontal = false) =>
+export const grad = (id: string, p: Paint, horizontal = false) =>
   `<linearGradient id="${id}" x1="0" y1="0" x2="${horizontal ? 1 : 0}" y2="${horizontal ? 0 : 1}"><stop offset="0" stop-color="${p[0]}"/><stop offset="1" stop-color="${p[1]}"/></linearGradient>`;
 
 /** A button whose picture carries its label (white on the role's colour), optionally with a glyph before it. */
@@ -129,7 +129,7 @@ const SHAPES = [
   (c: string) => `<path d="M120 48a72 72 0 1 0 60 112 58 58 0 1 1-60-112z" fill="${c}"/>`,
 ];
 
-function hsl(h: number, s: number, l: number): string {
+export function hsl(h: number, s: number, l: number): string {
   s /= 100; l /= 100;
   const k = (n: number) => (n + h / 30) % 12;
   const a = s * Math.min(l, 1 - l);

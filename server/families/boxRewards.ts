@@ -72,9 +72,9 @@ function achieve(ctx: ApiContext) {
   const s = achieveSeries(ctx.db, intField(ctx.body, 'id', { min: 1 }));
   const origin = ctx.origin();
   const list = entries(ctx.db, s.id, user.id).map((e) => {
-    // A hidden prize stays a secret until drawn.
+    // A hidden prize stays a secret until drawn. The grid shows the grade badge alone, so it is the one that carries its word.
     const secret = e.is_hide === 1 && !e.lit;
-    return { id: e.id, title: secret ? '隐藏款' : e.title, img: pic(origin, secret ? 'yincang.png' : e.img), cate_img: pic(origin, e.cate_img), is_light: e.lit ? 1 : 0 };
+    return { id: e.id, title: secret ? '隐藏款' : e.title, img: pic(origin, secret ? 'yincang.png' : e.img), cate_img: pic(origin, e.cate_img.replace(/^grade_/, 'grade_word_')), is_light: e.lit ? 1 : 0 };
   });
   const claimed = !!ctx.db.prepare('SELECT 1 FROM achieve_claims WHERE user_id = ? AND series_id = ?').get(user.id, s.id);
   return ok({ list, total: list.length, light_num: list.filter((e) => e.is_light === 1).length, coin: achieveReward(ctx.db, s.id), is_get: claimed ? 1 : 0 });

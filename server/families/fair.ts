@@ -309,7 +309,7 @@ function seedSmallBox(db: Db, now: number) {
   const ticket = db.prepare('INSERT INTO tickets (box_id, no, prize_id) VALUES (?, ?, ?)');
   let no = 0;
   grades.forEach(([title, cate, zh, img, value, count], i) => {
-    const pid = Number(prize.run(seriesId, title, `prize_${i + 3}.png`, `<p>${title}</p>`, cate, zh, img, value, count).lastInsertRowid);
+    const pid = Number(prize.run(seriesId, title, `prize_${cate}_${i}_${i + 3}.png`, `<p>${title}</p>`, cate, zh, img, value, count).lastInsertRowid);
     for (let k = 0; k < count; k++) ticket.run(boxId, ++no, pid);
   });
   commitmentFor(db, 'kuji', boxId, seriesId, now - 3600_000);

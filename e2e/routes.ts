@@ -42,7 +42,7 @@ export function queryFor(route: string, db: Db, base: string): string {
 export async function openSettled(browser: Browser, token: string, url: string, route: string): Promise<{ page: Page; close(): Promise<void>; errors: string[] }> {
   const ctx = await browser.newContext(PHONE);
   // Only the app's own window: framed pages are sandboxed and have no storage.
-  await ctx.addInitScript((tk) => { if (window === window.top) window.localStorage.setItem('token', JSON.stringify({ v: tk })); }, token);
+  if (token) await ctx.addInitScript((tk) => { if (window === window.top) window.localStorage.setItem('token', JSON.stringify({ v: tk })); }, token);
   const page = await ctx.newPage();
   const errors: string[] = [];
   page.on('pageerror', (e) => errors.push(e.message));

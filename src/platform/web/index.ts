@@ -209,6 +209,12 @@ const ui: Ui = {
     };
     return loadDialog().then(({ showDialog, showConfirmDialog }) => {
       const shown = opts.showCancel === false ? showDialog(base) : showConfirmDialog(base);
+      // Vant names its dialog by an id that does not exist: a screen reader hears its title (or its words) instead.
+      const name = () => {
+        for (const d of document.querySelectorAll<HTMLElement>('.q-dialog:not([aria-label])')) d.setAttribute('aria-label', opts.title || opts.content || '提示');
+      };
+      name();
+      requestAnimationFrame(name);
       return shown.then(() => ({ confirm: true }), () => ({ confirm: false }));
     });
   },

@@ -1,11 +1,14 @@
 /**
  * Text contrast against what is really behind it: axe cannot measure text
  * over a picture or a gradient, so each visible text is measured here on the
- * rendered pixels. The page's texts are made see-through, the screen is
- * captured, and the pixels under each text's line boxes are read back; the
- * text's colour is held against the lightest and the darkest of them, and
- * the worse of the two counts.
+ * rendered pixels. The page's texts (and their shadows) are made
+ * see-through, the screen is captured, and the pixels under each text's line
+ * boxes (the parts in view) are read back; the text's colour is held against
+ * the lightest and the darkest of them, and the worse of the two counts.
+ * Turned texts (a wheel's labels) are left out: they have no upright box.
  */
+import fs from 'node:fs';
+import path from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 
 export interface TextContrast { route: string; text: string; ratio: number; need: number; colour: string; against: string }
@@ -44,7 +47,20 @@ function collectAndHide(): Item[] {
       // Gradient-clipped text has no colour of its own to measure.
       if (!colour || colour[3] === 0) continue;
       let opacity = 1;
-      for (let p: Element | null = el; p; p = p.parentElement) opacity *= Number(getComputedStyle(p).opacity);
+      let turned = false;
+      // What shows of the text: inside every box above it that clips its overflow (an ellipsis hides the rest).
+      let clip = [0, 0, vw, vh];
+      for (let p: Element | null = el; p; p = p.parentElement) {
+        const ps = getComputedStyle(p);
+        opacity *= Number(ps.opacity);
+        if (ps.transform !== 'none') { const m = new DOMMatrixReadOnly(ps.transform); if (Math.abs(m.b) > 1e-3 || Math.abs(m.c) > 1e-3) turned = true; }
+        if (ps.overflowX !== 'visible' || ps.overflowY !== 'visible') {
+          const b = p.getBoundingClientRect();
+          clip = [Math.max(clip[0], b.left), Math.max(clip[1], b.top), Math.min(clip[2], b.right), Math.min(clip[3], b.bottom)];
+        }
+      }
+      // A turned text (a wheel's labels) has no upright box to sample behind.
+      if (turned) continue;
       colour[3] *= opacity;
       const rects: Item['rects'] = [];
       for (const t of el.childNodes) {
@@ -52,12 +68,20 @@ function collectAndHide(): Item[] {
         const r = document.createRange();
         r.selectNodeContents(t);
         for (const b of r.getClientRects()) {
-          const x0 = Math.max(0, b.left), y0 = Math.max(0, b.top), x1 = Math.min(vw, b.right), y1 = Math.min(vh, b.bottom);
+          const x0 = Math.max(clip[0], b.left), y0 = Math.max(clip[1], b.top), x1 = Math.min(clip[2], b.right), y1 = Math.min(clip[3], b.bottom);
           if (x1 - x0 < 4 || y1 - y0 < 4) continue;
-          // Covered by a layer above it (an overlay, a fixed bar): not what the user reads there.
-          const top = document.elementFromPoint((x0 + x1) / 2, (y0 + y1) / 2);
-          if (top && top !== el && !el.contains(top) && !top.contains(el)) continue;
-          rects.push([x0, y0, x1, y1]);
+          // Only the parts a layer above (an overlay, a fixed bar, a floating button) leaves in view: measured in slices across.
+          const steps = Math.max(1, Math.round((x1 - x0) / 8));
+          let from = -1;
+          for (let k = 0; k <= steps; k++) {
+            const top = k < steps ? document.elementFromPoint(x0 + ((k + 0.5) * (x1 - x0)) / steps, (y0 + y1) / 2) : null;
+            const shown = !!top && (top === el || el.contains(top) || top.contains(el));
+            if (shown && from < 0) from = k;
+            if (!shown && from >= 0) {
+              rects.push([x0 + (from * (x1 - x0)) / steps, y0, x0 + (k * (x1 - x0)) / steps, y1]);
+              from = -1;
+            }
+          }
         }
       }
       if (!rects.length) continue;
@@ -71,6 +95,8 @@ function collectAndHide(): Item[] {
   for (const el of hide) {
     el.style.setProperty('color', 'transparent', 'important');
     el.style.setProperty('-webkit-text-fill-color', 'transparent', 'important');
+    // A shadow is part of the text, not of what lies behind it.
+    el.style.setProperty('text-shadow', 'none', 'important');
   }
   return items;
 }
@@ -125,6 +151,9 @@ export async function measureTexts(page: Page, decoder: Page, route: string): Pr
   if (!items.length) return [];
   await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
   const png = await page.screenshot({ animations: 'disabled', caret: 'hide' });
+  // CONTRAST_SHOTS=<folder> keeps what was measured: each route with its texts hidden.
+  const keep = process.env.CONTRAST_SHOTS;
+  if (keep) fs.writeFileSync(path.join(keep, route.replace(/\W+/g, '_') + '.png'), png);
   const scale = await page.evaluate(() => devicePixelRatio);
   const behind = await inPage<Array<{ light: number[]; dark: number[] } | null>>(decoder, extremesIn, png.toString('base64'), items.map((i) => i.rects), scale);
   const out: TextContrast[] = [];

@@ -19,7 +19,8 @@ const ALIPAY = '#1677FF';
 export const MUTED = '#8A93A6';
 // Panels: light ones under dark text, dark ones under white or pale text.
 const LIGHT: Paint = ['#FFFFFF', '#EEF3FC'];
-const LIGHT_RING = '#E3EBFA';
+// Light enough that the blue (#2563EB) and the darker price red keep 4.5:1 on it.
+const LIGHT_RING = '#EAF0FB';
 const DARK: Paint = ['#232C4D', '#161C33'];
 const DARK_RING = '#2C3760';
 const WARM: Paint = ['#4A3514', '#2E210C'];
@@ -82,7 +83,7 @@ export const PICTURES: Record<string, PictureRole> = {
   'aaa_33.png': banner('treasure chest banner', 5, 690, 180),
 
   // The kuji box screen.
-  'aaa_136.png': panel('box head panel', 'light', 710, 420, '#666666'),
+  'aaa_136.png': panel('box head panel', 'light', 710, 420, '#2563EB'),
   'aaa_139.png': panel('grade strip panel', 'light', 710, 110, '#1C2340'),
   'aaa_44.png': button('tab on', BLUE, 240, 72),
   'aaa_45.png': button('tab off', TAB_OFF_LIGHT, 240, 72, '#555555'),
@@ -355,7 +356,7 @@ export const PICTURES: Record<string, PictureRole> = {
   'aaa_205.png': label('create a room', '创建房间', ORANGE, 260, 96, 'plus'),
   'aaa_206.png': label('creation record', '创建记录', BLUE, 200, 80),
   'aaa_1.png': icon('room', 'door', 'tile', PURPLE[0]),
-  'aaa_212.png': button('tab on', BLUE, 220, 72),
+  'aaa_212.png': button('tab on', GOLD_LIGHT, 220, 72, '#4A2600'),
   'aaa_213.png': button('tab off', TAB_OFF_DARK, 220, 72, '#999999'),
   'aaa_214.png': icon('countdown', 'clock', 'plain', MUTED),
   'aaa_248.png': label('drawn', '已开赏', GREY, 300, 80),

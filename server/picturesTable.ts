@@ -374,7 +374,7 @@ export const PICTURES: Record<string, PictureRole> = {
   'aaa_171.png': button('table cell', TAB_OFF_DARK, 220, 72, '#FFFFFF'),
   'aaa_172.png': button('table cell', TAB_OFF_DARK, 220, 72, '#FFFFFF'),
   'aaa_173.png': button('table cell', TAB_OFF_DARK, 220, 72, '#FFFFFF'),
-  'aaa_170.png': { kind: 'bar', role: 'panel end', paint: ['#2C3760', '#161C33'] },
+  'aaa_170.png': panel('panel end', 'dark', 690, 40, '#FFFFFF'),
   // Task centre.
   'b_1.png': { kind: 'taskMap', role: 'task map' },
   'b_2.png': label('other tasks', '其他任务', ORANGE, 160, 160),

@@ -11,7 +11,7 @@
 import crypto from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
 import { isMobile } from '../../src/units/phone';
-import { fail, ok, pic, textField, type ApiRouter } from '../api';
+import { fail, ok, pic, ruleNote, textField, type ApiRouter } from '../api';
 import type { Db } from '../db';
 import { DEFAULT_LIMITS, type ServerDeps } from '../deps';
 import { move } from '../ledger';
@@ -81,8 +81,21 @@ export function userInfo(u: Record<string, unknown>, token: string, origin: stri
   };
 }
 
+/** "活动公告": the shop's current news, the new-user gift as the sign-in grants it. */
+function noticeNotes(): Record<string, string> {
+  const g = NEW_USER_GRANT;
+  return {
+    hdgg: ruleNote('活动公告', [
+      `新用户注册即送${g.money}元余额、${g.coin}Tesvar石和${g.score}积分。`,
+      '赏友狂欢周进行中：完成福利中心的每日与每周任务，可得幸运转盘的抽奖机会，详见抽赏大厅的活动横幅。',
+      '“公平可验”小箱一番赏已上线，售罄后可自行验证每一发的结果。',
+    ]),
+  };
+}
+
 const family: Family = {
   name: 'auth',
+  notes: noticeNotes,
   schema(db) {
     db.exec(`
       CREATE TABLE IF NOT EXISTS sms_codes (
@@ -269,7 +282,7 @@ ol{margin:6px 0;padding-left:22px}li{margin:4px 0}
     add('h2', '活动内容');
     var list = add('ol', '');
     ['每日登录、抽赏，完成「福利」里的每日与每周任务，领取幸运转盘的抽奖机会。',
-      '每日抽赏流水达到流水返利的级别，次日按比例返还 Tesvar 石。',
+      '加入福利屋：开赏时，每件赏品从参与的赏友中随机抽出得主。',
       '本周抽赏消费进入排行榜，榜上名次在周期结束后领取 Tesvar 石奖励。'].forEach(function (t) {
       var li = document.createElement('li');
       li.textContent = t;

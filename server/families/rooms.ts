@@ -18,7 +18,7 @@
  */
 import crypto from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
-import { SHOP_TZ_OFFSET, fail, intField, money, ok, pageSlice, paging, pic, shopTime, textField, type ApiContext, type ApiRouter } from '../api';
+import { SHOP_TZ_OFFSET, fail, intField, money, ok, pageSlice, paging, pic, ruleNote, shopTime, textField, type ApiContext, type ApiRouter } from '../api';
 import type { Db } from '../db';
 import type { ServerDeps } from '../deps';
 import { BAG_PAGE_SIZE, parseIds, pickRows } from './bagCalls';
@@ -356,8 +356,21 @@ const winOut = (origin: string, w: WinRow) => ({ id: w.id, room_id: w.room_id, a
 const WIN_SELECT = `SELECT w.id, w.room_id, w.created_at, w.coin, p.title, p.img, u.nickname, u.headimg
   FROM room_wins w JOIN prizes p ON p.id = w.prize_id JOIN users u ON u.id = w.user_id`;
 
+/** "福利屋规则": opening, joining and the draw of a prize room, with its limits. */
+function roomNotes(): Record<string, string> {
+  return {
+    fLw: ruleNote('福利屋规则', [
+      `官方或赏友都可开设福利屋：放入赏柜中的赏品，设定开赏时间（最远${MAX_AHEAD_MS / (24 * 3600 * 1000)}天后），名称最多${TITLE_MAX}字，介绍最多${DESCRIBE_MAX}字。`,
+      '赏友开设的福利屋需通过审核；未通过或开赏前仍未通过的，赏品退回开设者的赏柜。',
+      `开赏前加入即可参与；设有口令的福利屋需输入口令，${PWD_FAIL_WINDOW_MS / 60000}分钟内输错${PWD_MAX_FAILS}次须稍后再试。`,
+      '开赏时，每件赏品从参与者中随机抽出一位得主，直接放入其赏柜；无人参与时赏品退回开设者。',
+    ]),
+  };
+}
+
 const family: Family = {
   name: 'rooms',
+  notes: roomNotes,
   schema(db) {
     db.exec(`
       CREATE TABLE IF NOT EXISTS room_settings (name TEXT PRIMARY KEY, value TEXT NOT NULL);

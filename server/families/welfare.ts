@@ -14,7 +14,7 @@
  * a small ledger of their own: tasks add to it, a spin takes one.
  */
 import crypto from 'node:crypto';
-import { SHOP_TZ_OFFSET, fail, intField, money, ok, pageSlice, paging, pic, shopTime, type ApiContext, type ApiRouter } from '../api';
+import { SHOP_TZ_OFFSET, fail, intField, money, ok, pageSlice, paging, percent as perCent, pic, ruleNote, shopTime, type ApiContext, type ApiRouter } from '../api';
 import type { Db } from '../db';
 import type { ServerDeps } from '../deps';
 import { move } from '../ledger';
@@ -422,7 +422,10 @@ function seedWelfare(db: Db): void {
   for (const type of [0, 1] as const) {
     WHEELS.forEach(([title, img, weight, kind, num], i) => {
       const prizeId = kind === 'prize' ? prizes[type * 7]?.id ?? null : null;
-      insWheel.run(type, title, img, weight, prizeId ? kind : kind === 'prize' ? 'none' : kind, type === 1 ? num * 2 : num, prizeId, i);
+      // The weekly wheel pays double: its titles say what it pays.
+      const paid = type === 1 ? num * 2 : num;
+      const named = kind === 'score' ? `${paid}积分` : kind === 'coin' ? `${paid}Tesvar石` : title;
+      insWheel.run(type, named, img, weight, prizeId ? kind : kind === 'prize' ? 'none' : kind, paid, prizeId, i);
     });
   }
   // Chances the demo user already earned.
@@ -461,8 +464,24 @@ function seedWelfare(db: Db): void {
   insOther.run('黄金会员专享', '<p>成为黄金会员后，累计抽赏消费满1000元可领取。</p>', 'spend', 1000, 0, 0, 0, prizes[8]?.id ?? null, 'prize', 1, 3, 3);
 }
 
+/** "每日转盘规则" and "每周转盘规则": where the chances come from and each prize's chance, from the tasks and the wheels. */
+function wheelNotes(db: Db): Record<string, string> {
+  const note = (type: 0 | 1, title: string, period: string) => {
+    const tasks = db.prepare("SELECT title, reward_num FROM task_defs WHERE type = ? AND reward_kind = 'chance' ORDER BY sort, id").all(type) as Array<{ title: string; reward_num: number }>;
+    const prizes = wheel(db, type);
+    const total = prizes.reduce((s, p) => s + p.weight, 0) || 1;
+    return ruleNote(title, [
+      `抽奖机会来自${period}任务：${tasks.map((t) => `${t.title}得${t.reward_num}次`).join('，')}。`,
+      `每转一次用1次机会，各奖品的机会：${prizes.map((p) => `${p.title}${perCent(p.weight / total)}`).join('，')}。`,
+      '积分与Tesvar石即时到账，赏品放入赏柜。',
+    ]);
+  };
+  return { mrzp: note(0, '每日转盘规则', '每日'), mzzp: note(1, '每周转盘规则', '每周') };
+}
+
 const family: Family = {
   name: 'welfare',
+  notes: wheelNotes,
   schema(db) {
     db.exec(`
       CREATE TABLE IF NOT EXISTS task_defs (

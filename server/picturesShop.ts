@@ -11,6 +11,8 @@ import type { PictureRole } from './pictures';
 import { BLUE, GRADE_PAINT, GREEN, GREY, ORANGE, PINK, PURPLE, RED, TEAL, banner, button, icon } from './picturesTable';
 
 export type ShopPictureRole =
+  /** A box series' cover by its theme (星海幻想, 机甲纪元 … in the order the demo names them). */
+  | { kind: 'boxCover'; role: string; theme: number }
   /** A mall product by its number: `view` a, b, c are its three photos, `detail` the wide one of its page. */
   | { kind: 'goods'; role: string; n: number; view: 'a' | 'b' | 'c' | 'detail' }
   /** A prize of a grade (`cate_id`, 0 for none): the grade's colour and frame round the object. */
@@ -106,6 +108,28 @@ function goodsSvg(n: number, view: 'a' | 'b' | 'c' | 'detail'): string {
   }).join('');
   return svg(w, h, `<defs>${grad('g', back)}</defs><rect width="${w}" height="${h}" fill="url(#g)"/>${stripes}${sparkles}` +
     `<circle cx="${cx}" cy="${y + size / 2}" r="${size * 0.56}" fill="#fff" fill-opacity=".45"/>${goodsSetting(cat, hue, w, h, cx)}${turned}${swatches}${aside}`, 'xMidYMid slice');
+}
+
+// ---- box covers ----
+
+/** The demo series' themes in the order of their names: what the cover shows, and its hue. */
+const THEMES: Array<[glyph: string, small: string, hue: number]> = [
+  ['planet', 'star', 250], ['robot', 'settings', 210], ['cat', 'paw', 30], ['mountain', 'cloud', 0], ['building-skyscraper', 'bolt', 285],
+  ['cake', 'candy', 330], ['fish', 'droplet', 195], ['leaf', 'flower', 130], ['rocket', 'planet', 230], ['wand', 'sparkles', 270],
+  ['sword', 'flame', 15], ['paw', 'heart', 45], ['snowflake', 'moon', 175],
+];
+/** The fair box's own cover: a shield with a tick. */
+const FAIR_THEME: [string, string, number] = ['shield-check', 'lock', 150];
+
+function boxCoverSvg(theme: number): string {
+  const [glyph, small, hue] = theme < 0 ? FAIR_THEME : THEMES[theme % THEMES.length];
+  const back: Paint = [hsl(hue, 70, 88), hsl(hue + 25, 60, 70)];
+  const deep = hsl(hue, 60, 34);
+  const smalls = [[30, 34, 30], [186, 28, 26], [22, 176, 24], [194, 170, 30]].map(([x, y, s], i) =>
+    thing(small, x, y, s, i % 2 ? '#fff' : hsl(hue, 55, 45), 2)).join('');
+  return svg(240, 240, `<defs>${grad('g', back)}</defs><rect width="240" height="240" fill="url(#g)"/>` +
+    `<circle cx="120" cy="124" r="84" fill="#fff" fill-opacity=".35"/><circle cx="120" cy="124" r="62" fill="${deep}"/>${smalls}` +
+    `${thing(glyph, 84, 88, 72, '#fff', 1.8)}<ellipse cx="120" cy="220" rx="64" ry="9" fill="${deep}" fill-opacity=".25"/>`, 'xMidYMid slice');
 }
 
 // ---- prizes ----
@@ -223,6 +247,7 @@ function taskMapSvg(): string {
 
 export function drawShopRole(role: ShopPictureRole): string {
   switch (role.kind) {
+    case 'boxCover': return boxCoverSvg(role.theme);
     case 'goods': return goodsSvg(role.n, role.view);
     case 'prize': return prizeSvg(role.grade, role.object, role.variant, role.special);
     case 'headline': return headlineSvg(role);
@@ -289,8 +314,10 @@ const MALL_CATES: Record<number, [string, string]> = { 1: ['user-star', PURPLE[0
 export function shopRole(name: string): PictureRole | undefined {
   const fixed = SHOP_PICTURES[name];
   if (fixed) return fixed;
+  // A series' cover by its theme (1 for the first of the demo's names); the fair box has its own.
   let m = /^box_(\d+)\.png$/.exec(name);
-  if (m) return { kind: 'cover', role: 'box cover', index: Number(m[1]), variant: 0 };
+  if (m) return { kind: 'boxCover', role: 'box cover', theme: Number(m[1]) - 1 };
+  if (name === 'box_fair.png') return { kind: 'boxCover', role: 'fair box cover', theme: -1 };
   // A prize named by grade, object and variant; a bare number is a prize of no grade.
   if ((m = /^prize_(\d+)_(\d+)_(\d+)\.png$/.exec(name))) return { kind: 'prize', role: 'prize', grade: Number(m[1]), object: PRIZE_OBJECTS[Number(m[2]) % PRIZE_OBJECTS.length], variant: Number(m[3]) };
   if ((m = /^prize_(\d+)\.png$/.exec(name))) return { kind: 'prize', role: 'prize', grade: 0, object: PRIZE_OBJECTS[Number(m[1]) % PRIZE_OBJECTS.length], variant: Number(m[1]) };

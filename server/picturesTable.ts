@@ -368,7 +368,7 @@ export const PICTURES: Record<string, PictureRole> = {
   'aaa_210.png': panel('tips popup panel', 'dark', 600, 400, '#FFFFFF'),
   'aaa_216.png': label('close', '关闭', GREY, 220, 76),
   'aaa_217.png': label('go and draw', '去抽赏', BLUE, 220, 76),
-  'aaa_167.png': banner('rebate art', 14, 750, 500),
+  'aaa_167.png': banner('rebate art', 6, 750, 500),
   'aaa_168.png': panel('rebate panel', 'dark', 690, 800, '#FFFFFF'),
   'aaa_169.png': button('table header', BLUE, 690, 72),
   'aaa_171.png': button('table cell', TAB_OFF_DARK, 220, 72, '#FFFFFF'),

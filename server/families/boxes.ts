@@ -143,7 +143,7 @@ function seedBoxes(db: Db) {
     }
     const tags = opts.index % 4 === 0 ? ['新品'] : opts.index % 5 === 0 ? ['热卖', '限定'] : [];
     insSeries.run({
-      id, type: opts.kind, title, img: `box_${(id % 12) + 1}.png`, price, card_price: JSON.stringify(cardPrice), icons: JSON.stringify(icons),
+      id, type: opts.kind, title, img: `box_${((id - 1) % SERIES_NAMES.length) + 1}.png`, price, card_price: JSON.stringify(cardPrice), icons: JSON.stringify(icons),
       is_score: opts.is_score, zone: opts.zone, category_id: opts.category, tags: JSON.stringify(tags),
       is_fire: opts.kind === '1' && opts.index % 6 === 2 ? 1 : 0, is_achieve: opts.index % 7 === 3 ? 1 : 0, sort: id,
     });

@@ -4,7 +4,7 @@
  * normal text and 3:1 for large, and every text below that is listed by
  * route, text and ratio.
  */
-import { issueToken } from '../server/families/core';
+import { issueToken } from '../server/services/users';
 import { PAGES } from '../src/pageTable';
 import { formatContrast, measureTexts, openDecoder, type TextContrast } from './contrast';
 import { expect, test } from './lib';

@@ -12,9 +12,9 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { buildServer } from '../server/app';
-import { openDb, seed } from '../server/db';
-import { issueToken } from '../server/families/core';
 import { launchBrowser, PHONE } from './browser';
+import { openShop, seedShop } from '../server/shop';
+import { issueToken } from '../server/services/users';
 
 const root = path.resolve(import.meta.dirname, '..');
 // PAINT_DIST=/some/other/build measures another build the same way. PAINT_DIST=/a,/b compares
@@ -34,8 +34,8 @@ const BUDGET = { lcp: 1200, cls: 0.02, longTask: 50 };
 const NETWORK = { offline: false, latency: 150 * 3.75, downloadThroughput: (1.6 * 1024 * 1024 * 0.9) / 8, uploadThroughput: (750 * 1024 * 0.9) / 8 };
 const CPU_SLOWDOWN = 4;
 
-const db = openDb(':memory:');
-seed(db, Date.now());
+const db = openShop(':memory:');
+seedShop(db, Date.now());
 const servers = await Promise.all(dists.map(async (dist) => {
   const { app } = await buildServer({ db, clientDir: dist, logger: false });
   await app.listen({ port: 0, host: '127.0.0.1' });

@@ -1,13 +1,15 @@
 /** Starts the stand-in shop with its demo data and the built client. */
 import { buildServer } from './app';
-import { isSeeded, openDb, seed } from './db';
+import { isSeeded } from './db';
 import { startOptions } from './options';
+import { openShop, seedShop } from './shop';
+import { wallClock } from './services/clock';
 
 const { port, host, dbPath, ...opts } = startOptions(process.env);
 
-const db = openDb(dbPath);
+const db = openShop(dbPath);
 if (!isSeeded(db)) {
-  seed(db, Date.now());
+  seedShop(db, wallClock());
   console.log('demo shop seeded');
 }
 const { app } = await buildServer({ ...opts, db });

@@ -2,8 +2,8 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { buildServer, type ShopServer } from './app';
-import { openDb, seed } from './db';
 import { PICTURES, drawRole, roleOf } from './pictures';
+import { openShop, seedShop } from './shop';
 
 const SRC = path.resolve(import.meta.dirname, '../src');
 const SERVER = import.meta.dirname;
@@ -12,8 +12,8 @@ const PICTURE_NAME = /[A-Za-z0-9_-]+\.(?:png|jpe?g|gif|webp)/g;
 /** Every picture file name the seeded demo shop holds in its rows, and those the server's code names by itself. */
 function namesInDemoShop(): Map<string, string> {
   const found = new Map<string, string>();
-  const db = openDb(':memory:');
-  seed(db, Date.UTC(2026, 5, 1));
+  const db = openShop(':memory:');
+  seedShop(db, Date.UTC(2026, 5, 1));
   for (const { name } of db.prepare("SELECT name FROM sqlite_master WHERE type = 'table'").all() as Array<{ name: string }>) {
     for (const row of db.prepare(`SELECT * FROM "${name}"`).all() as Array<Record<string, unknown>>) {
       for (const [col, v] of Object.entries(row)) {
@@ -152,7 +152,7 @@ describe('serving pictures', () => {
   afterEach(async () => { await shop?.app.close(); });
 
   it('answers with caching headers and a content tag, 304 when the browser has it', async () => {
-    shop = await buildServer({ db: openDb(':memory:') });
+    shop = await buildServer({ db: openShop(':memory:') });
     const first = await shop.app.inject({ method: 'GET', url: '/static/img/aaa_143.png' });
     expect(first.statusCode).toBe(200);
     expect(first.headers['cache-control']).toBe('public, max-age=86400');
@@ -161,7 +161,7 @@ describe('serving pictures', () => {
   });
 
   it('keeps the neutral block for a name without a role, and serves the tab icon', async () => {
-    shop = await buildServer({ db: openDb(':memory:') });
+    shop = await buildServer({ db: openShop(':memory:') });
     const odd = await shop.app.inject({ method: 'GET', url: '/static/img/not_mapped_1.png' });
     expect(odd.statusCode).toBe(200);
     expect(odd.body).toContain('<rect width="240" height="240" fill="url(#g)"/></svg>');

@@ -7,30 +7,9 @@
  * its 24-unit grid and stroke. Pictures that screens write over stay text-free.
  */
 import { esc, glyphAt, grad, hsl, seedOf, svg, type Paint } from './pictureArt';
-import type { PictureRole } from './pictures';
+import type { PictureRole, ShopPictureRole } from './pictureRole';
 import { BLUE, GRADE_PAINT, GREEN, GREY, ORANGE, PINK, PURPLE, RED, TEAL, banner, button, icon } from './picturesTable';
 
-export type ShopPictureRole =
-  /** A box series' cover by its theme (星海幻想, 机甲纪元 … in the order the demo names them). */
-  | { kind: 'boxCover'; role: string; theme: number }
-  /** A mall product by its number: `view` a, b, c are its three photos, `detail` the wide one of its page. */
-  | { kind: 'goods'; role: string; n: number; view: 'a' | 'b' | 'c' | 'detail' }
-  /** A prize of a grade (`cate_id`, 0 for none): the grade's colour and frame round the object. */
-  | { kind: 'prize'; role: string; grade: number; object: string; variant: number; special?: 'ex' | 'atlas' | 'final' }
-  /** A wide banner with its headline drawn in; the top stays dark for the header over it. */
-  | { kind: 'headline'; role: string; title: string; sub: string; glyph: string; paint: Paint; w: number; h: number }
-  /** A thing on its own soft disc (wheel prizes): clear round it, for the wheel's segment behind. */
-  | { kind: 'medal'; role: string; glyph: string; paint: Paint }
-  /** A ticket-shaped picture: coupon packs (strong colour) or vouchers (pale, under the screen's dark text). */
-  | { kind: 'ticket'; role: string; paint: Paint; glyph: string; pale: boolean; text?: string }
-  /** A poster of the release plan: its glyph, a date mark, no words. */
-  | { kind: 'poster'; role: string; glyph: string; paint: Paint }
-  /** A pill badge that carries its word (grade words on the achievement grid). */
-  | { kind: 'badge'; role: string; word: string; paint: Paint }
-  /** The shop's own face: the official room's avatar. */
-  | { kind: 'shopFace'; role: string }
-  /** The task centre's map: meadow, river and the path through the fifteen level spots. */
-  | { kind: 'taskMap'; role: string };
 
 const FONT = "'Noto Sans CJK SC','PingFang SC','Microsoft YaHei',sans-serif";
 

@@ -3,7 +3,7 @@
  * pictures.ts), and the role colours they are painted in.
  */
 import type { IconLook, Paint } from './pictureArt';
-import type { PictureRole } from './pictures';
+import type { PictureRole } from './pictureRole';
 
 // Saturated role colours: white text on each stop passes 4.5:1.
 export const BLUE: Paint = ['#2563EB', '#1D4ED8'];
@@ -166,6 +166,7 @@ export const PICTURES: Record<string, PictureRole> = {
   'aaa_89.png': icon('complaints', 'message-report', 'tile', ORANGE[0]),
   'aaa_93.png': icon('messages', 'bell', 'tile', BLUE[0]),
   'aaa_94.png': icon('settings', 'settings', 'tile', GREY[0]),
+  'my_mall_orders.png': icon('mall orders', 'truck', 'tile', BLUE[0]),
   'aaa_112.png': label('redeem code', '立即领取', BLUE, 360, 80),
   'kf_qrcode.png': { kind: 'qr', role: 'customer service code' },
 

@@ -1,14 +1,13 @@
 import { describe, expect, it } from 'vitest';
-import { openDb, seed } from './db';
-import { FAMILIES } from './families';
 import { RULE_CODES } from './families/core';
+import { FAMILIES, openShop, seedShop } from './shop';
 
 function demoShop() {
-  const db = openDb(':memory:');
-  seed(db, Date.UTC(2026, 5, 1));
+  const db = openShop(':memory:');
+  seedShop(db, Date.UTC(2026, 5, 1));
   return db;
 }
-const noteOf = (db: ReturnType<typeof openDb>, code: string) => (db.prepare('SELECT content FROM rule_notes WHERE code = ?').get(code) as { content: string }).content;
+const noteOf = (db: ReturnType<typeof openShop>, code: string) => (db.prepare('SELECT content FROM rule_notes WHERE code = ?').get(code) as { content: string }).content;
 
 describe('rule notes', () => {
   it('tell every rule of the shop in numbered lines of its own, no boilerplate left', () => {

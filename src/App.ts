@@ -57,7 +57,7 @@ export function createQuorvaneApp(platform: Platform, config: EndpointConfig, op
     isTab: (route) => PAGES[route]?.tab === true,
     knows: (route) => route in PAGES,
     bus,
-    context: (base) => ({ ...base, request, _A: common, platform, live, config, calls: new ScreenCalls(request, platform.clock) }),
+    context: (base) => ({ ...base, request, _A: common, platform, live, config, calls: new ScreenCalls(request, platform.clock, common) }),
     timers: () => new ScreenTimers(platform),
     log: (...args) => platform.system.log(...args),
   });

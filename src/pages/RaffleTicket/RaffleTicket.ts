@@ -4,7 +4,9 @@
  * rows reached are claimed here. The reply is the whole list at once.
  */
 import { Screen, type Query, type ScreenContext } from '../../framework/screen';
+import { announceChange } from '../../units/freshness';
 import { Paging } from '../../units/paging';
+import { Changed } from '../../units/registry';
 
 export interface TicketReward {
   id: number | string;
@@ -26,6 +28,16 @@ export function targetText(row: TicketReward): string {
 }
 
 export const canClaim = (row: TicketReward) => Number(row.status) === 1;
+
+/** Status 2: claimed already (for the day, or for good), which the row says rather than greying like a row not reached. */
+export const isClaimed = (row: TicketReward) => Number(row.status) === 2;
+
+/** The button's picture and what it says. */
+export function claimButton(row: TicketReward): { img: string; label: string } {
+  if (canClaim(row)) return { img: 'aaa_118.png', label: '领取' };
+  if (isClaimed(row)) return { img: 'aaa_253.png', label: '已领取' };
+  return { img: 'aaa_117.png', label: '不可领取' };
+}
 
 export class RaffleTicket extends Screen<{ id: string }> {
   readonly paging: Paging<TicketReward>;
@@ -60,6 +72,7 @@ export class RaffleTicket extends Screen<{ id: string }> {
     if (!canClaim(row)) return;
     const res = await this.ctx.calls.ask({ url: 'box/get-ticket', data: { id: row.id } }, { exclusive: 'claim' });
     if (!res) return;
+    announceChange(this.ctx, Changed.tickets);
     this._A.toast(res.msg);
     await this.paging.first();
   }

@@ -174,10 +174,7 @@ export class Tabbar4 extends Screen<BagState> {
 
   override onLoad(): void {
     void this.getAddress();
-    void this.ctx.calls.run(() => this._A.rule(RULE_CODE)).then(
-      (note) => { this.state.ruleText = typeof note?.content === 'string' ? note.content : ''; },
-      () => undefined,
-    );
+    void this.ctx.calls.rule(RULE_CODE).then((note) => { if (note) this.state.ruleText = typeof note.content === 'string' ? note.content : ''; });
   }
 
   override onShow(): void {
@@ -205,8 +202,12 @@ export class Tabbar4 extends Screen<BagState> {
 
   // ---- loading ----
 
-  /** The current tab from page 1. */
-  reload(): Promise<void> {
+  /**
+   * The current tab from page 1, every row unchosen and so the select-all
+   * off. A tab or sort switch keeps the switch as it was (`keepSwitch`).
+   */
+  reload(keepSwitch = false): Promise<void> {
+    if (!keepSwitch) this.state.allOn = false;
     return this.paging.restart();
   }
 
@@ -231,8 +232,11 @@ export class Tabbar4 extends Screen<BagState> {
     if (list.length === 0) return { rows: [], total, last_page: d.last_page };
     this._A.tag(list);
     readyRows(list);
-    // A further page brings every earlier row back to no choice too.
-    if (page > 1) clearChoice(this.paging.state.rows as BagItem[]);
+    // A further page brings every earlier row back to no choice too, and so the select-all off.
+    if (page > 1) {
+      clearChoice(this.paging.state.rows as BagItem[]);
+      this.state.allOn = false;
+    }
     return { rows: list, total, last_page: d.last_page };
   }
 
@@ -250,13 +254,13 @@ export class Tabbar4 extends Screen<BagState> {
   titleTap(index: number): void {
     if (index < 0 || index >= TITLE_TABS.length) return;
     this.state.titleIndex = index;
-    void this.reload();
+    void this.reload(true);
   }
 
   sortTap(index: number): void {
     if (index < 0 || index >= SORTS.length) return;
     this.state.sortIndex = index;
-    void this.reload();
+    void this.reload(true);
   }
 
   /** A row's stepper: the new count, kept within the row's bounds. */
@@ -313,7 +317,9 @@ export class Tabbar4 extends Screen<BagState> {
     return this.ctx.calls.run(fn, { exclusive: SHEET_CALL });
   }
 
-  private afterDone(): void {
+  /** `word`: the success toast; shipping says its own ("支付成功"). */
+  private afterDone(word?: string): void {
+    if (word) this._A.toast(word);
     this.allClose();
     void this.reload();
   }
@@ -321,7 +327,7 @@ export class Tabbar4 extends Screen<BagState> {
   async lock(lock: 0 | 1): Promise<void> {
     await this.once(async () => {
       const res = await this.ctx.calls.ask({ url: 'bag/lock', data: { ids: selectionIds(this.rows), lock }, Loading: true });
-      if (res) this.afterDone();
+      if (res) this.afterDone(lock ? '锁定成功' : '解锁成功');
     });
   }
 
@@ -345,7 +351,7 @@ export class Tabbar4 extends Screen<BagState> {
   async recovery(): Promise<void> {
     await this.once(async () => {
       const res = await this.ctx.calls.ask({ url: 'bag/recovery', data: { ids: selectionIds(this.rows, { returnable: true }) }, Loading: true });
-      if (res) this.afterDone();
+      if (res) this.afterDone('退回成功');
     });
   }
 
@@ -368,7 +374,7 @@ export class Tabbar4 extends Screen<BagState> {
   async give(): Promise<void> {
     await this.once(async () => {
       const res = await this.ctx.calls.ask({ url: 'bag/give', data: { ids: selectionIds(this.rows), code: this.state.code }, Loading: true });
-      if (res) this.afterDone();
+      if (res) this.afterDone('赠送成功');
     });
   }
 

@@ -1,14 +1,15 @@
 /**
  * Sign-in with a mainland mobile number and an SMS code. A good login stores
  * the token, the user record and the real-name marker, tells the screens
- * below ("getlist") and lands on the draw hall.
+ * below ("getlist") and returns to the screen the player came from (the
+ * draw hall when the login screen was opened alone, from a link).
  */
 import { Screen, type ScreenContext } from '../../framework/screen';
-import type { TimerId } from '../../platform/types';
 import { AgreementTick } from '../../units/agreement';
-import { isMobile } from '../../units/phone';
+import { Countdown } from '../../units/countdown';
 import { AppEvents, StoreKeys } from '../../units/registry';
 import type { UserInfo } from '../../units/userInfo';
+import { isMobile } from '../../../shared/phone';
 
 export const CODE_LABEL = '获取验证码';
 export const COUNTDOWN_FROM = 60;
@@ -25,7 +26,18 @@ interface LoginState {
 }
 
 export class Login extends Screen<LoginState> {
-  private timer: TimerId | null = null;
+  /** The code's countdown: the label shows 0 for a second of its own, so it counts one second past it. */
+  private readonly countdown = new Countdown(this.ctx.timers, {
+    tick: (left) => {
+      if (left === 0) return;
+      this.state.countdown = left - 1;
+      this.state.codeTxt = left - 1;
+    },
+    end: () => {
+      this.state.codeTxt = CODE_LABEL;
+      this.state.countdown = COUNTDOWN_FROM;
+    },
+  });
   readonly agree: AgreementTick;
 
   constructor(ctx: ScreenContext) {
@@ -67,23 +79,7 @@ export class Login extends Screen<LoginState> {
     const res = await this.ctx.calls.ask({ url: 'send-sms', data: { mobile: this.state.phone }, Loading: true });
     // The label still reads "获取验证码" during the countdown's first
     // second, so the running timer is checked too: one countdown only.
-    if (res && this.state.codeTxt === CODE_LABEL && this.timer === null) this.startCountdown();
-  }
-
-  private startCountdown(): void {
-    this.timer = this.ctx.timers.setInterval(() => this.tick(), 1000);
-  }
-
-  private tick(): void {
-    if (this.state.countdown > 0) {
-      this.state.countdown -= 1;
-      this.state.codeTxt = this.state.countdown;
-      return;
-    }
-    this.state.codeTxt = CODE_LABEL;
-    this.state.countdown = COUNTDOWN_FROM;
-    this.ctx.timers.clear(this.timer);
-    this.timer = null;
+    if (res && this.state.codeTxt === CODE_LABEL && !this.countdown.running) this.countdown.start(COUNTDOWN_FROM + 1);
   }
 
   async login(): Promise<void> {
@@ -107,7 +103,7 @@ export class Login extends Screen<LoginState> {
     // Signed in: the screen is leaving, so a further tap sends nothing.
     this.ctx.calls.close();
     this.ctx.events.emit(AppEvents.getlist, {});
-    this._A.go('pages/Tabbar3/Tabbar3', 4);
+    this._A.backOrTab('pages/Tabbar3/Tabbar3');
   }
 
   agreement(): void {
@@ -116,10 +112,5 @@ export class Login extends Screen<LoginState> {
 
   privacy(): void {
     this.agree.privacy();
-  }
-
-  override onUnload(): void {
-    this.ctx.timers.clear(this.timer);
-    this.timer = null;
   }
 }

@@ -37,7 +37,7 @@ describe('sign-out and deletion', () => {
   };
 
   it.each([
-    ['"退出登录"', 'loginout', (c: SetupIndex) => c.logout(), []],
+    ['"退出登录"', 'loginout', (c: SetupIndex) => c.logout(), ['已退出登录']],
     ['"确定注销"', 'user/del', (c: SetupIndex) => { c.rowTap('delete'); return c.deleteAccount(); }, ['注销成功']],
   ] as const)('%s clears the whole store and goes back to the mine tab', async (_n, path, act, toasts) => {
     fill();
@@ -245,7 +245,7 @@ describe('account security and the real-name check', () => {
     expect(t.http.callsTo('user/face')).toHaveLength(0);
   });
 
-  it('opens with both calls; a passed check stores the marker and a fresh security screen reads "已认证" over the old one', async () => {
+  it('opens with both calls; a passed check stores the marker and a fresh security screen reads "已认证", as does the old one back on top', async () => {
     t.http.on('user/face', { status: 1, data: { id_card: '11**************2X' } });
     const c = await openCheck();
     expect([c.verifyCode, c.mobile]).toEqual(['c0de', '138****0001']);
@@ -261,7 +261,7 @@ describe('account security and the real-name check', () => {
     expect(t.top<Secure>().stateText).toBe('已认证');
     t.app._A.go('', 5);
     await t.settle();
-    expect(t.top<Secure>().stateText).toBe('未认证');
+    expect(t.top<Secure>().stateText).toBe('已认证');
   });
 
   it('a refused check keeps both fields', async () => {

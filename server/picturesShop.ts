@@ -199,8 +199,9 @@ const MAP_SPOTS = [[364, 338], [460, 148], [454, 480], [706, 120], [920, 128], [
 function taskMapSvg(): string {
   const [W, H] = [750, 2055];
   const pts = MAP_SPOTS.map(([b, r]) => [W - r - 59, H - b - 63]);
-  // Start at the gate at the foot of the map, then a smooth road through every spot in turn.
-  const all = [[W / 2, H - 120], ...pts];
+  // From the foot of the map through every spot in turn to its top, both near the middle,
+  // so the road runs on where the screen repeats the map above itself for more levels.
+  const all = [[W / 2, H], ...pts, [W / 2, 0]];
   let d = `M${all[0][0]} ${all[0][1]}`;
   for (let i = 1; i < all.length; i++) {
     const [x0, y0] = all[i - 1];
@@ -214,14 +215,11 @@ function taskMapSvg(): string {
     if (pts.some(([px, py]) => Math.abs(px - x) < 90 && Math.abs(py - y) < 90)) return '';
     return thing(i % 3 ? 'tree' : 'trees', x - 28, y - 28, 56, i % 2 ? '#2F7D4A' : '#3E8E5A', 2);
   }).join('');
-  const clouds = [[120, 90], [560, 220], [300, 40]].map(([x, y]) => `<ellipse cx="${x}" cy="${y}" rx="80" ry="28" fill="#fff" fill-opacity=".8"/><ellipse cx="${x + 40}" cy="${y - 16}" rx="44" ry="26" fill="#fff" fill-opacity=".8"/>`).join('');
-  return svg(W, H, `<defs><linearGradient id="g" x1="0" y1="0" x2="0" y2="1"><stop offset="0" stop-color="#9BD7FF"/><stop offset=".12" stop-color="#BFE8B0"/><stop offset="1" stop-color="#8ED08A"/></linearGradient></defs>` +
-    `<rect width="${W}" height="${H}" fill="url(#g)"/>${clouds}` +
+  // One meadow from top to foot: the screen stacks the map on itself for more levels.
+  return svg(W, H, `<rect width="${W}" height="${H}" fill="#98D48E"/>` +
     `<path d="M0 1320 C180 1260 260 1400 420 1350 S640 1240 750 1300 V1380 C640 1320 560 1440 420 1430 S160 1340 0 1400Z" fill="#7CC6F2"/>` +
     `<path d="${d}" fill="none" stroke="#C98E4E" stroke-width="64" stroke-linecap="round"/><path d="${d}" fill="none" stroke="#F3D7A6" stroke-width="48" stroke-linecap="round"/>` +
-    `<path d="${d}" fill="none" stroke="#fff" stroke-opacity=".8" stroke-width="5" stroke-dasharray="18 22" stroke-linecap="round"/>${trees}` +
-    `<rect x="${W / 2 - 70}" y="${H - 150}" width="140" height="90" rx="14" fill="#C0504D"/>${glyphAt('flag', W / 2 - 28, H - 140, 56, '#fff', false, 2)}` +
-    `${thing('trophy', pts[14][0] - 50, pts[14][1] - 200, 100, '#B7791F', 2)}`, 'xMidYMin slice');
+    `<path d="${d}" fill="none" stroke="#fff" stroke-opacity=".8" stroke-width="5" stroke-dasharray="18 22" stroke-linecap="round"/>${trees}`, 'xMidYMin slice');
 }
 
 export function drawShopRole(role: ShopPictureRole): string {

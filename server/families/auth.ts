@@ -281,7 +281,7 @@ ol{margin:6px 0;padding-left:22px}li{margin:4px 0}
     hero.appendChild(sub);
     add('h2', '活动内容');
     var list = add('ol', '');
-    ['每日登录、抽赏，完成「福利」里的每日与每周任务，领取幸运转盘的抽奖机会。',
+    ['每日登录、抽赏，完成「福利中心」里的每日与每周任务，领取幸运转盘的抽奖机会。',
       '加入福利屋：开赏时，每件赏品从参与的赏友中随机抽出得主。',
       '本周抽赏消费进入排行榜，榜上名次在周期结束后领取 Tesvar 石奖励。'].forEach(function (t) {
       var li = document.createElement('li');

@@ -25,6 +25,7 @@ import couponShop from './families/couponShop';
 import invite from './families/invite';
 import kuji from './families/kuji';
 import mall from './families/mall';
+import mallOrders from './families/mallOrders';
 import member from './families/member';
 import payment from './families/payment';
 import rank from './families/rank';
@@ -37,7 +38,7 @@ import rooms from './families/rooms';
 import type { Family } from './services/types';
 
 /** Every call family, in the order their tables are made and their demo rows written: add a new one here. */
-export const FAMILIES: Family[] = [core, boxes, kuji, hall, auth, payment, coupons, address, bag, bagCalls, bagOrders, cards, draw, user, chests, boxRewards, rank, wish, transfers, welfare, rooms, account, member, invite, mall, couponOffers, couponShop, vouchers, appVersion, infinite, fair];
+export const FAMILIES: Family[] = [core, boxes, kuji, hall, auth, payment, coupons, address, bag, bagCalls, bagOrders, cards, draw, user, chests, boxRewards, rank, wish, transfers, welfare, rooms, account, member, invite, mall, couponOffers, couponShop, vouchers, appVersion, infinite, fair, mallOrders];
 
 /** Opens (and makes, when new) the shop's database with every family's tables. */
 export function openShop(file: string): Db {
@@ -50,5 +51,7 @@ export function openShop(file: string): Db {
 export function seedShop(db: Db, now: number): void {
   db.transaction(() => {
     for (const f of FAMILIES) f.seed?.(db, now);
+    const note = db.prepare('UPDATE rule_notes SET content = ? WHERE code = ?');
+    for (const f of FAMILIES) for (const [code, html] of Object.entries(f.notes?.(db) ?? {})) note.run(html, code);
   })();
 }

@@ -34,10 +34,33 @@ describe('card shop', () => {
     const content = (await shop.call('card/rare', { rare_id: pack.id })).data as Array<{ title: string; ratio: number }>;
     expect(content.reduce((a, c) => a + c.ratio, 0)).toBe(100);
     expect((await shop.call('card/pay', { id: pack.id, num: 2 }, t)).status).toBe(0);
-    expect((await shop.call('card/pay', { id: pack.id, num: 1 }, t)).status).toBe(1);
+    const paid = await shop.call('card/pay', { id: pack.id, num: 1 }, t);
+    expect(paid.status).toBe(1);
     const got = shop.db.prepare('SELECT p.title FROM bag_items b JOIN prizes p ON p.id = b.prize_id WHERE b.user_id = 1 AND b.ref = ?').all('card:' + pack.id) as Array<{ title: string }>;
     expect(got).toHaveLength(1);
     expect(content.map((c) => c.title)).toContain(got[0].title);
+    // The reply says what the pack gave.
+    expect(paid.data.list.map((p: { title: string }) => p.title)).toEqual([got[0].title]);
+  });
+});
+
+describe('stock limit', () => {
+  const bagOf = (ref: string) => (shop.db.prepare('SELECT COUNT(*) AS n FROM bag_items WHERE user_id = 1 AND ref = ?').get(ref) as { n: number }).n;
+  it.each([
+    ['a plain good, all of its stock', 'plain', 3, 3, 1, 0],
+    ['a plain good, one piece over its stock', 'plain', 3, 4, 0, 3],
+    ['a pack, its last piece', 'rare', 1, 1, 1, 0],
+    ['a pack, one piece over its stock (none left)', 'rare', 0, 1, 0, 0],
+  ])('%s', async (_name, cate, stock, num, status, left) => {
+    const g = (await goods()).find((x) => (x.cate === 'rare') === (cate === 'rare'));
+    shop.db.prepare('UPDATE card_goods SET stock = ? WHERE id = ?').run(stock, g.id);
+    // Cards enough for any of these, so only the stock can refuse.
+    shop.db.prepare('UPDATE user_cards SET num = 999 WHERE user_id = 1').run();
+    const res = await shop.call('card/pay', { id: g.id, num }, shop.tokenFor(1));
+    expect(res).toMatchObject(status ? { status: 1, msg: '兑换成功' } : { status: 0, msg: '库存不足' });
+    expect((await goods()).find((x) => x.id === g.id).stock).toBe(left);
+    expect(bagOf('card:' + g.id)).toBe(status ? num : 0);
+    expect(Object.values(cardsOf(shop.db, 1)).every((n) => n === 999)).toBe(!status);
   });
 });
 

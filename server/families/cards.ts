@@ -56,7 +56,7 @@ function pay(ctx: ApiContext, now: number) {
   if (rare && body.num !== undefined && Number(body.num) !== 1) throw fail('卡包每次兑换一个');
   if (num > 99) throw fail('参数 num 无效');
   const cost = costOf(g);
-  const run = db.transaction(() => {
+  const run = db.transaction((): number[] => {
     if (db.prepare('UPDATE card_goods SET stock = stock - ? WHERE id = ? AND stock >= ?').run(num, g.id, num).changes !== 1) throw fail('库存不足');
     const need: Partial<Record<CardKind, number>> = {};
     for (const k of CARD_KINDS) need[k] = cost[k] * num;
@@ -71,9 +71,14 @@ function pay(ctx: ApiContext, now: number) {
       prizes = Array.from({ length: num }, () => g.prize_id!);
     }
     addToBag(db, u.id, prizes, 'card:' + g.id, now);
+    return prizes;
   });
-  run.immediate();
-  return ok(null, '兑换成功');
+  const given = run.immediate();
+  // What the exchange put in the bag (a pack's draw above all), for the screen to show.
+  const get = db.prepare('SELECT id, title, img FROM prizes WHERE id = ?');
+  const origin = ctx.origin();
+  const list = given.map((id) => get.get(id) as { id: number; title: string; img: string }).filter(Boolean).map((p) => ({ id: p.id, title: p.title, img: pic(origin, p.img) }));
+  return ok({ list }, '兑换成功');
 }
 
 function seedShop(db: Db) {

@@ -169,6 +169,7 @@ describe('order lifetime', () => {
     expect(res.statusCode).toBe(410);
     expect(res.body).toContain('订单已过期，请重新下单');
     expect(res.body).not.toContain('<button');
+    expect((await call('order-status', { order_sn: o.order_sn }, token1)).data).toMatchObject({ is_pay: 0, expired: 1 });
     const post = await shop.app.inject({ method: 'POST', url: new URL((o.pay_params as { url: string }).url).pathname + new URL((o.pay_params as { url: string }).url).search });
     expect(post.body).toContain('订单已过期，请重新下单');
     expect(fulfilled).toHaveLength(0);

@@ -100,7 +100,9 @@ const family: Family = {
       const sn = textField(ctx.body, 'order_sn', { max: 64 });
       const order = payOrderOf(ctx.db, sn);
       if (!order || order.user_id !== u.id) throw fail('订单不存在');
-      return ok({ order_sn: order.order_sn, is_pay: order.is_pay });
+      // `expired`: past its lifetime an unpaid order can no longer be paid, so a client stops waiting on it.
+      const expired = order.is_pay === 0 && (order.lapsed_at !== null || deps.now() >= order.lapses_at) ? 1 : 0;
+      return ok({ order_sn: order.order_sn, is_pay: order.is_pay, expired });
     });
 
     // The sandbox bridges' side: look an order up, confirm it. Both are

@@ -253,6 +253,8 @@ const family: Family = {
         kf_qrcode,
         share_btn: sw.share_btn,
         trade_money: turnover,
+        // The mall-order list ("mall/orders") is offered.
+        mall_orders: 1,
       });
     });
 

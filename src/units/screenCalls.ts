@@ -12,6 +12,11 @@ import { ask, type ApiCall, type ApiResponse, type Request } from './request';
 
 export interface AskOptions extends RunOptions {
   timeout?: number;
+  /**
+   * A refusal (its toast shown) settles the call as it arrives, so an
+   * `exclusive` guard ends then and a corrected entry is sent at once.
+   */
+  refusalAtReply?: boolean;
 }
 
 /** The call without callbacks: the promise is its one answer. */
@@ -27,8 +32,8 @@ export class ScreenCalls extends CallScope {
   }
 
   ask<T = any>(call: PlainCall, opts: AskOptions = {}): Promise<ApiResponse<T> | null> {
-    const { timeout, ...run } = opts;
-    return this.run(() => ask<T>(this.request, call as ApiCall<T>, timeout), run);
+    const { timeout, refusalAtReply, ...run } = opts;
+    return this.run(() => ask<T>(this.request, call as ApiCall<T>, timeout, refusalAtReply), run);
   }
 
   /** A rule note ("rule-note"), or null when the call failed. */

@@ -5,7 +5,7 @@ import { move } from '../../services/ledger';
 import { addressLine, addressOf, publicAddress, type AddressRow } from '../../services/addresses';
 import { createPayOrder, isProviderWay } from '../../services/payOrders';
 import { type StockHold } from '../../services/stock';
-import { MALL_PAGE_SIZE, MAX_REMARK, PAID_MSG, type ProductRow, SORTS, type SkuGroup, type SkuRow, WAITING_MSG, checkStock, fulfil, goodsPool, goodsRow, numOf, orderById, productOf, shortMsg, skuOf } from './goods';
+import { MALL_PAGE_SIZE, MAX_REMARK, PAID_MSG, type ProductRow, SORTS, type SkuGroup, type SkuRow, WAITING_MSG, checkStock, fulfil, goodsPool, stockOf, goodsRow, numOf, orderById, productOf, shortMsg, skuOf } from './goods';
 
 export function list(ctx: ApiContext) {
   const { db, body } = ctx;
@@ -29,10 +29,11 @@ export function list(ctx: ApiContext) {
   const order = sort === 'new' ? 'created_at DESC, id DESC' : sort === 'price' ? 'price ASC, id ASC' : 'sort ASC, id ASC';
   const cond = where.join(' AND ');
   const total = (db.prepare(`SELECT COUNT(*) AS n FROM mall_products WHERE ${cond}`).get(...args) as { n: number }).n;
-  const rows = db.prepare(`SELECT id, img, title, price, sales FROM mall_products WHERE ${cond} ORDER BY ${order} LIMIT ? OFFSET ?`)
+  const rows = db.prepare(`SELECT * FROM mall_products WHERE ${cond} ORDER BY ${order} LIMIT ? OFFSET ?`)
     .all(...args, limit, (page - 1) * limit) as ProductRow[];
   const o = ctx.origin();
-  return ok({ list: pageSlice(rows.map((p) => goodsRow(o, p)), total, page, limit) });
+  // The pieces for sale, so a grid can mark a product that has none.
+  return ok({ list: pageSlice(rows.map((p) => ({ ...goodsRow(o, p), stock: stockOf(db, p, null) })), total, page, limit) });
 }
 
 /** The quote's order line: what the order screen shows and sends back. */

@@ -2,7 +2,7 @@
 import { SHOP_TZ_OFFSET, fail, intField, money, ok, pageSlice, paging, pic, shopTime, textField, type ApiContext } from '../../api';
 import type { Db } from '../../db';
 import type { ServerDeps } from '../../services/types';
-import { BAG_PAGE_SIZE, parseIds, pickRows } from '../../services/bag';
+import { BAG_PAGE_SIZE, parseIds, pickRows, prizeValue } from '../../services/bag';
 import { DESCRIBE_MAX, MAX_AHEAD_MS, type Room, type RoomStatus, TITLE_MAX, roomsDue } from './lifecycle';
 import { newPwd, type PwdGate } from './passwords';
 
@@ -142,7 +142,7 @@ export function bags(ctx: ApiContext) {
   const origin = ctx.origin();
   return ok({
     list: rows.map((r) => ({
-      id: r.id, title: r.title, img: pic(origin, r.img), price: r.recovery_price, recovery_price: r.recovery_price, num: r.num,
+      id: r.id, title: r.title, img: pic(origin, r.img), price: prizeValue(r.recovery_price), recovery_price: r.recovery_price, num: r.num,
       cate_id: r.cate_id, cate_zh: r.cate_zh, cate_img: pic(origin, r.cate_img), is_plan: r.is_plan, is_back: r.is_free === 1 ? 0 : 1,
     })),
     total: agg.pieces,

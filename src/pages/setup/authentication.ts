@@ -52,6 +52,7 @@ export class Authentication extends Screen<AuthState> {
     const res = await this.ctx.calls.ask<{ id_card?: unknown }>({ url: 'user/face', data: { name, card_num: code } }, { exclusive: 'face' });
     if (!res) return;
     this.ctx.platform.store.set(StoreKeys.id_card, res.data?.id_card ?? '');
+    this._A.toast('认证成功');
     this._A.go('pages/setup/secure', 2);
   }
 }

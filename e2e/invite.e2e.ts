@@ -1,5 +1,6 @@
 import { expect, test } from './lib';
 import { issueToken } from '../server/services/users';
+import { stonesOf } from '../server/services/worth';
 
 const P = '.q-page:not([style*="display: none"]) ';
 
@@ -21,7 +22,8 @@ test('a friend\'s draw raises the reward total the inviter sees on "邀请好友
   expect(res.json().status === 1, `the friend's draw is paid: ${res.json().msg}`);
 
   await page.reload();
-  const want = Math.round((before + Math.round(series.price * 0.05 * 100) / 100) * 100) / 100;
+  // 5 % of the yuan paid, in stones at the shop's rate.
+  const want = Math.round((before + stonesOf(series.price * 0.05)) * 100) / 100;
   await page.waitForSelector(`${figure}:has-text("${want}")`, { timeout: 10000 });
   // The reward ledger lists it.
   await page.click(`${P}[data-test="reward-total"]`);

@@ -1,4 +1,5 @@
 import { expect, test, until } from './lib';
+import { STONES_PER_YUAN } from '../server/services/worth';
 
 const onTop = '.q-page:not([style*="display: none"])';
 
@@ -26,7 +27,9 @@ test('buys one draw from the wallet: the strip stops on the prize and the result
   const bag = db.prepare('SELECT COUNT(*) AS n FROM bag_items WHERE user_id = 1 AND ref = ?').get('draw:' + order.id) as { n: number };
   expect(bag.n === 1, 'the prize is in the bag');
   const after = db.prepare('SELECT money, coin FROM users WHERE id = 1').get() as { money: number; coin: number };
-  expect(Math.abs((before.money + before.coin) - (after.money + after.coin) - order.pay_price) < 0.001, 'the wallet paid the order');
+  // Stones pay at the shop's rate.
+  const paid = before.money - after.money + (before.coin - after.coin) / STONES_PER_YUAN;
+  expect(Math.abs(paid - order.pay_price) < 0.001, `the wallet paid the order: ${paid} of ${order.pay_price}`);
 
   // Mid-roll the strip moves; once it has stopped, the winning cell sits under the centre line.
   await page.waitForTimeout(1500);

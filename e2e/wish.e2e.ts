@@ -1,4 +1,5 @@
 import { expect, test, until } from './lib';
+import { STONES_PER_YUAN } from '../server/services/worth';
 
 const onTop = '.q-page:not([style*="display: none"])';
 
@@ -9,7 +10,7 @@ test('makes a wish from a bag prize: the wish item lands in the bag and the surp
   // The material list opens highest value first: the first tile is the user's most valuable unlocked prize.
   const top = db.prepare(`SELECT b.id, b.num, p.recovery_price FROM bag_items b JOIN prizes p ON p.id = b.prize_id
     WHERE b.user_id = 1 AND b.status = 'normal' AND b.num > 0 ORDER BY p.recovery_price DESC, b.id ASC LIMIT 1`).get() as { id: number; num: number; recovery_price: number };
-  const value = top.recovery_price / 10;
+  const value = top.recovery_price / STONES_PER_YUAN;
   expect(value > item.price, `the demo's best prize (${value}) is worth more than the wish item (${item.price})`);
   const surplus = Math.round((value - item.price) * 100) * item.coin_ratio / 100;
 

@@ -14,13 +14,13 @@ import { ApiError, ApiRouter, fail, toEnvelope, type ApiContext, type User } fro
 import { type Db } from './db';
 import { displayFont } from './font';
 import { isSafeAssetName, pictureSvg } from './pictures';
-import { registerPresence } from './presence';
+import { registerPresence, type PresenceBoard } from './presence';
 import { openShop, FAMILIES } from './shop';
 import { DEFAULT_LIMITS, type Limits, type ServerDeps } from './services/types';
-import { UPLOAD_MAX_BYTES, uploadType } from './services/uploads';
+import { SWEEP_EVERY_MS, UPLOAD_MAX_BYTES, sweepUploads, uploadType } from './services/uploads';
 import { userOfToken } from './services/users';
 import { DEFAULT_ORDER_LIFETIME_MS, DEFAULT_PAY_WINDOW_MS, registerFulfiller, registerLapser } from './services/payOrders';
-import { wallClock } from './services/clock';
+import { realSchedule, wallClock } from './services/clock';
 
 export interface ServerOptions {
   dbPath?: string;
@@ -32,6 +32,8 @@ export interface ServerOptions {
   uploadMaxBytes?: number;
   smsSink?: (phone: string, code: string) => void;
   now?: () => number;
+  /** Timers on the clock of `now` (default real timers). */
+  schedule?: ServerDeps['schedule'];
   logger?: boolean;
   /** Where internal errors are written, one line each (default standard error). */
   errorLog?: (line: string) => void;
@@ -87,6 +89,7 @@ export interface ShopServer {
   app: FastifyInstance;
   db: Db;
   deps: ServerDeps;
+  presence: PresenceBoard;
 }
 
 /**
@@ -126,6 +129,7 @@ export async function buildServer(opts: ServerOptions = {}): Promise<ShopServer>
     // The demo shop has no SMS gateway: codes go to standard output for the person running it.
     smsSink: opts.smsSink ?? ((phone, code) => console.log(`[sms] ${phone} ${code}`)),
     now: opts.now ?? wallClock,
+    schedule: opts.schedule ?? realSchedule,
     log: (m) => app.log.info(m),
     logError: opts.errorLog ?? ((line) => console.error(line)),
     payWindowMs: opts.payWindowMs ?? DEFAULT_PAY_WINDOW_MS,
@@ -255,7 +259,21 @@ export async function buildServer(opts: ServerOptions = {}): Promise<ShopServer>
       .send(fs.readFileSync(file));
   });
 
-  registerPresence(app, deps);
+  const presence = registerPresence(app, deps);
+
+  // Pictures nothing refers to any more go, at start and every few minutes.
+  const uploadUses = FAMILIES.flatMap((f) => f.uploadUses ?? []);
+  let stopSweep = () => {};
+  const sweep = () => {
+    try {
+      sweepUploads(db, deps.uploadDir, uploadUses, deps.now());
+    } catch (e) {
+      deps.logError(`[error] upload sweep: ${errorLine(e)}`);
+    }
+    stopSweep = deps.schedule(sweep, SWEEP_EVERY_MS);
+  };
+  app.addHook('onReady', async () => { sweep(); });
+  app.addHook('onClose', async () => { stopSweep(); });
 
   // The built client is read from disk on each request, so a rebuild needs no restart.
   const clientDir = opts.clientDir;
@@ -306,5 +324,5 @@ export async function buildServer(opts: ServerOptions = {}): Promise<ShopServer>
   });
 
   app.addHook('onClose', async () => { if (!opts.db) db.close(); });
-  return { app, db, deps };
+  return { app, db, deps, presence };
 }

@@ -11,6 +11,16 @@ const LIMIT_NAMES: Record<keyof Limits, string> = {
   smsPerMinute: 'SMS_PER_MINUTE',
   lookupsPerMinute: 'LOOKUPS_PER_MINUTE',
   tokensPerUser: 'TOKENS_PER_USER',
+  presencePerAddress: 'PRESENCE_PER_ADDRESS',
+  presenceTotal: 'PRESENCE_TOTAL',
+  presenceMovesPerMinute: 'PRESENCE_JOINS_PER_MINUTE',
+  presenceSendMs: 'PRESENCE_SEND_MS',
+  roomPwdTries: 'ROOM_PWD_TRIES',
+  roomPwdPauseMinutes: 'ROOM_PWD_PAUSE_MINUTES',
+  uploadsPerDay: 'UPLOADS_PER_DAY',
+  uploadBytesPerDay: 'UPLOAD_BYTES_PER_DAY',
+  openOrdersPerUser: 'OPEN_ORDERS_PER_USER',
+  heldPerUser: 'HELD_PER_USER',
 };
 
 function limitsOf(env: Record<string, string | undefined>): Partial<Limits> {

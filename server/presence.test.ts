@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
-import { makeShop, type TestShop } from './testing';
+import { PRESENCE_FULL } from './presence';
+import { makeShop, type ShopOptions, type TestShop } from './testing';
 
 interface Figures { count: number; avatars: string[]; one_id?: string }
 
@@ -29,11 +30,11 @@ let shop: TestShop;
 let url: string;
 const clients: Client[] = [];
 
-beforeEach(async () => {
-  shop = await makeShop();
+async function open(opts: ShopOptions) {
+  shop = await makeShop(opts);
   await shop.app.listen({ port: 0, host: '127.0.0.1' });
   url = `ws://127.0.0.1:${(shop.app.server.address() as { port: number }).port}/wss`;
-});
+}
 afterEach(async () => {
   for (const c of clients.splice(0)) c.ws.terminate();
   await shop.app.close();
@@ -52,6 +53,9 @@ const quiet = () => new Promise((r) => setTimeout(r, 80));
 const avatarOf = (id: number) => expect.stringMatching(new RegExp(`/static/img/avatar_${id}\\.png$`));
 
 describe('"/wss" presence', () => {
+  // Every change told at once: what each watcher hears, not how often.
+  beforeEach(() => open({ limits: { presenceSendMs: 0 } }));
+
   it('counts the watchers of each box across joins, switches, leaves and closes', async () => {
     const t1 = shop.tokenFor(1);
     const t2 = shop.tokenFor(2);
@@ -119,5 +123,74 @@ describe('"/wss" presence', () => {
     const f = a.next(1);
     a.send({ one_id: '9', token: 'no-such-token' });
     expect(await f).toMatchObject({ count: 1, avatars: [] });
+  });
+});
+
+/** Resolves once `ok` holds, looking again every few milliseconds (the server reads socket frames in its own time). */
+async function until(ok: () => boolean, what: string, timeoutMs = 5000): Promise<void> {
+  const end = Date.now() + timeoutMs;
+  while (!ok()) {
+    if (Date.now() > end) throw new Error('timed out waiting for ' + what);
+    await new Promise((r) => setTimeout(r, 5));
+  }
+}
+
+/** Opens a socket that may be refused: answers the close code, or 0 while it stays open. */
+async function tryConnect(): Promise<{ c: Client; closed: Promise<number> }> {
+  const ws = new WebSocket(url);
+  const c = new Client(ws);
+  clients.push(c);
+  const closed = new Promise<number>((resolve) => ws.on('close', (code) => resolve(code)));
+  await new Promise((resolve, reject) => { ws.on('open', resolve); ws.on('error', reject); });
+  return { c, closed };
+}
+
+describe('"/wss" under a flood', () => {
+  it('tells a crowd of 500 joining one box its count once, not once per join', async () => {
+    await open({ limits: { presencePerAddress: 1000 } });
+    const crowd = await Promise.all(Array.from({ length: 500 }, connect));
+    for (const c of crowd) c.send({ one_id: '5', token: '' });
+    await until(() => shop.presence.count('5') === 500, 'all 500 joins');
+    // The first join is told at once; the joins after it wait for the box's next message.
+    shop.timers.advance(250);
+    await until(() => crowd.every((c) => c.got.at(-1)?.count === 500), 'the count of 500 everywhere');
+    const total = crowd.reduce((n, c) => n + c.got.length, 0);
+    // At most two messages each; one join after another, each told to all on the box, made 500 * 501 / 2 = 125 250.
+    expect(total).toBeLessThanOrEqual(1000);
+    // Nothing changed since: no more messages.
+    shop.timers.advance(1000);
+    await quiet();
+    expect(crowd.reduce((n, c) => n + c.got.length, 0)).toBe(total);
+  });
+
+  it.each([
+    { name: 'per address', limits: { presencePerAddress: 3, presenceTotal: 100 }, open: 3 },
+    { name: 'in all', limits: { presencePerAddress: 100, presenceTotal: 2 }, open: 2 },
+  ])('caps the sockets $name, and takes one again once a socket closed', async ({ limits, open: allowed }) => {
+    await open({ limits });
+    const first = await Promise.all(Array.from({ length: allowed }, tryConnect));
+    const over = await tryConnect();
+    expect(await over.closed).toBe(PRESENCE_FULL);
+    expect(shop.presence.connections()).toBe(allowed);
+    first[0].c.ws.close();
+    await first[0].closed;
+    await until(() => shop.presence.connections() === allowed - 1, 'the close');
+    const again = await tryConnect();
+    const f = again.c.next(1);
+    again.c.send({ one_id: '4', token: '' });
+    expect(await f).toMatchObject({ count: 1 });
+  });
+
+  it('ignores joins beyond the rate of one socket until its minute has passed', async () => {
+    await open({ limits: { presenceSendMs: 0 } });
+    const a = await connect();
+    for (let i = 1; i <= 40; i++) a.send({ one_id: String(i), token: '' });
+    await until(() => shop.presence.count('30') === 1, 'the 30th join');
+    await quiet();
+    expect(Array.from({ length: 10 }, (_, i) => shop.presence.count(String(31 + i)))).toEqual(Array(10).fill(0));
+    expect(shop.presence.count('30')).toBe(1);
+    shop.clock.now += 60_000;
+    a.send({ one_id: '41', token: '' });
+    await until(() => shop.presence.count('41') === 1, 'a join a minute later');
   });
 });

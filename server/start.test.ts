@@ -104,3 +104,18 @@ describe('settings from the environment', () => {
     expect([startOptions({ ORDER_EXPIRE_MINUTES: '45' }).orderLifetimeMs, startOptions({ ORDER_EXPIRE_MINUTES: '-1' }).orderLifetimeMs]).toEqual([45 * 60 * 1000, 30 * 60 * 1000]);
   });
 });
+
+describe('the shop file', () => {
+  it('is readable by its owner only, with its journal files, even when it was made wider before', () => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'quorvane-mode-'));
+    const old = path.join(dir, 'old.db');
+    fs.writeFileSync(old, '', { mode: 0o644 });
+    for (const file of [path.join(dir, 'new.db'), old]) {
+      const db = openShop(file);
+      seedShop(db, Date.now());
+      const modes = [file, file + '-wal', file + '-shm'].map((f) => (fs.statSync(f).mode & 0o777).toString(8));
+      expect(modes).toEqual(['600', '600', '600']);
+      db.close();
+    }
+  });
+});

@@ -10,6 +10,8 @@ export interface TestShop extends ShopServer {
   sms: Array<{ phone: string; code: string }>;
   /** Moves the shop's clock (tokens, codes, orders read it). */
   clock: { now: number };
+  /** The server's timers on that clock: `advance` moves it and runs what falls due. */
+  timers: ManualTimers;
   /** POSTs one API call; `token` names the caller. */
   call(path: string, body?: unknown, token?: string): Promise<{ status: number | string; msg: string; data: any; [k: string]: any }>;
   tokenFor(userId: number, ttlMs?: number): string;
@@ -30,6 +32,34 @@ export function multipartBody(field: string, filename: string, type: string, bod
   return { payload, headers: { 'content-type': `multipart/form-data; boundary=${boundary}` } };
 }
 
+/**
+ * Timers on a manual clock. A timer due now runs in the next turn of the
+ * event loop, as a real one would; a later one waits for `advance`.
+ */
+export class ManualTimers {
+  private queue: Array<{ at: number; fn: () => void; id: number }> = [];
+  private ids = 0;
+  constructor(private readonly clock: { now: number }) {}
+  readonly schedule = (fn: () => void, ms: number): (() => void) => {
+    const t = { at: this.clock.now + Math.max(0, ms), fn, id: ++this.ids };
+    this.queue.push(t);
+    if (ms <= 0) setImmediate(() => this.runDue());
+    return () => { this.queue = this.queue.filter((q) => q !== t); };
+  };
+  advance(ms: number): void {
+    this.clock.now += ms;
+    this.runDue();
+  }
+  private runDue(): void {
+    for (;;) {
+      const due = this.queue.filter((q) => q.at <= this.clock.now).sort((a, b) => a.at - b.at || a.id - b.id)[0];
+      if (!due) return;
+      this.queue = this.queue.filter((q) => q !== due);
+      due.fn();
+    }
+  }
+}
+
 export interface ShopOptions { seeded?: boolean; limits?: Partial<Limits>; payWindowMs?: number; uploadDir?: string; uploadMaxBytes?: number }
 
 /** Each test of the file gets a fresh shop, closed after it; `ready` takes it (and the tokens the tests use) before the test runs. */
@@ -47,14 +77,16 @@ export async function makeShop(opts: ShopOptions = {}): Promise<TestShop> {
   const clock = { now: Date.UTC(2026, 11, 23, 10) };
   if (opts.seeded !== false) seedShop(db, clock.now);
   const sms: TestShop['sms'] = [];
+  const timers = new ManualTimers(clock);
   const shop = await buildServer({
-    db, now: () => clock.now, smsSink: (phone, code) => sms.push({ phone, code }), uploadDir: opts.uploadDir ?? `/tmp/quorvane-test-uploads-${process.pid}`,
+    db, now: () => clock.now, schedule: timers.schedule, smsSink: (phone, code) => sms.push({ phone, code }), uploadDir: opts.uploadDir ?? `/tmp/quorvane-test-uploads-${process.pid}`,
     uploadMaxBytes: opts.uploadMaxBytes, limits: opts.limits, payWindowMs: opts.payWindowMs,
   });
   return {
     ...shop,
     sms,
     clock,
+    timers,
     async call(path, body = {}, token) {
       const res = await shop.app.inject({
         method: 'POST',

@@ -1,9 +1,10 @@
+import crypto from 'node:crypto';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { makeShop, type TestShop } from '../testing';
-import { nicknameProblem } from './account';
+import { ID_CARD_TAKEN, nicknameProblem } from './account';
 import { checkChar, idCardProblem } from '../../shared/idCard';
 
 let shop: TestShop;
@@ -63,6 +64,24 @@ describe('"user/face" and the stored marker', () => {
     await shop.call('send-sms', { mobile: '13800000002' });
     const login = await shop.call('login', { mobile: '13800000002', code: shop.sms.at(-1)!.code, p_code: '' });
     expect(login.data.id_card).toBe('11**************2X');
+  });
+
+  it('takes one identity number for one account only; a deleted account frees it', async () => {
+    await open();
+    const num = idOf('11010519491231002');
+    expect((await shop.call('user/face', { name: '王小明', card_num: num }, shop.tokenFor(2))).status).toBe(1);
+    // The same number again, in lower case or with spaces, on a second account.
+    for (const card of [num, ` ${num.toLowerCase()} `]) {
+      const res = await shop.call('user/face', { name: '李小红', card_num: card }, shop.tokenFor(3));
+      expect([res.status, res.msg]).toEqual([0, ID_CARD_TAKEN]);
+    }
+    expect(user(3).is_real).toBe(0);
+    // What is kept is a keyed digest: the number's plain hash is not in the file.
+    const plain = crypto.createHash('sha256').update(num).digest('hex');
+    expect(JSON.stringify(shop.db.prepare('SELECT * FROM users').all())).not.toContain(plain);
+    shop.db.prepare("UPDATE bag_orders SET status = 'confirm' WHERE user_id = 2").run();
+    expect((await shop.call('user/del', {}, shop.tokenFor(2))).status).toBe(1);
+    expect((await shop.call('user/face', { name: '李小红', card_num: num }, shop.tokenFor(3))).status).toBe(1);
   });
 
   it.each([
@@ -259,6 +278,8 @@ describe('"user/del"', () => {
     const login = await shop.call('login', { mobile: '13800000002', code: shop.sms.at(-1)!.code, p_code: '' });
     expect(login.status).toBe(1);
     expect(login.data.id).not.toBe(2);
+    // ...without the new-user grant: that came once for the number (here: its opening amounts).
+    expect([login.data.money, login.data.coin, login.data.score]).toEqual([0, 0, 0]);
   });
 
   it('is refused while a shipment is on its way', async () => {

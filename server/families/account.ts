@@ -19,14 +19,16 @@ import type { ServerDeps, Family } from '../services/types';
 import { idCardProblem, maskIdCard } from '../../shared/idCard';
 import { parseJson } from '../services/catalogue';
 import { achievementOf } from '../services/achievements';
+import { keyedDigest } from '../services/keys';
 import { ownUpload } from '../services/uploads';
-import { revokeAllTokens } from '../services/users';
+import { markGranted, revokeAllTokens } from '../services/users';
 
 export const NICKNAME_MIN = 2;
 export const NICKNAME_MAX = 24;
 export const COMPLAINT_MAX_CHARS = 300;
 export const COMPLAINT_MAX_IMGS = 3;
 const DEFAULT_AVATAR = 'avatar_default.png';
+export const ID_CARD_TAKEN = '该身份证号已认证其他账号';
 
 /** Adds a column to an existing table once, so shop files made before it keep working. */
 function addColumn(db: Db, table: string, column: string, decl: string): void {
@@ -70,12 +72,16 @@ interface FavRow { series_id: number; type: string; title: string; img: string; 
 
 const family: Family = {
   name: 'account',
+  uploadUses: [{ table: 'complaints', column: 'imgs' }],
   schema(db) {
     addColumn(db, 'users', 'pid', 'INTEGER NOT NULL DEFAULT 0');
     addColumn(db, 'users', 'pid_at', 'INTEGER');
     addColumn(db, 'users', 'id_card', "TEXT NOT NULL DEFAULT ''");
     addColumn(db, 'users', 'real_name', "TEXT NOT NULL DEFAULT ''");
     addColumn(db, 'users', 'deleted_at', 'INTEGER');
+    // The keyed digest of the identity number that passed the real-name check: one account per number.
+    addColumn(db, 'users', 'id_digest', "TEXT NOT NULL DEFAULT ''");
+    db.exec("CREATE UNIQUE INDEX IF NOT EXISTS users_id_digest ON users (id_digest) WHERE id_digest <> ''");
     db.exec(`
       CREATE TABLE IF NOT EXISTS notices (
         id INTEGER PRIMARY KEY,
@@ -181,9 +187,11 @@ const family: Family = {
       const pictures = db.transaction(() => {
         const open = db.prepare("SELECT COUNT(*) AS n FROM bag_orders WHERE user_id = ? AND status IN ('pay', 'send')").get(u.id) as { n: number };
         if (open.n > 0) throw fail('您还有未完成的发货订单，请收货后再注销');
+        // The number has had its new-user grant, whenever it signed up.
+        markGranted(db, String(u.phone), now);
         // The row and its ledgers stay, so every amount still adds up; who the user was goes.
         db.prepare(`UPDATE users SET phone = ?, nickname = '已注销用户', headimg = ?, invite_code = '', id_card = '', real_name = '',
-          is_real = 0, deleted_at = ? WHERE id = ?`).run(`deleted:${u.id}:${crypto.randomBytes(6).toString('hex')}`, DEFAULT_AVATAR, now, u.id);
+          id_digest = '', is_real = 0, deleted_at = ? WHERE id = ?`).run(`deleted:${u.id}:${crypto.randomBytes(6).toString('hex')}`, DEFAULT_AVATAR, now, u.id);
         db.prepare('DELETE FROM addresses WHERE user_id = ?').run(u.id);
         db.prepare("UPDATE bag_orders SET name = '', mobile = '', address = '' WHERE user_id = ?").run(u.id);
         db.prepare('DELETE FROM favourites WHERE user_id = ?').run(u.id);
@@ -227,7 +235,9 @@ const family: Family = {
       const problem = idCardProblem(card);
       if (problem) throw fail(problem);
       const masked = maskIdCard(card);
-      ctx.db.prepare('UPDATE users SET is_real = 1, id_card = ?, real_name = ? WHERE id = ?').run(masked, maskName(name), u.id);
+      const digest = keyedDigest(ctx.db, 'id-card', card.trim().toUpperCase());
+      if (ctx.db.prepare('SELECT 1 FROM users WHERE id_digest = ? AND id <> ?').get(digest, u.id)) throw fail(ID_CARD_TAKEN);
+      ctx.db.prepare('UPDATE users SET is_real = 1, id_card = ?, real_name = ?, id_digest = ? WHERE id = ?').run(masked, maskName(name), digest, u.id);
       return ok({ id_card: masked }, '认证成功');
     });
 

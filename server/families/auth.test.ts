@@ -98,6 +98,20 @@ describe('login', () => {
     expect(shop.db.prepare('SELECT COUNT(*) AS n FROM tokens WHERE token = ?').get(u.token)).toEqual({ n: 0 });
   });
 
+  it('a number has the welcome gift once: deleted and signed up again, its new account starts empty', async () => {
+    shop = await makeShop();
+    const first = (await shop.call('login', { mobile: NEW, code: await sendCode(), p_code: '' })).data;
+    expect(first.money).toBe(NEW_USER_GRANT.money);
+    expect((await shop.call('user/del', {}, first.token)).status).toBe(1);
+    shop.clock.now += 61_000;
+    const again = (await shop.call('login', { mobile: NEW, code: await sendCode(), p_code: '' })).data;
+    expect(again.id).not.toBe(first.id);
+    expect([again.money, again.coin, again.score]).toEqual([0, 0, 0]);
+    expect(shop.db.prepare("SELECT COUNT(*) AS n FROM ledger WHERE reason = '新用户注册赠送'").get()).toEqual({ n: 3 });
+    // The number itself is not what is kept.
+    expect(JSON.stringify(shop.db.prepare('SELECT * FROM granted_numbers').all())).not.toContain(NEW);
+  });
+
   it('a known number signs in to its own account without a second gift; a code signs in once', async () => {
     shop = await makeShop();
     const code = await sendCode('13800000001');

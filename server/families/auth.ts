@@ -17,7 +17,7 @@ import { isMobile } from '../../shared/phone';
 import { DEFAULT_LIMITS, type ServerDeps } from '../services/types';
 import { move } from '../services/ledger';
 import { allowHit } from '../services/limits';
-import { issueToken, publicUser, revokeToken } from '../services/users';
+import { issueToken, markGranted, publicUser, revokeToken } from '../services/users';
 import type { Family } from '../services/types';
 
 export const CODE_TTL_MS = 5 * 60 * 1000;
@@ -113,6 +113,8 @@ const family: Family = {
         tries INTEGER NOT NULL DEFAULT 0,
         PRIMARY KEY (mobile, day)
       );
+      -- Numbers that had the new-user grant, by their keyed digest: it comes once per number.
+      CREATE TABLE IF NOT EXISTS granted_numbers (digest TEXT PRIMARY KEY, at INTEGER NOT NULL);
     `);
   },
   register(api: ApiRouter, deps: ServerDeps) {
@@ -180,9 +182,11 @@ const family: Family = {
         if (!user) {
           const id = Number(db.prepare('INSERT INTO users (phone, nickname, headimg, invite_code, created_at) VALUES (?, ?, ?, ?, ?)')
             .run(mobile, defaultNickname(), 'avatar_default.png', newInviteCode(db), now).lastInsertRowid);
-          move(db, id, 'money', NEW_USER_GRANT.money, '新用户注册赠送', '', now);
-          move(db, id, 'coin', NEW_USER_GRANT.coin, '新用户注册赠送', '', now);
-          move(db, id, 'score', NEW_USER_GRANT.score, '新用户注册赠送', '', now);
+          if (markGranted(db, mobile, now)) {
+            move(db, id, 'money', NEW_USER_GRANT.money, '新用户注册赠送', '', now);
+            move(db, id, 'coin', NEW_USER_GRANT.coin, '新用户注册赠送', '', now);
+            move(db, id, 'score', NEW_USER_GRANT.score, '新用户注册赠送', '', now);
+          }
           user = db.prepare('SELECT * FROM users WHERE id = ?').get(id) as Record<string, unknown>;
         }
         return { user, token: issueToken(db, Number(user.id), now, undefined, lim.tokensPerUser) };

@@ -14,12 +14,12 @@
 import { fail, money, ok, orderSn, pageNumber, pageSlice, pic, shopTime, wholeNumber, type ApiRouter } from '../api';
 import type { Db } from '../db';
 import type { ServerDeps, Family } from '../services/types';
-import { move } from '../services/ledger';
 import { addressLine, addressOf } from '../services/addresses';
 import type { BagRow } from '../services/bag';
 import { bagPool, bagSetting, parseIds, pickRows, pieces, takePieces, type Picked } from '../services/bag';
 import { createPayOrder, isProviderWay, type Fulfiller, type Lapser } from '../services/payOrders';
 import { type StockHold } from '../services/stock';
+import { refundMoney } from '../services/spending';
 
 export const ORDER_PAGE_SIZE = 10;
 
@@ -286,7 +286,7 @@ const family: Family = {
               .run(u.id, it.prize_id, p.series_id, it.num, home?.ref ?? `order:${o.id}`, home?.created_at ?? now);
           }
         }
-        if (o.freight_paid === 1 && o.freight > 0) move(db, u.id, 'money', o.freight, '发货运费退回', `bag-order:${o.id}`, now);
+        if (o.freight_paid === 1 && o.freight > 0) refundMoney(db, u.id, o.freight, '发货运费退回', `bag-order:${o.id}`, now);
       })();
       return ok(null, '操作成功');
     });

@@ -14,9 +14,11 @@ function newUser(): { id: number; token: string } {
 }
 
 /** A paid wallet draw order of `price`, at the shop's clock. */
+/** A draw paid from the balance, as the ledger and the order table keep it. */
 function paidDraw(user: number, series: number, price: number, at = shop.clock.now) {
-  shop.db.prepare("INSERT INTO draw_orders (user_id, series_id, box_id, num, pay_mode, total_price, pay_price, status, created_at, paid_at) VALUES (?, ?, 1, 1, 'wallet', ?, ?, 1, ?, ?)")
-    .run(user, series, price, price, at, at);
+  const id = shop.db.prepare("INSERT INTO draw_orders (user_id, series_id, box_id, num, pay_mode, total_price, pay_price, status, created_at, paid_at) VALUES (?, ?, 1, 1, 'wallet', ?, ?, 1, ?, ?)")
+    .run(user, series, price, price, at, at).lastInsertRowid;
+  shop.db.prepare("INSERT INTO ledger (user_id, currency, amount, balance, reason, ref, created_at) VALUES (?, 'money', ?, 0, '一番赏抽赏', ?, ?)").run(user, -price, 'draw:' + id, at);
 }
 
 describe('achievements', () => {

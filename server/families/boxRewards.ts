@@ -15,7 +15,7 @@ import { fail, intField, money, ok, pic, ruleNote, shopTime, type ApiContext, ty
 import type { Db } from '../db';
 import type { ServerDeps, Family } from '../services/types';
 import { grantTickets } from '../services/coupons';
-import { spendingOf, drawTurnoverSince } from '../services/levels';
+import { spendingOf } from '../services/spending';
 import { achieveReward, entries } from '../services/achievements';
 import { claimOnce } from '../services/claims';
 import { payReward } from '../services/rewards';
@@ -95,8 +95,8 @@ export function teamOf(db: Db, userId: number): number[] {
 function standing(db: Db, r: TicketReward, userId: number, now: number) {
   const today = dayStart(now);
   let progress: number;
-  if (r.cate === 'team') progress = money(teamOf(db, userId).reduce((a, id) => a + spendingOf(db, id, today, now + 1), 0));
-  else progress = drawTurnoverSince(db, userId, r.cate === 'day' ? today : 0);
+  if (r.cate === 'team') progress = money(teamOf(db, userId).reduce((a, id) => a + spendingOf(db, id, { from: today, to: now + 1 }), 0));
+  else progress = spendingOf(db, userId, { from: r.cate === 'day' ? today : 0, draws: true });
   const period = r.cate === 'total' ? 'all' : shopDay(now);
   const claimedNow = !!db.prepare('SELECT 1 FROM ticket_claims WHERE reward_id = ? AND user_id = ? AND period = ?').get(r.id, userId, period);
   const claims = (db.prepare('SELECT COUNT(*) AS n FROM ticket_claims WHERE reward_id = ? AND user_id = ?').get(r.id, userId) as { n: number }).n;

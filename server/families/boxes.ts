@@ -8,15 +8,17 @@
 import type { Db } from '../db';
 import type { Family } from '../services/types';
 import { seededRandom } from '../services/catalogue';
+import { TOKEN_POOL_SHARE, stonesOf } from '../services/worth';
 
-/** Grades of the demo prizes: id, label, badge picture, value in Tesvar stones. */
+/** Grades of the demo prizes: id, label, badge picture, worth in yuan (returned in stones at the shop's rate). */
 export const GRADES = [
-  { cate_id: 13, cate_zh: '超神款', cate_img: 'grade_13.png', value: 688 },
-  { cate_id: 12, cate_zh: '传说款', cate_img: 'grade_12.png', value: 268 },
-  { cate_id: 5, cate_zh: '稀有款', cate_img: 'grade_5.png', value: 88 },
-  { cate_id: 14, cate_zh: '隐藏款', cate_img: 'grade_14.png', value: 128 },
-  { cate_id: 1, cate_zh: '普通款', cate_img: 'grade_1.png', value: 12 },
+  { cate_id: 13, cate_zh: '超神款', cate_img: 'grade_13.png', value: 38.8 },
+  { cate_id: 12, cate_zh: '传说款', cate_img: 'grade_12.png', value: 16.8 },
+  { cate_id: 5, cate_zh: '稀有款', cate_img: 'grade_5.png', value: 4.8 },
+  { cate_id: 14, cate_zh: '隐藏款', cate_img: 'grade_14.png', value: 8.8 },
+  { cate_id: 1, cate_zh: '普通款', cate_img: 'grade_1.png', value: 1.2 },
 ] as const;
+
 
 const PRIZE_NAMES = ['限定手办', '亚克力立牌', '金属徽章', '明信片套装', '毛绒挂件', '盲盒公仔', '收藏卡册', '马克杯', '帆布包', '精装画集', '游戏机', '蓝牙耳机'];
 const SERIES_NAMES = ['星海幻想', '机甲纪元', '猫咪物语', '国潮山海', '赛博之城', '甜品王国', '深海秘境', '森林精灵', '宇宙探险', '魔法学院', '武侠江湖', '萌宠乐园', '极光之旅'];
@@ -143,7 +145,7 @@ function seedBoxes(db: Db) {
       const info = insPrize.run({
         series_id: id, title: g.cate_zh.replace('款', '') + '·' + name, img: `prize_${g.cate_id}_${PRIZE_NAMES.indexOf(name)}_${(id + gi) % 20 + 1}.png`,
         content: `<p>${g.cate_zh}赏品，材质精良，附赠收藏卡一张。</p><p>尺寸约 ${10 + gi * 3}cm。</p>`,
-        cate_id: g.cate_id, cate_zh: g.cate_zh, cate_img: g.cate_img, recovery_price: g.value,
+        cate_id: g.cate_id, cate_zh: g.cate_zh, cate_img: g.cate_img, recovery_price: stonesOf(g.value * (opts.is_score >= 2 ? TOKEN_POOL_SHARE : 1)),
         is_hide: g.cate_id === 14 ? 1 : 0, is_plan: gi === 0 && opts.index % 4 === 1 ? 1 : 0, is_free: gi === 0 && opts.index % 5 === 2 ? 1 : 0,
         num, odds: opts.kind === '2' ? oddsLeft[gi] : 0,
       });

@@ -16,6 +16,7 @@ import { fail, intField, ok, pageSlice, paging, pic, shopTime, type ApiContext, 
 import type { Db } from '../db';
 import type { ServerDeps, Family } from '../services/types';
 import { move } from '../services/ledger';
+import { stonesOf } from '../services/worth';
 
 /** The three kinds of a chest's pool, in wish order. */
 export const KINDS = [
@@ -231,12 +232,13 @@ function seedChests(db: Db) {
   gradeRows.forEach(([title, every, items], i) => insGrade.run(i + 1, title, `box${i + 1}.png`, i + 1, every, items));
 
   const insPool = db.prepare('INSERT INTO chest_pool (chest_id, kind, title, img, recovery_price) VALUES (?, ?, ?, ?, ?)');
-  const prices = [[6, 8, 10, 12, 15], [28, 36, 45, 52], [128, 168, 228]];
+  // Worth in yuan, returned in stones at the shop's rate: a chest comes with every few draws, so its items stay small beside a draw's price.
+  const prices = [[0.06, 0.08, 0.1, 0.12, 0.15], [0.28, 0.36, 0.45, 0.52], [1.28, 1.68, 2.28]];
   for (let c = 1; c <= 5; c++) {
     KINDS.forEach((k, ki) => {
       POOL_NAMES[ki].forEach((name, ni) => {
         // Better chests hold more valuable items of the same names.
-        insPool.run(c, k.kind, `${name}·${gradeRows[c - 1][0].slice(0, 2)}`, `chest_item_${c}_${k.kind}_${ni + 1}.png`, prices[ki][ni] * (1 + (c - 1) * 0.5));
+        insPool.run(c, k.kind, `${name}·${gradeRows[c - 1][0].slice(0, 2)}`, `chest_item_${c}_${k.kind}_${ni + 1}.png`, stonesOf(prices[ki][ni] * (1 + (c - 1) * 0.5)));
       });
     });
   }

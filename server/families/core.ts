@@ -6,7 +6,7 @@ import { fail, ok, textField, type ApiRouter } from '../api';
 import type { ServerDeps, Family } from '../services/types';
 import { ledgerSchema, move } from '../services/ledger';
 import { limitsSchema } from '../services/limits';
-import { UPLOAD_EXT, sniffImage } from '../services/uploads';
+import { UPLOAD_EXT, checkQuota, countUpload, sniffImage } from '../services/uploads';
 import { publicUser } from '../services/users';
 
 export const RULE_CODES: Record<string, string> = {
@@ -32,6 +32,7 @@ export const RULE_CODES: Record<string, string> = {
 
 const family: Family = {
   name: 'core',
+  uploadUses: [{ table: 'users', column: 'headimg' }],
   schema(db) {
     db.exec(`
       CREATE TABLE IF NOT EXISTS users (
@@ -56,6 +57,10 @@ const family: Family = {
       CREATE TABLE IF NOT EXISTS rule_notes (code TEXT PRIMARY KEY, content TEXT NOT NULL);
       CREATE TABLE IF NOT EXISTS uploads (
         id INTEGER PRIMARY KEY, user_id INTEGER NOT NULL, name TEXT NOT NULL, mime TEXT NOT NULL, size INTEGER NOT NULL, created_at INTEGER NOT NULL
+      );
+      -- What each user uploaded per shop day, for the daily quota.
+      CREATE TABLE IF NOT EXISTS upload_days (
+        user_id INTEGER NOT NULL, day INTEGER NOT NULL, n INTEGER NOT NULL, bytes INTEGER NOT NULL, PRIMARY KEY (user_id, day)
       );
     `);
     // Shop files made before tokens knew when they were issued.
@@ -102,6 +107,7 @@ const family: Family = {
       const u = ctx.user();
       const req = ctx.req as typeof ctx.req & { isMultipart?: () => boolean; file?: (o?: unknown) => Promise<any> };
       if (!req.isMultipart?.()) throw fail('请使用表单上传文件');
+      checkQuota(ctx.db, deps, u.id, deps.now());
       const max = deps.uploadMaxBytes;
       const tooBig = `图片不能超过 ${Math.floor(max / 1024 / 1024) || 1}MB`;
       let part: any;
@@ -119,11 +125,17 @@ const family: Family = {
       if (!buf || part.file.truncated) throw fail(tooBig);
       const mime = sniffImage(buf);
       if (!mime) throw fail('只能上传 png、jpg、gif、webp 图片');
+      // From here on nothing waits, so uploads sent at once cannot pass the quota together.
+      const now = deps.now();
+      checkQuota(ctx.db, deps, u.id, now, buf.length);
       // Generated names only: nothing the client sends reaches the file path.
       const name = crypto.randomBytes(16).toString('hex') + UPLOAD_EXT[mime];
       fs.mkdirSync(deps.uploadDir, { recursive: true });
       fs.writeFileSync(path.join(deps.uploadDir, name), buf, { flag: 'wx' });
-      ctx.db.prepare('INSERT INTO uploads (user_id, name, mime, size, created_at) VALUES (?, ?, ?, ?, ?)').run(u.id, name, mime, buf.length, deps.now());
+      ctx.db.transaction(() => {
+        countUpload(ctx.db, u.id, now, buf.length);
+        ctx.db.prepare('INSERT INTO uploads (user_id, name, mime, size, created_at) VALUES (?, ?, ?, ?, ?)').run(u.id, name, mime, buf.length, now);
+      })();
       const p = '/uploads/' + name;
       return ok({ path: p, absoluteUrl: ctx.origin() + p }, '上传成功');
     });

@@ -3,6 +3,7 @@ import { freshShopEach, type TestShop } from '../testing';
 import { BIG_GRADES, FIRE_MSG, SOLD_OUT_MSG } from './draw';
 import { move } from '../services/ledger';
 import { grantCoupon } from '../services/coupons';
+import { STONES_PER_YUAN, stonesOf } from '../services/worth';
 
 let shop: TestShop;
 let t1: string;
@@ -94,13 +95,25 @@ describe('paying from the wallet', () => {
     expect((await shop.call('box/one-status', { order_id: order }, shop.tokenFor(2))).msg).toBe('订单不存在');
   });
 
-  it('with both wallet rows takes the stones first, then the balance', async () => {
+  it('with both wallet rows takes the stones first, at the shop\'s rate, then the balance', async () => {
     const id = series(0);
     const res = await shop.call('box/pay', { box_num: 1, id, num: 10, ways: ['ye', 'coin'], discount: 0, coupon_id: '' }, t1);
     expect(res.status).toBe(1);
     const total = q<{ total_price: number }>('SELECT total_price FROM draw_orders WHERE id = ?', res.data.order_id).total_price;
-    expect(wallet(1).coin).toBe(Math.max(0, 120 - total));
-    expect(wallet(1).money).toBeCloseTo(500 - Math.max(0, total - 120));
+    // 120 stones are worth 12 yuan.
+    expect(wallet(1).coin).toBe(Math.max(0, 120 - stonesOf(total)));
+    expect(wallet(1).money).toBeCloseTo(500 - Math.max(0, total - 120 / STONES_PER_YUAN));
+  });
+
+  it('a draw paid in stones costs its price in stones at the shop\'s rate', async () => {
+    const id = series(0);
+    const price = q<{ price: number }>('SELECT price FROM box_series WHERE id = ?', id).price;
+    shop.db.prepare('UPDATE users SET coin = 1000 WHERE id = 1').run();
+    const res = await shop.call('box/pay', { box_num: 1, id, num: 1, ways: ['coin'], discount: 0, coupon_id: '' }, t1);
+    expect(res.status).toBe(1);
+    expect(wallet(1)).toMatchObject({ coin: 1000 - stonesOf(price), money: 500 });
+    shop.db.prepare('UPDATE users SET coin = ? WHERE id = 1').run(stonesOf(price) - 0.01);
+    expect((await shop.call('box/pay', { box_num: 1, id, num: 1, ways: ['coin'], discount: 0, coupon_id: '' }, t1)).msg).toBe('Tesvar石不足');
   });
 
   it.each([
@@ -230,6 +243,41 @@ describe('reservations of provider orders', () => {
     expect(left(box)).toBe(0);
     expect(q<{ n: number }>("SELECT COUNT(*) AS n FROM ledger WHERE ref LIKE 'refund:%'").n).toBe(0);
     expect(q<{ n: number }>("SELECT COUNT(*) AS n FROM draw_orders WHERE pay_mode = 'provider' AND status = 1").n).toBe(20);
+  });
+
+  it('one user holds at most two unpaid orders, and at most 10 tickets or half of what is left; a hold that ran out is not renewed at once', async () => {
+    const id = series(0);
+    const box = boxId(id);
+    leave(box, 15);
+    const [a, b, c] = buyers(3, 1000);
+    const pay = (tk: string, num: number, way = 'alipay') => shop.call('box/pay', provider(id, { num, ways: [way] }), tk);
+    // Before: four unpaid orders of one account held all 15 tickets.
+    expect((await pay(a, 10)).msg).toBe('待支付订单最多可占本箱7发，请先完成支付或减少抽数');
+    expect((await pay(a, 3)).status).toBe(1);
+    expect((await pay(a, 3)).status).toBe(1);
+    expect((await pay(a, 1)).msg).toBe('您有2笔订单待支付，请先完成支付或取消后再下单');
+    // The others have 9 left: one of them may hold half of it.
+    expect((await pay(b, 3)).status).toBe(1);
+    expect((await pay(b, 3)).msg).toBe('待支付订单最多可占本箱4发，请先完成支付或减少抽数');
+    // A buyer with money is never kept out: 6 tickets are still for sale.
+    expect((await pay(c, 3, 'ye')).status).toBe(1);
+    expect(soldTo(box, q<{ user_id: number }>("SELECT user_id FROM draw_orders WHERE pay_mode = 'wallet' ORDER BY id DESC LIMIT 1").user_id)).toBe(3);
+    // The windows of a and b run out unpaid: for one more window they cannot hold this box again; c can.
+    shop.clock.now += 15 * 60 * 1000;
+    expect((await pay(a, 1)).msg).toBe('您的待支付订单已超时，请稍后再试或使用余额支付');
+    expect((await pay(a, 1, 'ye')).status).toBe(1);
+    expect((await pay(c, 1)).status).toBe(1);
+    shop.clock.now += 15 * 60 * 1000;
+    expect((await pay(a, 1)).status).toBe(1);
+  });
+
+  it('a product\'s pieces: one user\'s unpaid orders hold at most half of what is left', async () => {
+    const p = q<{ id: number }>("SELECT id FROM mall_products WHERE stock > 0 AND id NOT IN (SELECT product_id FROM mall_skus) ORDER BY id LIMIT 1");
+    shop.db.prepare('UPDATE mall_products SET stock = 4 WHERE id = ?').run(p.id);
+    const addr = q<{ id: number }>('SELECT id FROM addresses WHERE user_id = 1 LIMIT 1').id;
+    const order = (num: number) => shop.call('mall/pay', { id: p.id, num, sku_id: '', addr_id: addr, remark: '', ways: ['wxpay'] }, t1);
+    expect((await order(3)).msg).toBe('待支付订单最多可保留本商品2件，请先完成支付或减少数量');
+    expect((await order(2)).status).toBe(1);
   });
 
   it('a reservation ends with its payment window and its tickets go back on sale', async () => {

@@ -31,6 +31,7 @@ import { spent } from '../services/spending';
 import { createPayOrder, isProviderWay, payOrderOf, refundOf, type Fulfiller, type PayOrder } from '../services/payOrders';
 import { heldStock, type StockHold } from '../services/stock';
 import { DRAW_COUNTS, type DrawOrder, type Drawer, type Series, drawerFor, registerDrawer } from '../services/drawers';
+import { STONES_PER_YUAN, stonesOf } from '../services/worth';
 
 export { DRAW_COUNTS };
 /** Grades shown as big prizes (the result popup's upper group). */
@@ -147,7 +148,11 @@ function waysOf(raw: unknown, series: Series): { wallet: WalletWay[]; provider?:
   return { wallet };
 }
 
-/** Charges the wallet ways; stones first when both are chosen. Inside the paying transaction. */
+/**
+ * Charges the wallet ways: `amount` yuan, in stones at the shop's rate when
+ * paid in stones; stones first when both are chosen. Inside the paying
+ * transaction.
+ */
 function charge(db: Db, userId: number, wallet: WalletWay[], amount: number, ref: string, now: number, reason: string): void {
   if (amount <= 0) return;
   if (wallet.includes('score')) {
@@ -156,13 +161,15 @@ function charge(db: Db, userId: number, wallet: WalletWay[], amount: number, ref
   }
   const row = db.prepare('SELECT money, coin FROM users WHERE id = ?').get(userId) as { money: number; coin: number };
   if (wallet.includes('ye') && wallet.includes('coin')) {
-    if (money(row.money + row.coin) < amount) throw fail('余额不足');
-    const fromCoin = Math.min(row.coin, amount);
-    move(db, userId, 'coin', -fromCoin, reason, ref, now);
-    move(db, userId, 'money', -money(amount - fromCoin), reason, ref, now);
+    // The stones cover whole fen of the price; the balance pays the rest.
+    const covered = Math.min(amount, Math.floor((row.coin / STONES_PER_YUAN) * 100 + 1e-6) / 100);
+    if (money(row.money + covered) < amount) throw fail('余额不足');
+    move(db, userId, 'coin', -stonesOf(covered), reason, ref, now);
+    move(db, userId, 'money', -money(amount - covered), reason, ref, now);
     return;
   }
-  move(db, userId, wallet[0] === 'coin' ? 'coin' : 'money', -amount, reason, ref, now);
+  if (wallet[0] === 'coin') move(db, userId, 'coin', -stonesOf(amount), reason, ref, now);
+  else move(db, userId, 'money', -amount, reason, ref, now);
 }
 
 /** Kuji: the tickets the scheme fixed for the order (held since it was made, or drawn now for a wallet order), sold to it. */
@@ -172,7 +179,7 @@ registerDrawer('1', {
     if (!kujiOnSale(db, boxId) && unsold(db, boxId) > 0) throw fail(CLOSED_MSG);
     checkStock(db, boxId, num);
   },
-  holds: (db, boxId, num) => [{ pool: ticketPool(boxId), qty: num, free: unsold(db, boxId), msg: shortMsg }],
+  holds: (db, boxId, num) => [{ pool: ticketPool(boxId), qty: num, free: unsold(db, boxId), msg: shortMsg, capMsg: (cap) => `待支付订单最多可占本箱${cap}发，请先完成支付或减少抽数` }],
   reserve(db, order, now, hold) {
     fairDraws(db, { kind: 'kuji', boxId: order.box_id, userId: order.user_id, orderId: order.id, num: order.num, now, hold });
   },
@@ -208,8 +215,11 @@ function fulfil(db: Db, order: DrawOrder, now: number): void {
   addToBag(db, order.user_id, prizeIds, ref, now);
   const changed = db.prepare('UPDATE draw_orders SET status = 1, paid_at = ? WHERE id = ? AND status = 0').run(now, order.id).changes;
   if (changed !== 1) throw fail('订单已支付');
-  // Money draws count as spending (tickets and cards do not), in this same transaction.
-  if (order.pay_mode === 'wallet' || order.pay_mode === 'provider') spent(db, { userId: order.user_id, amount: order.pay_price, ref, now });
+  // What was paid in yuan counts as spending (stones, points, tickets and cards do not), in this same transaction.
+  const paid = order.pay_mode === 'provider' ? order.pay_price
+    : order.pay_mode === 'wallet' ? -(db.prepare("SELECT COALESCE(SUM(amount), 0) AS s FROM ledger WHERE user_id = ? AND currency = 'money' AND ref = ?").get(order.user_id, ref) as { s: number }).s
+    : 0;
+  spent(db, { userId: order.user_id, amount: money(paid), ref, now });
 }
 
 function newOrder(db: Db, o: Omit<DrawOrder, 'id' | 'status' | 'paid_at'>): DrawOrder {
@@ -372,7 +382,7 @@ function kujiNotes(db: Db): Record<string, string> {
     yfs: ruleNote('一番赏玩法', [
       '每个箱子的赏品数量固定，每抽一发从本箱尚未售出的赏品中随机取出一件，售完即止；箱子页面显示每个等级的剩余数量。',
       `每次可抽${DRAW_COUNTS.join('、')}发；火力模式的箱子每次限抽1发。本箱剩余不足所选发数时须减少抽数，不会只抽出一部分。`,
-      `现有${p.n}个现金一番赏，每发${p.lo ?? 0}–${p.hi ?? 0}元，可用余额、Tesvar石、微信或支付宝支付，并可用优惠券抵扣；积分赏用积分支付，抽赏券赏与集卡赏分别用抽赏券和卡片兑换。`,
+      `现有${p.n}个现金一番赏，每发${p.lo ?? 0}–${p.hi ?? 0}元，可用余额、Tesvar石（${STONES_PER_YUAN}Tesvar石折合1元）、微信或支付宝支付，并可用优惠券抵扣；积分赏用积分支付，抽赏券赏与集卡赏分别用抽赏券和卡片兑换。`,
       '标有“公平可验”的箱子开售前公布承诺，售罄后可在“公平可验”中验证每一发。',
       '抽中的赏品放入赏柜，可发货、回收为Tesvar石或转赠赏友。',
     ]),

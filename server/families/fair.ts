@@ -11,6 +11,7 @@ import {
   CLIENT_SEED_RE, INFINITE_RUN_DRAWS, NOT_REVEALED_MSG, RUN_NOT_REVEALED_MSG, type Commitment, type FairKind,
   clientSeedOf, commitBox, commitById, commitStocked, drawsOfCommit, fairDraws, openCommitment, orderHash, unseal, voidLapsed,
 } from '../services/fair';
+import { stonesOf } from '../services/worth';
 
 /** The commitment a call names: kuji `id` and `box_num`, infinite `id`. */
 function named(ctx: ApiContext): { c?: Commitment; kind: FairKind; boxId: number; seriesId: number } {
@@ -99,20 +100,21 @@ export const SMALL_BOX_TITLE = '公平可验·小箱一番赏';
 function seedSmallBox(db: Db, now: number) {
   const sort = (db.prepare('SELECT COALESCE(MIN(sort), 0) - 1 AS s FROM box_series').get() as { s: number }).s;
   const seriesId = Number(db.prepare(`INSERT INTO box_series (type, title, img, price, is_score, zone, category_id, cate_key, tags, sort)
-    VALUES ('1', ?, 'box_fair.png', 9.9, 0, NULL, 1, 'hot', '["公平可验"]', ?)`).run(SMALL_BOX_TITLE, sort).lastInsertRowid);
+    VALUES ('1', ?, 'box_fair.png', 29.9, 0, NULL, 1, 'hot', '["公平可验"]', ?)`).run(SMALL_BOX_TITLE, sort).lastInsertRowid);
   const boxId = Number(db.prepare('INSERT INTO boxes (series_id, box_num) VALUES (?, 1)').run(seriesId).lastInsertRowid);
   const prize = db.prepare(`INSERT INTO prizes (series_id, title, img, content, cate_id, cate_zh, cate_img, recovery_price, num)
     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`);
+  // Worth in yuan, returned in stones at the shop's rate: even its three best tickets return less than three draws cost.
   const grades: Array<[string, number, string, string, number, number]> = [
-    ['超神·星空手办', 13, '超神款', 'grade_13.png', 688, 1],
-    ['传说·限定立牌', 12, '传说款', 'grade_12.png', 268, 2],
-    ['稀有·金属徽章', 5, '稀有款', 'grade_5.png', 88, 3],
-    ['普通·明信片', 1, '普通款', 'grade_1.png', 12, 6],
+    ['超神·星空手办', 13, '超神款', 'grade_13.png', 38.8, 1],
+    ['传说·限定立牌', 12, '传说款', 'grade_12.png', 16.8, 2],
+    ['稀有·金属徽章', 5, '稀有款', 'grade_5.png', 4.8, 3],
+    ['普通·明信片', 1, '普通款', 'grade_1.png', 1.2, 6],
   ];
   const ticket = db.prepare('INSERT INTO tickets (box_id, no, prize_id) VALUES (?, ?, ?)');
   let no = 0;
   grades.forEach(([title, cate, zh, img, value, count], i) => {
-    const pid = Number(prize.run(seriesId, title, `prize_${cate}_${i}_${i + 3}.png`, `<p>${title}</p>`, cate, zh, img, value, count).lastInsertRowid);
+    const pid = Number(prize.run(seriesId, title, `prize_${cate}_${i}_${i + 3}.png`, `<p>${title}</p>`, cate, zh, img, stonesOf(value), count).lastInsertRowid);
     for (let k = 0; k < count; k++) ticket.run(boxId, ++no, pid);
   });
   commitBox(db, 'kuji', boxId, seriesId, now - 3600_000);

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { freshShopEach, type TestShop } from '../testing';
+import { stonesOf } from '../services/worth';
 
 let shop: TestShop;
 freshShopEach((s) => { shop = s; });
@@ -28,8 +29,9 @@ describe('invitation rewards', () => {
     const leaf = idOf('QV0004');
     const [c1, c5] = [coin(top), coin(mid)];
     const { price } = await draw(leaf);
-    expect(coin(mid)).toBeCloseTo(c5 + Math.round(price * 0.05 * 100) / 100, 2);
-    expect(coin(top)).toBeCloseTo(c1 + Math.round(price * 0.02 * 100) / 100, 2);
+    // A share of the yuan paid, in stones at the shop's rate.
+    expect(coin(mid)).toBeCloseTo(c5 + stonesOf(price * 0.05), 2);
+    expect(coin(top)).toBeCloseTo(c1 + stonesOf(price * 0.02), 2);
 
     const [r1, r5] = [inviteRows(top), inviteRows(mid)];
     await draw(top);

@@ -13,10 +13,10 @@ import { fail, intField, money, ok, pageSlice, paging, percent, pic, ruleNote, s
 import type { Db } from '../db';
 import type { ServerDeps, Family } from '../services/types';
 import { move } from '../services/ledger';
-import { onSpending, type Spending } from '../services/spending';
-import { drawTurnover } from '../services/levels';
+import { onSpending, spendingOf, type Spending } from '../services/spending';
 import { claimOnce } from '../services/claims';
 import { payReward } from '../services/rewards';
+import { STONES_PER_YUAN, stonesOf } from '../services/worth';
 
 export const INVITE_REASON = { 1: '一级好友消费奖励', 2: '二级好友消费奖励' } as const;
 const DEFAULTS: Record<string, string> = { level1_rate: '0.05', level2_rate: '0.02' };
@@ -40,11 +40,11 @@ function inviterOf(db: Db, userId: number): number | undefined {
 export function creditInviters(db: Db, s: Spending): void {
   const first = inviterOf(db, s.userId);
   if (!first) return;
-  const share1 = money(s.amount * setting(db, 'level1_rate'));
+  const share1 = stonesOf(s.amount * setting(db, 'level1_rate'));
   if (share1 > 0) move(db, first, 'coin', share1, INVITE_REASON[1], `invite:1:${s.ref}`, s.now);
   const second = inviterOf(db, first);
   if (!second || second === s.userId) return;
-  const share2 = money(s.amount * setting(db, 'level2_rate'));
+  const share2 = stonesOf(s.amount * setting(db, 'level2_rate'));
   if (share2 > 0) move(db, second, 'coin', share2, INVITE_REASON[2], `invite:2:${s.ref}`, s.now);
 }
 
@@ -98,7 +98,7 @@ function inviteNotes(db: Db): Record<string, string> {
   return {
     yqhy: ruleNote('邀请好友规则', [
       '好友填写你的邀请码注册，即成为你的一级好友；一级好友邀请的赏友是你的二级好友。',
-      `好友每次用现金抽赏，你得其实付金额的${percent(setting(db, 'level1_rate'))}（一级）或${percent(setting(db, 'level2_rate'))}（二级），以Tesvar石在支付时到账。`,
+      `好友每次用现金抽赏，你得其实付金额的${percent(setting(db, 'level1_rate'))}（一级）或${percent(setting(db, 'level2_rate'))}（二级），按${STONES_PER_YUAN}Tesvar石折合1元在支付时到账。`,
       ...(c ? [`邀请满${c.need}位好友可领取「${c.title}」：${c.money}元${c.min_money > 0 ? `，满${c.min_money}元可用` : '，无门槛'}，${c.days}天内有效，限领一次。`] : []),
     ]),
   };
@@ -142,7 +142,8 @@ const family: Family = {
       // every demo wallet keeps its opening amounts (as the other demo histories do).
       const spend = (userId: number, amount: number, ref: string, at: number) => {
         move(db, userId, 'money', amount, '余额充值', `seed-invite-${ref}`, at - 3600 * 1000);
-        move(db, userId, 'money', -amount, '一番赏抽赏', `seed-invite-${ref}`, at);
+        // Named as a draw order's debit is, so it is draw spending like any other.
+        move(db, userId, 'money', -amount, '一番赏抽赏', `draw:seed-invite-${ref}`, at);
         creditInviters(db, { userId, amount, ref: `seed-invite-${ref}`, now: at });
       };
       spend(2, 59.7, 'a', base + 3 * day);
@@ -204,7 +205,7 @@ const family: Family = {
         .all(u.id, limit, offset) as Array<{ id: number; nickname: string; headimg: string; pid_at: number | null; created_at: number }>;
       const origin = ctx.origin();
       return ok(pageSlice(rows.map((r) => ({
-        head_img: pic(origin, r.headimg), nick_name: r.nickname, addtime: shopTime(r.pid_at ?? r.created_at), total: spendingOf(ctx.db, r.id),
+        head_img: pic(origin, r.headimg), nick_name: r.nickname, addtime: shopTime(r.pid_at ?? r.created_at), total: spendingOf(ctx.db, r.id, { draws: true }),
       })), total, page, limit));
     });
 
@@ -240,12 +241,5 @@ const family: Family = {
   },
 };
 
-/** A friend's accumulated money spending on draws, in yuan. */
-function spendingOf(db: Db, userId: number): number {
-  const orders = drawTurnover(db, userId);
-  // Seeded history predates the order table; its draws are in the ledger only.
-  const seeded = (db.prepare("SELECT COALESCE(-SUM(amount), 0) AS s FROM ledger WHERE user_id = ? AND currency = 'money' AND amount < 0 AND ref LIKE 'seed-invite-%'").get(userId) as { s: number }).s;
-  return money(orders + seeded);
-}
 
 export default family;

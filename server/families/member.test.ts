@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { freshShopEach, type TestShop } from '../testing';
+import { spendingOf } from '../services/spending';
 
 let shop: TestShop;
 freshShopEach((s) => { shop = s; });
@@ -51,7 +52,8 @@ describe('"user/vip-get"', () => {
   });
 
   it('a gift level puts its gift in the bag; draw spending raises the progress by the rate', async () => {
-    shop.db.prepare('UPDATE users SET vip_base = 4990 WHERE id = 2').run();
+    // Ten short of the level, with what the demo user has spent on draws already.
+    shop.db.prepare('UPDATE users SET vip_base = ? WHERE id = 2').run(4990 - 2 * spendingOf(shop.db, 2, { draws: true }));
     shop.db.prepare("UPDATE member_settings SET value = '2' WHERE key = 'vip_rate'").run();
     const t = shop.tokenFor(2);
     expect((await shop.call('user/vip-get', { id: levelId(4) }, t)).msg).toBe('尚未达到该等级');
@@ -67,13 +69,13 @@ describe('"user/vip-get"', () => {
 });
 
 describe('the level threshold', () => {
-  // Level 4 ("铂金会员") needs 5000; user 3 has spent nothing, so the base is the whole progress.
+  // Level 4 ("铂金会员") needs 5000; the base makes up the progress with what user 3 has spent on draws (the demo's history).
   it.each([
     ['one point short', 4999, 0, 0, '尚未达到该等级'],
     ['exactly the needed value', 5000, 1, 1, '领取成功'],
     ['one point over', 5001, 1, 1, '领取成功'],
   ])('%s: shown as reached and claimable alike', async (_name, base, reach, status, msg) => {
-    shop.db.prepare('UPDATE users SET vip_base = ? WHERE id = 3').run(base);
+    shop.db.prepare('UPDATE users SET vip_base = ? WHERE id = 3').run(base - spendingOf(shop.db, 3, { draws: true }) + 1e-9);
     const t = shop.tokenFor(3);
     const d = (await shop.call('user/vip', {}, t)).data;
     expect(d.progress).toBe(base);

@@ -34,8 +34,8 @@ async function call(path: string, body: Record<string, unknown> = {}, token?: st
   return res.json() as { status: number; msg: string; data: any };
 }
 
-function newOrder(way: 'wxpay' | 'alipay' | 'hnaali', amount = 12.5) {
-  return createPayOrder(shop.db, { userId: 1, kind: 'test-topup', amount, way, ref: 'r1', title: '测试订单', origin: 'http://shop.test', now: Date.now() });
+function newOrder(way: 'wxpay' | 'alipay' | 'hnaali', amount = 12.5, userId = 1) {
+  return createPayOrder(shop.db, { userId, kind: 'test-topup', amount, way, ref: 'r1', title: '测试订单', origin: 'http://shop.test', now: Date.now() });
 }
 
 /** The order number and key as the sandbox bridges read them from the pay parameters. */
@@ -60,7 +60,8 @@ describe('pay-types and pay parameters', () => {
     expect((wx.pay_params as any).prepayid).toBe(wx.order_sn);
     const ali = newOrder('alipay');
     expect((ali.pay_params as any).response).toContain(ali.order_sn);
-    const h = newOrder('hnaali');
+    // A user has at most two orders waiting for their money.
+    const h = newOrder('hnaali', 12.5, 2);
     expect(h.pay_params).toMatchObject({ order_sn: h.order_sn, url: expect.stringMatching(/^http:\/\/shop\.test\/sandbox\/pay\?order_sn=/) });
   });
 

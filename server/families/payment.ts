@@ -6,7 +6,7 @@
  */
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import { ApiError, fail, ok, textField, type ApiRouter } from '../api';
-import { confirmPayOrder, createPayOrder, isProviderWay, lapseExpiredOrders, lifetimeOf, ORDER_LAPSED_MSG, payOrderOf, paymentDemand, paySwitches, PROVIDER_WAYS, sandboxOrder, setOrderWindows, type PayOrder } from '../services/payOrders';
+import { confirmPayOrder, createPayOrder, isProviderWay, lapseExpiredOrders, lifetimeOf, ORDER_LAPSED_MSG, payOrderOf, paymentDemand, paySwitches, PROVIDER_WAYS, sandboxOrder, setHoldCaps, setOrderWindows, type PayOrder } from '../services/payOrders';
 import { releaseExpiredHolds } from '../services/stock';
 import type { Family, ServerDeps } from '../services/types';
 const esc = (s: unknown) => String(s ?? '').replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
@@ -90,6 +90,7 @@ const family: Family = {
   },
   register(api: ApiRouter, deps: ServerDeps) {
     setOrderWindows(deps.db, deps.payWindowMs, deps.orderLifetimeMs);
+    setHoldCaps(deps.db, { openOrdersPerUser: deps.limits.openOrdersPerUser, heldPerUser: deps.limits.heldPerUser });
     // Orders of a shop file made before orders had a lifetime get one from when they were made.
     deps.db.prepare('UPDATE pay_orders SET lapses_at = created_at + ? WHERE lapses_at = 0').run(lifetimeOf(deps.db));
     api.on('pay-types', ({ db }) => ok(paySwitches(db)));

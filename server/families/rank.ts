@@ -14,7 +14,8 @@ import { fail, intField, ok, pic, ruleNote, type ApiContext, type ApiRouter } fr
 import type { Db } from '../db';
 import type { ServerDeps, Family } from '../services/types';
 import { move } from '../services/ledger';
-import { vipLevelOfUser, NO_LEVEL, spendingOf, standings } from '../services/levels';
+import { vipLevelOfUser, NO_LEVEL } from '../services/levels';
+import { spendingOf, standings } from '../services/spending';
 import { claimOnce } from '../services/claims';
 import { payReward } from '../services/rewards';
 
@@ -95,7 +96,7 @@ function rank(ctx: ApiContext, now: number) {
   });
   const place = top.findIndex((r) => r.user_id === me.id);
   return ok({
-    user_info: { ranking: place + 1, ...userLine(db, origin, me), money: spendingOf(db, me.id, start, end) },
+    user_info: { ranking: place + 1, ...userLine(db, origin, me), money: spendingOf(db, me.id, { from: start, to: end }) },
     list,
     seconds: secondsLeft(end, now),
   });
@@ -107,7 +108,7 @@ function goals(ctx: ApiContext, now: number) {
   const { db } = ctx;
   const me = ctx.user();
   const { start, end } = periodOf(rankSettings(db), now);
-  const spent = spendingOf(db, me.id, start, end);
+  const spent = spendingOf(db, me.id, { from: start, to: end });
   const claimed = new Set((db.prepare('SELECT goal_id FROM rank_goal_claims WHERE user_id = ? AND period_start = ?').all(me.id, start) as Array<{ goal_id: number }>).map((r) => r.goal_id));
   const list = (db.prepare('SELECT id, title, money, coin FROM rank_goals ORDER BY money, id').all() as Goal[]).map((g) => ({
     id: g.id, title: g.title, coin: g.coin, progress: Math.min(spent, g.money), money: g.money,
@@ -124,7 +125,7 @@ function goalGet(ctx: ApiContext, now: number) {
   const run = db.transaction(() => {
     const { start, end } = periodOf(rankSettings(db), now);
     if (db.prepare('SELECT 1 FROM rank_goal_claims WHERE goal_id = ? AND user_id = ? AND period_start = ?').get(goal.id, me.id, start)) throw fail('已领取');
-    if (spendingOf(db, me.id, start, end) < goal.money) throw fail('未达标');
+    if (spendingOf(db, me.id, { from: start, to: end }) < goal.money) throw fail('未达标');
     if (!claimOnce(db, 'rank_goal_claims', { goal_id: goal.id, user_id: me.id, period_start: start, coin: goal.coin, created_at: now })) throw fail('已领取');
     payReward(db, me.id, { kind: 'coin', num: goal.coin }, '排行奖励', `rank-goal:${goal.id}:${start}`, now);
   });

@@ -10,7 +10,8 @@ import { hasTable, type Db } from '../db';
 import type { ServerDeps, Family } from '../services/types';
 import { move, type Currency } from '../services/ledger';
 import { grantCoupon, grantTickets } from '../services/coupons';
-import { vipLevelOfUser, NO_LEVEL, drawTurnover } from '../services/levels';
+import { vipLevelOfUser, NO_LEVEL } from '../services/levels';
+import { spendingOf } from '../services/spending';
 import { createPayOrder, isProviderWay, type PayOrder, type Fulfiller } from '../services/payOrders';
 
 const DAY = 24 * 3600 * 1000;
@@ -236,7 +237,7 @@ const family: Family = {
         return ok({ head_img: pic(origin, 'avatar_default.png'), vip_icon: '', nickname: '', code: '', vip: '', balance: 0, score: 0, coin: 0, kf_qrcode, share_btn: sw.share_btn, trade_money: 0 });
       }
       const u = ctx.user();
-      const turnover = drawTurnover(ctx.db, u.id);
+      const turnover = spendingOf(ctx.db, u.id, { draws: true });
       // The membership levels are the member family's; the mine page shows the same one.
       const lv = vipLevelOfUser(ctx.db, u.id) ?? NO_LEVEL;
       return ok({

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { freshShopEach, type TestShop } from '../testing';
-import { STONES_PER_YUAN } from './wish';
+import { STONES_PER_YUAN } from '../services/worth';
 
 let shop: TestShop;
 freshShopEach((s) => { shop = s; });

@@ -13,12 +13,13 @@
  * Money is counted in integer cents and stones in integer hundredths, so no
  * sum drifts by a binary fraction.
  */
-import { fail, intField, ok, pageSlice, paging, pic, ruleNote, shopTime, textField, type ApiContext, type ApiRouter } from '../api';
+import { fail, intField, money, ok, pageSlice, paging, pic, ruleNote, shopTime, textField, type ApiContext, type ApiRouter } from '../api';
 import type { Db } from '../db';
 import type { ServerDeps, Family } from '../services/types';
 import { current, move } from '../services/ledger';
-import { addToBag, STONES_PER_YUAN, parseIds, pickRows, takePieces } from '../services/bag';
+import { addToBag, parseIds, pickRows, takePieces } from '../services/bag';
 import { grantCoupon } from '../services/coupons';
+import { STONES_PER_YUAN, yuanOf } from '../services/worth';
 
 export { STONES_PER_YUAN };
 export const NOTE_MAX = 500;
@@ -186,7 +187,8 @@ function seedWishes(db: Db, now: number) {
   const insCate = db.prepare('INSERT INTO wish_cates (id, title, sort) VALUES (?, ?, ?)');
   [[1, '手办'], [2, '周边'], [3, '数码']].forEach(([id, t], i) => insCate.run(id, t, i));
   // The shop's better prizes are the wish items.
-  const prizes = db.prepare('SELECT id FROM prizes WHERE cate_id IN (12, 13) AND is_hide = 0 ORDER BY id LIMIT 9').all() as Array<{ id: number }>;
+  const prizes = db.prepare(`SELECT p.id, p.recovery_price FROM prizes p JOIN box_series s ON s.id = p.series_id
+    WHERE p.cate_id IN (12, 13) AND p.is_hide = 0 AND s.is_score = 0 ORDER BY p.recovery_price, p.id LIMIT 9`).all() as Array<{ id: number; recovery_price: number }>;
   const ins = db.prepare(`INSERT INTO wish_items (prize_id, cate_id, price, stock, sales, end_at, coin, coupon_title, coupon_money, coin_ratio, is_coin, sort)
     VALUES (@prize_id, @cate_id, @price, @stock, @sales, @end_at, @coin, @coupon_title, @coupon_money, @coin_ratio, @is_coin, @sort)`);
   const day = 24 * 3600e3;
@@ -203,8 +205,9 @@ function seedWishes(db: Db, now: number) {
   plan.forEach(([price, stock, sales, days, coin, coupon, isCoin], i) => {
     const prize = prizes[i % prizes.length];
     if (!prize) return;
+    // A wish costs the item's own worth and more: what it gives back (the item, its stones and coupon) stays below what it takes.
     ins.run({
-      prize_id: prize.id, cate_id: (i % 3) + 1, price, stock, sales, end_at: now + days * day, coin, coupon_title: coupon,
+      prize_id: prize.id, cate_id: (i % 3) + 1, price: money(price + yuanOf(prize.recovery_price)), stock, sales, end_at: now + days * day, coin, coupon_title: coupon,
       coupon_money: coupon ? 3 : 0, coin_ratio: STONES_PER_YUAN, is_coin: isCoin, sort: i,
     });
   });
@@ -226,6 +229,7 @@ function wishNotes(db: Db): Record<string, string> {
 
 const family: Family = {
   name: 'wish',
+  uploadUses: [{ table: 'wish_notes', column: 'imgs' }],
   notes: wishNotes,
   schema(db) {
     db.exec(`

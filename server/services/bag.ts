@@ -10,11 +10,10 @@
 import { type Db } from '../db';
 import { fail } from '../api';
 import { heldStock } from './stock';
+import { STONES_PER_YUAN } from './worth';
 
 export type BagStatus = 'normal' | 'lock';
 
-/** What one yuan of value is worth in Tesvar stones: a return pays a prize's value at this rate. */
-export const STONES_PER_YUAN = 10;
 
 /**
  * A prize's value in yuan ("赏品价值"), from what a return pays in stones: the

@@ -4,3 +4,10 @@
  * see one time.
  */
 export const wallClock = (): number => Date.now();
+
+/** Real timers; they never keep the process alive on their own. */
+export function realSchedule(fn: () => void, ms: number): () => void {
+  const t = setTimeout(fn, ms);
+  t.unref();
+  return () => clearTimeout(t);
+}

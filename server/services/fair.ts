@@ -32,9 +32,9 @@
  *   seed, result, paid or void, the order's hash, side results).
  */
 import crypto from 'node:crypto';
-import fs from 'node:fs';
 import { fail } from '../api';
 import type { Db } from '../db';
+import { shopKey } from './keys';
 
 export const WORDS_PER_ROUND = 8;
 /** Draws of one infinite run: the order that reaches this many ends it. */
@@ -88,37 +88,8 @@ export interface FairDraw {
   mine: number | null;
 }
 
-/**
- * Server seeds are secret until revealed, so they are kept sealed
- * (AES-256-GCM) under a key outside the database: the setting
- * FAIR_SEED_KEY, else a key file beside the database file (made on first
- * use, readable by its owner only), else, for a database in memory, a key of
- * the process.
- */
-const keys = new WeakMap<Db, Buffer>();
-
-function seedKey(db: Db): Buffer {
-  const known = keys.get(db);
-  if (known) return known;
-  let key: Buffer;
-  const setting = process.env.FAIR_SEED_KEY;
-  if (setting) key = crypto.createHash('sha256').update(setting, 'utf8').digest();
-  else if (db.memory) key = crypto.randomBytes(32);
-  else {
-    const file = `${db.name}.fair-key`;
-    if (!fs.existsSync(file)) {
-      try {
-        fs.writeFileSync(file, crypto.randomBytes(32).toString('hex'), { mode: 0o600, flag: 'wx' });
-      } catch (e) {
-        if ((e as NodeJS.ErrnoException).code !== 'EEXIST') throw e;
-      }
-    }
-    key = Buffer.from(fs.readFileSync(file, 'utf8').trim(), 'hex');
-    if (key.length !== 32) throw new Error(`${file} does not hold a 32-byte key`);
-  }
-  keys.set(db, key);
-  return key;
-}
+// Server seeds are secret until revealed, so they are kept sealed (AES-256-GCM) under the shop's key.
+const seedKey = shopKey;
 
 function seal(db: Db, seedHex: string): string {
   const iv = crypto.randomBytes(12);

@@ -35,8 +35,8 @@
 import crypto from 'node:crypto';
 import { ApiError, fail, money, orderSn } from '../api';
 import type { Db } from '../db';
-import { move } from './ledger';
 import { heldStock, releaseExpiredHolds, type StockHold } from './stock';
+import { refundMoney } from './spending';
 
 export const PROVIDER_WAYS = ['wxpay', 'alipay', 'hnaali'] as const;
 export type ProviderWay = (typeof PROVIDER_WAYS)[number];
@@ -186,10 +186,22 @@ export function createPayOrder(db: Db, o: NewPayOrder): { order_sn: string; id: 
   // One savepoint: an order is made with all its holds or not at all.
   const id = db.transaction(() => {
     releaseExpiredHolds(db, now);
+    const caps = holdCapsOf(db);
+    const open = (db.prepare('SELECT COUNT(*) AS n FROM pay_orders WHERE user_id = ? AND is_pay = 0 AND closed_at IS NULL AND lapsed_at IS NULL AND expires_at > ?')
+      .get(o.userId, now) as { n: number }).n;
+    if (open >= caps.openOrdersPerUser) throw fail(openOrdersMsg(caps.openOrdersPerUser));
     for (const h of o.holds ?? []) {
       if (!Number.isInteger(h.qty) || h.qty < 1) throw new Error(`hold of ${h.pool} must be a positive whole number`);
-      const left = Math.max(0, h.free - heldStock(db, h.pool));
+      const held = heldStock(db, h.pool);
+      const left = Math.max(0, h.free - held);
       if (left < h.qty) throw fail(typeof h.msg === 'function' ? h.msg(left) : h.msg ?? '库存不足');
+      if (h.capMsg) {
+        const mine = heldBy(db, h.pool, o.userId);
+        const cap = Math.min(caps.heldPerUser, Math.max(1, Math.floor((h.free - (held - mine)) / 2)));
+        if (mine + h.qty > cap) throw fail(h.capMsg(cap));
+        // A hold that ran out unpaid is not renewed at once: for one window the stock is the others' to buy.
+        if (lapsedHoldOf(db, h.pool, o.userId, now, payWindowOf(db))) throw fail(RENEW_MSG);
+      }
     }
     const info = db.prepare(`INSERT INTO pay_orders (order_sn, user_id, kind, amount, way, ref, title, key_hash, created_at, expires_at, lapses_at)
       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`).run(sn, o.userId, o.kind, amount, o.way, String(o.ref ?? ''), o.title ?? '订单支付', hashKey(key), now, now + payWindowOf(db), now + lifetimeOf(db));
@@ -263,6 +275,29 @@ const lifetimes = new WeakMap<Db, number>();
 export const DEFAULT_ORDER_LIFETIME_MS = 30 * 60 * 1000;
 export const lifetimeOf = (db: Db) => lifetimes.get(db) ?? DEFAULT_ORDER_LIFETIME_MS;
 
+/** What one user's unpaid orders may hold, per shop database: open orders, and pieces of one shared stock. */
+export interface HoldCaps { openOrdersPerUser: number; heldPerUser: number }
+export const DEFAULT_HOLD_CAPS: HoldCaps = { openOrdersPerUser: 2, heldPerUser: 10 };
+const holdCaps = new WeakMap<Db, HoldCaps>();
+const holdCapsOf = (db: Db) => holdCaps.get(db) ?? DEFAULT_HOLD_CAPS;
+export const setHoldCaps = (db: Db, caps: HoldCaps) => { holdCaps.set(db, caps); };
+export const openOrdersMsg = (n: number) => `您有${n}笔订单待支付，请先完成支付或取消后再下单`;
+
+export const RENEW_MSG = '您的待支付订单已超时，请稍后再试或使用余额支付';
+
+/** Whether one of the user's orders held the pool until its payment window ran out unpaid, within the last window. */
+function lapsedHoldOf(db: Db, pool: string, userId: number, now: number, windowMs: number): boolean {
+  return !!db.prepare(`SELECT 1 FROM pay_holds h JOIN pay_orders o ON o.id = h.order_id
+    WHERE h.pool = ? AND o.user_id = ? AND o.is_pay = 0 AND o.expires_at <= ? AND o.expires_at > ?
+      AND (o.closed_at IS NULL OR o.closed_at >= o.expires_at) LIMIT 1`).get(pool, userId, now, now - windowMs);
+}
+
+/** What one user's live orders hold of a pool. */
+function heldBy(db: Db, pool: string, userId: number): number {
+  return (db.prepare(`SELECT COALESCE(SUM(h.qty), 0) AS n FROM pay_holds h JOIN pay_orders o ON o.id = h.order_id
+    WHERE h.pool = ? AND h.state = 'held' AND o.user_id = ?`).get(pool, userId) as { n: number }).n;
+}
+
 /** The payment window and order lifetime of one shop database, set when its server is built. */
 export function setOrderWindows(db: Db, payWindowMs = DEFAULT_PAY_WINDOW_MS, lifetimeMs = DEFAULT_ORDER_LIFETIME_MS): void {
   payWindows.set(db, payWindowMs);
@@ -310,7 +345,7 @@ export function confirmPayOrder(db: Db, orderSn: string, key: string, now: numbe
       // The money has been taken: give it back rather than keep it for nothing.
       const reason = e instanceof ApiError ? e.message : '订单无法完成';
       if (!(e instanceof ApiError)) logError(`[error] pay order ${order.order_sn} (${order.kind}) fulfilment: ${e instanceof Error ? e.message : String(e)}`);
-      move(db, order.user_id, 'money', order.amount, '支付订单退款', 'refund:' + order.order_sn, now);
+      refundMoney(db, order.user_id, order.amount, '支付订单退款', order.order_sn, now);
       db.prepare('UPDATE pay_orders SET refunded_at = ?, refund_reason = ? WHERE id = ?').run(now, reason, order.id);
       return { order: { ...paid, refunded_at: now, refund_reason: reason }, fulfilled: false, refunded: true };
     }

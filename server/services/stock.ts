@@ -18,6 +18,12 @@ export interface StockHold {
   free: number;
   /** The refusal when fewer than `qty` are left (default "库存不足"); `left` is what others have not held. */
   msg?: string | ((left: number) => string);
+  /**
+   * Stock everyone buys from (a box's tickets, a product's pieces): one user's
+   * unpaid orders together may hold at most the shop's cap or half of what the
+   * others have left them, whichever is less (at least one); this says so.
+   */
+  capMsg?: (cap: number) => string;
 }
 /** How many of a pool live orders hold: subtract it from what the pool has free before selling. */
 export function heldStock(db: Db, pool: string): number {

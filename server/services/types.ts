@@ -26,9 +26,14 @@ export interface Family {
   fulfillers?: Record<string, Fulfiller>;
   /** What becomes of an unpaid provider order of each kind once it can no longer be paid. */
   lapsers?: Record<string, Lapser>;
+  /** Columns of this family's tables that keep upload paths: an upload no column names is removed (the uploads service). */
+  uploadUses?: UploadUse[];
   /** Plain HTTP routes outside the JSON API (the sandbox pay page). */
   routes?(app: FastifyInstance, deps: ServerDeps): void;
 }
+
+/** A column that holds upload paths ("/uploads/<name>"), alone or in a JSON list. */
+export interface UploadUse { table: string; column: string }
 
 export interface ServerDeps {
   db: Db;
@@ -40,6 +45,8 @@ export interface ServerDeps {
   smsSink: (phone: string, code: string) => void;
   /** Real time, replaceable in tests. */
   now: () => number;
+  /** Runs `fn` once after `ms` on the same clock as `now`; answers a cancel. */
+  schedule: (fn: () => void, ms: number) => () => void;
   log: (msg: string) => void;
   /** One line per internal error: the call and the error, never a token or a code. */
   logError: (line: string) => void;
@@ -64,6 +71,23 @@ export interface Limits {
   lookupsPerMinute: number;
   /** Live sign-in tokens one user may hold; signing in once more ends the oldest. */
   tokensPerUser: number;
+  /** Presence sockets ("/wss") open at once from one address, and in all. */
+  presencePerAddress: number;
+  presenceTotal: number;
+  /** Joins and leaves one presence socket may make in a minute; more are ignored. */
+  presenceMovesPerMinute: number;
+  /** The shortest time between two count messages of one box, in ms. */
+  presenceSendMs: number;
+  /** Wrong room passwords, from all accounts together, that pause a room's password; the first pause in minutes (each next one twice as long). */
+  roomPwdTries: number;
+  roomPwdPauseMinutes: number;
+  /** Pictures one user may upload in a shop day, and their bytes in all. */
+  uploadsPerDay: number;
+  uploadBytesPerDay: number;
+  /** Provider orders one user may have waiting for their money at once. */
+  openOrdersPerUser: number;
+  /** Tickets of one box, or pieces of one product, one user's unpaid orders may hold (never more than half of what is left). */
+  heldPerUser: number;
 }
 
 export const DEFAULT_LIMITS: Limits = {
@@ -73,4 +97,14 @@ export const DEFAULT_LIMITS: Limits = {
   smsPerMinute: 60,
   lookupsPerMinute: 10,
   tokensPerUser: 5,
+  presencePerAddress: 20,
+  presenceTotal: 2000,
+  presenceMovesPerMinute: 30,
+  presenceSendMs: 250,
+  roomPwdTries: 10,
+  roomPwdPauseMinutes: 1,
+  uploadsPerDay: 20,
+  uploadBytesPerDay: 20 * 1024 * 1024,
+  openOrdersPerUser: 2,
+  heldPerUser: 10,
 };

@@ -2,6 +2,7 @@
 import crypto from 'node:crypto';
 import { pic } from '../api';
 import type { Db } from '../db';
+import { keyedDigest } from './keys';
 
 /** Signed-in sessions last this long. */
 export const TOKEN_TTL_MS = 30 * 24 * 3600 * 1000;
@@ -63,3 +64,10 @@ export function publicUser(u: Record<string, unknown>, origin: string) {
   };
 }
 
+/**
+ * Notes that a number has had (or can no longer have) the new-user grant;
+ * answers whether this is the first time, i.e. whether the grant is due.
+ */
+export function markGranted(db: Db, mobile: string, now: number): boolean {
+  return db.prepare('INSERT OR IGNORE INTO granted_numbers (digest, at) VALUES (?, ?)').run(keyedDigest(db, 'phone', mobile), now).changes === 1;
+}

@@ -71,7 +71,8 @@ export function drawInfinite(db: Db, order: DrawOrder, now: number, random: Rand
 
   if (cfg.is_orgy === 1 && !history) {
     if (carnival) {
-      db.prepare('UPDATE again_orgy SET surplus = surplus - ? WHERE user_id = ? AND series_id = ? AND surplus >= ?').run(CARNIVAL_DRAWS, order.user_id, cfg.series_id, CARNIVAL_DRAWS);
+      // Carnival draws do not count towards the next carnival: it waits for as many draws made outside one.
+      db.prepare('UPDATE again_orgy SET surplus = surplus - ?, next_at = next_at + ? WHERE user_id = ? AND series_id = ? AND surplus >= ?').run(CARNIVAL_DRAWS, CARNIVAL_DRAWS, order.user_id, cfg.series_id, CARNIVAL_DRAWS);
       db.prepare('INSERT INTO again_orgy_orders (order_id, user_id) VALUES (?, ?)').run(order.id, order.user_id);
     }
     const run = carnivalOf(db, order.user_id, cfg.series_id);

@@ -167,6 +167,20 @@ describe('carnival', () => {
     expect(await fresh(id, t2)).toMatchObject({ user_orgy: 1, orgy_info: { surplus: 30, seconds: 1800 } });
   });
 
+  it('carnival draws do not count towards the next carnival: it comes after as many draws outside one', async () => {
+    const id = full();
+    const { orgy_trigger: trigger, orgy_draws: draws } = q<{ orgy_trigger: number; orgy_draws: number }>('SELECT orgy_trigger, orgy_draws FROM again_boxes WHERE series_id = ?', id);
+    shop.db.prepare('UPDATE users SET money = 100000 WHERE id = 2').run();
+    const kinds: number[] = [];
+    for (let n = 0; n < 2 * (trigger + draws); n += 10) {
+      const order = await buy(t2, id, 10);
+      kinds.push((await shop.call('box/one-status', { order_id: order }, t2)).data.is_orgy);
+    }
+    // Before: every ten-draw after the first carnival was a carnival one (the run restarted on its own last draw).
+    const run = [...Array(trigger / 10).fill(0), ...Array(draws / 10).fill(1)];
+    expect(kinds).toEqual([...run, ...run]);
+  });
+
   it.each([
     [{ num: 10 }, '参数 num 无效'],
     [{ num: -1 }, '参数 num 无效'],

@@ -6,6 +6,7 @@ import { type DrawOrder } from '../../services/drawers';
 import { assertOdds, configOf } from './common';
 import { drawInfinite } from './draw';
 import { startCarnival } from './carnival';
+import { TOKEN_POOL_SHARE, stonesOf } from '../../services/worth';
 
 export const DEMO_USERS: Array<[number, string, string]> = [
   [4, '13800000004', '星河旅人'],
@@ -27,8 +28,10 @@ export function seedInfinite(db: Db, now: number) {
   }
   const insPrize = db.prepare(`INSERT INTO prizes (series_id, title, img, content, cate_id, cate_zh, cate_img, recovery_price, is_hide, is_plan, is_free, num, odds)
     VALUES (?, ?, ?, ?, ?, ?, ?, ?, 0, ?, 1, 0, 0)`);
+  // `value`: the prize's worth in yuan, returned in stones at the shop's rate (a share of it in a pool paid in tickets or cards).
+  const tokenPool = (seriesId: number) => (series.find((x) => x.id === seriesId)?.is_score ?? 0) >= 2;
   const giveOnly = (seriesId: number, title: string, img: string, value: number, cate: string, isPlan = 0) =>
-    Number(insPrize.run(seriesId, title, img, `<p>${title}，只赠送不售卖。</p>`, 16, cate, 'grade_16.png', value, isPlan).lastInsertRowid);
+    Number(insPrize.run(seriesId, title, img, `<p>${title}，只赠送不售卖。</p>`, 16, cate, 'grade_16.png', stonesOf(value * (tokenPool(seriesId) ? TOKEN_POOL_SHARE : 1)), isPlan).lastInsertRowid);
 
   const ticketPool = series.find((s) => s.zone === '2');
   const cfg = db.prepare(`INSERT INTO again_boxes (series_id, is_map, is_ex, is_mine, is_orgy, is_anger, orgy_trigger, orgy_draws, orgy_seconds, anger_need,
@@ -44,9 +47,9 @@ export function seedInfinite(db: Db, now: number) {
     cfg.run({
       series_id: s.id, is_map: isMap, is_ex: isEx, is_mine: on(4), is_orgy: all || i % 3 === 1 ? 1 : 0, is_anger: on(2),
       orgy_trigger: 30, orgy_draws: 30, orgy_seconds: 1800, anger_need: 20, anger_series_id: ticketPool?.id ?? null, anger_ticket_num: 2,
-      mine_chance: 0.03, mine_coin: 1, ex_prize_id: isEx ? giveOnly(s.id, 'EX赏·限定金色手办', 'prize_ex.png', 888, 'EX赏', i % 2) : null, ex_every: 50,
-      map_prize_id: isMap ? giveOnly(s.id, '图鉴大奖·典藏画集', 'prize_map.png', 588, '图鉴奖') : null,
-      cover_prize_id: isMap && i % 4 !== 2 ? giveOnly(s.id, '终章奖·签名海报', 'prize_cover.png', 188, '图鉴奖') : null,
+      mine_chance: 0.03, mine_coin: 1, ex_prize_id: isEx ? giveOnly(s.id, 'EX赏·限定金色手办', 'prize_ex.png', 38.8, 'EX赏', i % 2) : null, ex_every: 50,
+      map_prize_id: isMap ? giveOnly(s.id, '图鉴大奖·典藏画集', 'prize_map.png', 28.8, '图鉴奖') : null,
+      cover_prize_id: isMap && i % 4 !== 2 ? giveOnly(s.id, '终章奖·签名海报', 'prize_cover.png', 8.8, '图鉴奖') : null,
     });
     if (all) db.prepare('UPDATE box_series SET is_achieve = 1 WHERE id = ?').run(s.id);
     assertOdds(db, s.id);

@@ -135,11 +135,11 @@ describe('mall/pay', () => {
 
   it('never sells the last pieces twice: an unpaid order holds them, by balance or by provider', async () => {
     const p = plain();
-    shop.db.prepare('UPDATE mall_products SET stock = 2 WHERE id = ?').run(p.id);
-    const order = (token: string, userId: number, way: string) => shop.call('mall/pay', { id: p.id, num: 2, sku_id: '', addr_id: addrOf(userId), remark: '', ways: [way] }, token);
+    shop.db.prepare('UPDATE mall_products SET stock = 1 WHERE id = ?').run(p.id);
+    const order = (token: string, userId: number, way: string) => shop.call('mall/pay', { id: p.id, num: 1, sku_id: '', addr_id: addrOf(userId), remark: '', ways: [way] }, token);
     const x = await order(t1, 1, 'alipay');
     expect(x.data.to_pay).toBe(1);
-    // The two pieces wait for x's money: nobody else can order them meanwhile.
+    // The last piece waits for x's money: nobody else can order it meanwhile.
     expect((await order(t2, 2, 'wxpay')).msg).toBe('商品已售罄');
     expect((await order(t2, 2, 'ye')).msg).toBe('商品已售罄');
     expect((await shop.call('mall/detail', { id: p.id })).data.product.stock).toBe(0);
@@ -148,9 +148,9 @@ describe('mall/pay', () => {
     expect((await shop.call('mall/pay-status', { order_id: x.data.order_id }, t1)).data.pay_status).toBe(1);
     expect(q<{ stock: number }>('SELECT stock FROM mall_products WHERE id = ?', p.id).stock).toBe(0);
 
-    shop.db.prepare('UPDATE mall_products SET stock = 2 WHERE id = ?').run(p.id);
+    shop.db.prepare('UPDATE mall_products SET stock = 1 WHERE id = ?').run(p.id);
     const all = await Promise.all([order(t1, 1, 'ye'), order(t2, 2, 'ye'), order(t1, 1, 'wxpay'), order(t2, 2, 'alipay')]);
-    // Of four orders of the last two pieces at once, one gets them (user 2 cannot pay 2 from the balance).
+    // Of four orders of the last piece at once, one gets it.
     expect(all.filter((r) => r.status === 1)).toHaveLength(1);
     const stock = q<{ stock: number }>('SELECT stock FROM mall_products WHERE id = ?', p.id).stock;
     const held = q<{ n: number }>("SELECT COALESCE(SUM(qty), 0) AS n FROM pay_holds WHERE pool = ? AND state = 'held'", `mall:${p.id}`).n;

@@ -115,7 +115,7 @@ export function pay(ctx: ApiContext, now: number) {
     const raw = sku
       ? (db.prepare('SELECT stock FROM mall_skus WHERE id = ?').get(sku.id) as { stock: number }).stock
       : (db.prepare('SELECT stock FROM mall_products WHERE id = ?').get(p.id) as { stock: number }).stock;
-    const holds: StockHold[] = [{ pool: goodsPool(p.id, sku), qty: num, free: raw, msg: shortMsg }];
+    const holds: StockHold[] = [{ pool: goodsPool(p.id, sku), qty: num, free: raw, msg: shortMsg, capMsg: (cap) => `待支付订单最多可保留本商品${cap}件，请先完成支付或减少数量` }];
     const po = createPayOrder(db, { userId: u.id, kind: 'mall', amount: total, way: way as 'wxpay', ref: order.id, title: `${p.title} x${num}`, origin: ctx.origin(), now, holds });
     db.prepare('UPDATE mall_orders SET pay_sn = ? WHERE id = ?').run(po.order_sn, order.id);
     return { to_pay: 1, order_id: order.id, pay_params: po.pay_params };

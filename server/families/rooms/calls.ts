@@ -1,8 +1,10 @@
 /** The rooms' calls: the lists, a room's detail, joining, opening a room with prizes from the bag, and the wins. */
 import { SHOP_TZ_OFFSET, fail, intField, money, ok, pageSlice, paging, pic, shopTime, textField, type ApiContext } from '../../api';
 import type { Db } from '../../db';
+import type { ServerDeps } from '../../services/types';
 import { BAG_PAGE_SIZE, parseIds, pickRows, prizeValue } from '../../services/bag';
-import { DESCRIBE_MAX, MAX_AHEAD_MS, PWD_FAIL_WINDOW_MS, PWD_MAX_FAILS, type Room, type RoomStatus, TITLE_MAX, newPwd, pwdMatches } from './lifecycle';
+import { DESCRIBE_MAX, MAX_AHEAD_MS, type Room, type RoomStatus, TITLE_MAX, roomsDue } from './lifecycle';
+import { newPwd, type PwdGate } from './passwords';
 
 // ---- replies ----
 
@@ -64,25 +66,23 @@ export function detail(ctx: ApiContext, now: number) {
   });
 }
 
-export function join(ctx: ApiContext, now: number) {
+export async function join(ctx: ApiContext, now: number, deps: ServerDeps, gate: PwdGate) {
   const u = ctx.user();
   const { db, body } = ctx;
-  const room = roomOf(db, body);
-  if (room.is_open === 1 || room.status !== 1 || room.open_at <= now) throw fail('该房间已开赏，无法参与');
-  if (room.user_id === u.id) throw fail('不能参与自己创建的房间');
-  if (db.prepare('SELECT 1 FROM room_joins WHERE room_id = ? AND user_id = ?').get(room.id, u.id)) throw fail('您已参与该房间');
+  const joinable = (room: Room, at: number) => {
+    if (room.is_open === 1 || room.status !== 1 || room.open_at <= at) throw fail('该房间已开赏，无法参与');
+    if (room.user_id === u.id) throw fail('不能参与自己创建的房间');
+    if (db.prepare('SELECT 1 FROM room_joins WHERE room_id = ? AND user_id = ?').get(room.id, u.id)) throw fail('您已参与该房间');
+  };
+  let room = roomOf(db, body);
+  joinable(room, now);
   if (room.pwd_hash) {
-    const f = db.prepare('SELECT window_start, n FROM room_pwd_fails WHERE room_id = ? AND user_id = ?').get(room.id, u.id) as { window_start: number; n: number } | undefined;
-    if (f && now - f.window_start < PWD_FAIL_WINDOW_MS && f.n >= PWD_MAX_FAILS) throw fail('密码错误次数过多，请稍后再试');
-    const raw = body.pwd;
-    const pwd = typeof raw === 'string' || typeof raw === 'number' ? String(raw) : '';
-    if (!pwd) throw fail('请输入密码');
-    if (pwd.length > 32 || !pwdMatches(room, pwd)) {
-      db.prepare(`INSERT INTO room_pwd_fails (room_id, user_id, window_start, n) VALUES (?, ?, ?, 1)
-        ON CONFLICT (room_id, user_id) DO UPDATE SET window_start = CASE WHEN ? - window_start >= ? THEN ? ELSE window_start END,
-          n = CASE WHEN ? - window_start >= ? THEN 1 ELSE n + 1 END`).run(room.id, u.id, now, now, PWD_FAIL_WINDOW_MS, now, now, PWD_FAIL_WINDOW_MS);
-      throw fail('房间密码错误');
-    }
+    await gate.check(db, room, u.id, body.pwd, now);
+    // The room may have been drawn, or this user joined, while the password was checked.
+    now = deps.now();
+    roomsDue(db, now);
+    room = roomOf(db, body);
+    joinable(room, now);
   }
   db.prepare('INSERT OR IGNORE INTO room_joins (room_id, user_id, created_at) VALUES (?, ?, ?)').run(room.id, u.id, now);
   return ok(null, '参与成功');
@@ -100,7 +100,7 @@ export function parseOpenTime(raw: unknown): number {
   return ms;
 }
 
-export function add(ctx: ApiContext, now: number) {
+export async function add(ctx: ApiContext, now: number) {
   const u = ctx.user();
   const { db, body } = ctx;
   const title = textField(body, 'title', { max: 20000 }).trim();
@@ -115,7 +115,7 @@ export function add(ctx: ApiContext, now: number) {
   if (openAt <= now) throw fail('开奖时间须晚于当前时间');
   if (openAt - now > MAX_AHEAD_MS) throw fail('开奖时间最多可设在60天后');
   const ids = parseIds(body.ids);
-  const { hash, salt } = newPwd(pwd);
+  const { hash, salt } = await newPwd(pwd);
   db.transaction(() => {
     const picked = pickRows(db, u.id, ids, 'normal');
     const id = Number(db.prepare(`INSERT INTO rooms (user_id, is_sys, title, describe, pwd_hash, pwd_salt, open_at, status, note, is_open, created_at)

@@ -12,14 +12,14 @@
  * including those that passed while it was down; every room call also draws
  * what is due first.
  *
- * Entry passwords are kept as salted scrypt hashes, compared in constant
- * time, and never sent: the detail carries only a marker that is non-empty
- * exactly when a password is set. Wrong tries on one room are limited.
+ * Entry passwords (`passwords.ts`) are never sent: the detail carries only
+ * a marker that is non-empty exactly when a password is set.
  */
 import type { FastifyInstance } from 'fastify';
 import { ok, pageSlice, paging, pic, type ApiContext, type ApiRouter } from '../../api';
 import type { ServerDeps, Family } from '../../services/types';
-import { REJECT_NOTE, type RoomStatus, TICK_MS, newPwd, roomsDue, setReviewMode } from './lifecycle';
+import { REJECT_NOTE, type RoomStatus, TICK_MS, roomsDue, setReviewMode } from './lifecycle';
+import { PwdGate, seedPwd } from './passwords';
 import { WIN_SELECT, type WinRow, add, addList, bags, detail, join, list, myList, roomOf, winOut } from './calls';
 import { roomNotes } from './notes';
 
@@ -59,6 +59,10 @@ const family: Family = {
         created_at INTEGER NOT NULL,
         PRIMARY KEY (room_id, user_id)
       );
+      -- Wrong tries on a room from all accounts, and its password's pauses.
+      CREATE TABLE IF NOT EXISTS room_pwd_guard (
+        room_id INTEGER PRIMARY KEY, fails INTEGER NOT NULL, strikes INTEGER NOT NULL, paused_until INTEGER NOT NULL, last_fail_at INTEGER NOT NULL
+      );
       CREATE TABLE IF NOT EXISTS room_wins (
         id INTEGER PRIMARY KEY,
         room_id INTEGER NOT NULL REFERENCES rooms(id),
@@ -94,7 +98,7 @@ const family: Family = {
       { user: 1, title: '欧皇小七的福利屋', describe: '一起沾沾欧气！', pwd: '', at: base + 30 * H, status: 1, goods: [10, 11] },
     ];
     for (const r of demo) {
-      const { hash, salt } = newPwd(r.pwd);
+      const { hash, salt } = seedPwd(r.pwd);
       const ended = r.status === 2;
       const id = Number(ins.run(r.user, r.user === null ? 1 : 0, r.title, r.describe, hash, salt, r.at, r.status, r.note ?? '', ended ? 1 : 0, base - 3 * 24 * H, ended ? r.at : null).lastInsertRowid);
       for (const gi of r.goods) good.run(id, prizes[gi].id, prizes[gi].series_id, 1);
@@ -120,7 +124,8 @@ const family: Family = {
     });
     on('room/list', (ctx) => list(ctx));
     on('room/detail', detail);
-    on('room/join', join);
+    const gate = new PwdGate(deps);
+    on('room/join', (ctx, now) => join(ctx, now, deps, gate));
     on('room/users', (ctx) => {
       ctx.user();
       const room = roomOf(ctx.db, ctx.body);

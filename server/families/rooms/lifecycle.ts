@@ -1,4 +1,4 @@
-/** A room's life: its password, the review, and its draw at the opening time (prizes move out of and back into bags). */
+/** A room's life: the review, and its draw at the opening time (prizes move out of and back into bags). */
 import crypto from 'node:crypto';
 import type { Db } from '../../db';
 
@@ -9,8 +9,6 @@ export type ReviewMode = 'approve' | 'reject' | 'manual';
 export const REVIEW_DELAY_MS = 10_000;
 export const REJECT_NOTE = '房间信息不符合社区规范';
 export const LATE_NOTE = '开奖前未通过审核';
-export const PWD_MAX_FAILS = 5;
-export const PWD_FAIL_WINDOW_MS = 10 * 60 * 1000;
 export const TITLE_MAX = 20;
 export const DESCRIBE_MAX = 50;
 /** Draw times further ahead than this are refused. */
@@ -33,24 +31,6 @@ export interface Room {
   is_open: number;
   created_at: number;
   drawn_at: number | null;
-}
-
-// ---- passwords ----
-
-export function hashPwd(pwd: string, salt: string): string {
-  return crypto.scryptSync(pwd, salt, 32).toString('hex');
-}
-
-export function newPwd(pwd: string): { hash: string; salt: string } {
-  if (!pwd) return { hash: '', salt: '' };
-  const salt = crypto.randomBytes(16).toString('hex');
-  return { hash: hashPwd(pwd, salt), salt };
-}
-
-export function pwdMatches(room: Room, pwd: string): boolean {
-  const a = Buffer.from(hashPwd(pwd, room.pwd_salt), 'hex');
-  const b = Buffer.from(room.pwd_hash, 'hex');
-  return a.length === b.length && crypto.timingSafeEqual(a, b);
 }
 
 // ---- settings ----

@@ -66,16 +66,16 @@ describe('creating a room', () => {
   });
 });
 
-describe('joining and the draw', () => {
-  async function approvedRoom() {
-    setReviewMode(shop.db, 'approve');
-    const made = await create();
-    expect(made.res.status).toBe(1);
-    shop.clock.now += REVIEW_DELAY_MS;
-    roomsDue(shop.db, shop.clock.now);
-    return made;
-  }
+async function approvedRoom() {
+  setReviewMode(shop.db, 'approve');
+  const made = await create();
+  expect(made.res.status).toBe(1);
+  shop.clock.now += REVIEW_DELAY_MS;
+  roomsDue(shop.db, shop.clock.now);
+  return made;
+}
 
+describe('joining and the draw', () => {
   it('the detail never holds the password, only a marker', async () => {
     const { roomId } = await approvedRoom();
     const d = await shop.call('room/detail', { id: roomId }, t2);
@@ -122,6 +122,31 @@ describe('joining and the draw', () => {
     roomsDue(shop.db, shop.clock.now);
     expect(pieces(1, row.prize_id)).toBe(held + 1);
     expect(q<{ status: number }>('SELECT status FROM rooms WHERE id = ?', roomId).status).toBe(2);
+  });
+});
+
+describe('password guesses from throw-away accounts', () => {
+  const accounts = (n: number) => Array.from({ length: n }, (_, i) =>
+    shop.tokenFor(Number(shop.db.prepare('INSERT INTO users (phone, nickname) VALUES (?, ?)').run('1990000' + String(i).padStart(4, '0'), 'g' + i).lastInsertRowid)));
+  const guess = (roomId: number, pwd: string, token: string) => shop.call('room/join', { id: roomId, pwd }, token);
+
+  it('pause the room for everyone after 10 wrong tries in all, each pause twice the last, and a burst at once checks no more', async () => {
+    const { roomId } = await approvedRoom();
+    const ts = accounts(42);
+    const burst = await Promise.all(ts.slice(0, 30).map((t, i) => guess(roomId, String(1000 + i), t)));
+    const msgs = burst.map((r) => r.msg);
+    expect(msgs.filter((m) => m === '房间密码错误')).toHaveLength(10);
+    expect(msgs.filter((m) => m !== '房间密码错误').every((m) => /次数过多/.test(m))).toBe(true);
+    // Paused: the right password from a fresh account waits too, so a guess tells nothing.
+    expect((await guess(roomId, '2468', ts[30])).msg).toBe('该房间密码错误次数过多，请1分钟后再试');
+    shop.clock.now += 60_000;
+    expect((await guess(roomId, '2468', ts[30])).status).toBe(1);
+    for (let i = 0; i < 10; i++) expect((await guess(roomId, String(2000 + i), ts[31 + i])).msg).toBe('房间密码错误');
+    expect((await guess(roomId, '2468', ts[41])).msg).toBe('该房间密码错误次数过多，请2分钟后再试');
+    shop.clock.now += 60_000;
+    expect((await guess(roomId, '2468', ts[41])).msg).toBe('该房间密码错误次数过多，请1分钟后再试');
+    shop.clock.now += 60_000;
+    expect((await guess(roomId, '2468', ts[41])).status).toBe(1);
   });
 });
 

@@ -1,8 +1,9 @@
 /** What the welfare screens share: the shop's days and weeks, what a user did in them, and paying a reward or a spin chance. */
-import { SHOP_TZ_OFFSET, fail, intField, money, shopTime } from '../../api';
+import { SHOP_TZ_OFFSET, fail, intField, shopTime } from '../../api';
 import { hasTable, type Db } from '../../db';
 import { TOKEN_TTL_MS } from '../../services/users';
 import { payReward } from '../../services/rewards';
+import { spendingOf } from '../../services/spending';
 
 export const DAY = 24 * 3600 * 1000;
 
@@ -42,21 +43,8 @@ export function drawCount(db: Db, userId: number, from: number, to: number, seri
   return row.n;
 }
 
-/**
- * Money and stones spent on draws between `from` and `to`: the wallet's draw
- * debits, plus draw orders paid through a provider (those never touch the
- * wallet). Points are not turnover.
- */
-export function drawSpend(db: Db, userId: number, from: number, to: number): number {
-  const wallet = db.prepare(`SELECT COALESCE(SUM(-amount), 0) AS s FROM ledger WHERE user_id = ? AND currency IN ('money', 'coin')
-    AND amount < 0 AND reason LIKE '%抽赏' AND created_at >= ? AND created_at < ?`).get(userId, from, to) as { s: number };
-  let provider = 0;
-  if (hasTable(db, 'draw_orders')) {
-    provider = (db.prepare("SELECT COALESCE(SUM(pay_price), 0) AS s FROM draw_orders WHERE user_id = ? AND status = 1 AND pay_mode = 'provider' AND paid_at >= ? AND paid_at < ?")
-      .get(userId, from, to) as { s: number }).s;
-  }
-  return money(wallet.s + provider);
-}
+/** Draw spending between `from` and `to`, as every figure of spending counts it (paid in yuan, not refunded). */
+export const drawSpend = (db: Db, userId: number, from: number, to: number): number => spendingOf(db, userId, { from, to, draws: true });
 
 export function measure(db: Db, userId: number, kind: TaskKind, from: number, to: number, boxId = 0): number {
   switch (kind) {

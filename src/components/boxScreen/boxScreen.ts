@@ -12,7 +12,7 @@ import type { PrizeItem } from '../../units/Common';
 import { BoxPresence } from '../../units/liveLink';
 import { AppEvents } from '../../units/registry';
 import type { AskOptions } from '../../units/screenCalls';
-import { priceLine, type PriceLine } from '../boxHead';
+import { NAMEDELETE, priceLine, type PriceLine } from '../boxHead';
 import { frameBar, prizeDetail, type PrizeDetailRecord } from '../prizes';
 import type { Purchase, PurchaseState } from '../purchase/purchase';
 import { Reveal, type RevealState } from '../reveal/reveal';
@@ -25,6 +25,22 @@ export const NOT_COLLECTED = 'aaa_144.png';
 export const record = (v: unknown): Record<string, any> => (v && typeof v === 'object' && !Array.isArray(v) ? (v as Record<string, any>) : {});
 /** A reply field as a list, or [] when it is anything else. */
 export const list = <T>(v: unknown): T[] => (Array.isArray(v) ? (v as T[]) : []);
+
+/** What both box records take from a "box/one" reply's `data` in the same way. */
+export function boxBase(d: Record<string, any>) {
+  return {
+    name: (d.title ?? '') as string,
+    img: (d.img ?? '') as string,
+    moeny: (d.price ?? '') as number | string,
+    price: record(d.card_price) as Record<string, number | string>,
+    icons: record(d.icons) as Record<string, string>,
+    is_score: (d.is_score ?? 0) as number | string,
+    ticket: d.ticket as number | string | undefined,
+    is_achieve: (d.is_achieve ?? 0) as number | string,
+    collect: Number(d.is_collect) === 1 ? COLLECTED : NOT_COLLECTED,
+    namedelete: NAMEDELETE,
+  };
+}
 
 /** A prize of a box's prize list. */
 export interface BoxPrize extends PrizeItem, PrizeFlags {

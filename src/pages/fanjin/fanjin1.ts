@@ -4,7 +4,7 @@
  * draw row. The purchase flow (`purchaseFlow`) closes the screen's sheets
  * with `allClose` and reloads `boxData` after a paid order.
  */
-import { BoxScreen, COLLECTED, type BoxScreenState, NOT_COLLECTED, list, record, type BoxPrize, type DrawRecordFields } from '../../components/boxScreen/boxScreen';
+import { BoxScreen, boxBase, COLLECTED, type BoxScreenState, NOT_COLLECTED, list, record, type BoxPrize, type DrawRecordFields } from '../../components/boxScreen/boxScreen';
 import { FairPanel } from '../../components/fair/fair';
 import { NAMEDELETE, perDrawLine, prizePrice, type PriceLine } from '../../components/boxHead';
 import { HIDDEN_NAME } from '../../components/prizes';
@@ -85,21 +85,12 @@ export function emptyBox(): KujiBox {
 /** The box record from a "box/one" reply's `data`. */
 export function boxRecord(d: Record<string, any>): KujiBox {
   return {
-    name: d.title ?? '',
-    img: d.img ?? '',
-    moeny: d.price ?? '',
-    price: record(d.card_price),
-    icons: record(d.icons),
+    ...boxBase(d),
     total: d.total_num ?? 0,
     spelled: d.total_use ?? 0,
     boxNum: d.box_num ?? '',
     boxTotal: d.num ?? '',
-    is_score: d.is_score ?? 0,
-    ticket: d.ticket,
     is_fire: d.is_fire ?? 0,
-    is_achieve: d.is_achieve ?? 0,
-    collect: Number(d.is_collect) === 1 ? COLLECTED : NOT_COLLECTED,
-    namedelete: NAMEDELETE,
   };
 }
 

@@ -7,7 +7,7 @@
  * ten-draw is revealed on the flip grid instead.
  */
 import { NAMEDELETE, perDrawLine, prizePrice, type PriceLine } from '../../components/boxHead';
-import { BoxScreen, COLLECTED, type BoxScreenState, NOT_COLLECTED, list, record, type BoxPrize, type DrawRecordFields } from '../../components/boxScreen/boxScreen';
+import { BoxScreen, boxBase, COLLECTED, type BoxScreenState, NOT_COLLECTED, list, record, type BoxPrize, type DrawRecordFields } from '../../components/boxScreen/boxScreen';
 import { FairPanel } from '../../components/fair/fair';
 import { FlipGrid, flipState, type FlipState } from '../../components/flip/flip';
 import { HIDDEN_NAME } from '../../components/prizes';
@@ -124,24 +124,15 @@ const on = (v: unknown) => Number(v) === 1;
 
 export function boxRecord(d: Record<string, any>): InfiniteBox {
   return {
-    name: d.title ?? '',
-    moeny: d.price ?? '',
+    ...boxBase(d),
     scor: d.price ?? '',
-    price: record(d.card_price),
-    icons: record(d.icons),
-    img: d.img ?? '',
-    is_score: d.is_score ?? 0,
-    ticket: d.ticket,
     is_map: d.is_map ?? 0,
     is_ex: d.is_ex ?? 0,
-    is_achieve: d.is_achieve ?? 0,
     is_mine: d.is_mine ?? 0,
     user_mine: d.user_mine ?? 0,
     is_orgy: d.is_orgy ?? 0,
     user_orgy: d.user_orgy ?? 0,
     is_anger: d.is_anger ?? 0,
-    collect: Number(d.is_collect) === 1 ? COLLECTED : NOT_COLLECTED,
-    namedelete: NAMEDELETE,
     replace: ATLAS_ICON,
   };
 }

@@ -42,6 +42,20 @@ export function boxBase(d: Record<string, any>) {
   };
 }
 
+/** How the shared half of a box screen's record starts: nobody watching, the prize tab, every sheet closed, no box yet. */
+export function boxScreenStart() {
+  return {
+    people: [] as string[],
+    peopleCount: 0,
+    gameContent: '',
+    bottomInd: 0,
+    datu: false,
+    datuItem: { img: '', title: '', price: '', content: '' } as PrizeDetailRecord,
+    rulePop: false,
+    loaded: false,
+  };
+}
+
 /** A prize of a box's prize list. */
 export interface BoxPrize extends PrizeItem, PrizeFlags {
   content?: string;

@@ -4,7 +4,7 @@
  * draw row. The purchase flow (`purchaseFlow`) closes the screen's sheets
  * with `allClose` and reloads `boxData` after a paid order.
  */
-import { BoxScreen, boxBase, COLLECTED, type BoxScreenState, NOT_COLLECTED, list, record, type BoxPrize, type DrawRecordFields } from '../../components/boxScreen/boxScreen';
+import { BoxScreen, boxBase, boxScreenStart, COLLECTED, type BoxScreenState, NOT_COLLECTED, list, record, type BoxPrize, type DrawRecordFields } from '../../components/boxScreen/boxScreen';
 import { FairPanel } from '../../components/fair/fair';
 import { NAMEDELETE, perDrawLine, prizePrice, type PriceLine } from '../../components/boxHead';
 import { HIDDEN_NAME } from '../../components/prizes';
@@ -120,14 +120,7 @@ export class Fanjin1 extends BoxScreen<Fanjin1State> {
       rewardList: [],
       contentList: [],
       residueList: [],
-      people: [],
-      peopleCount: 0,
-      gameContent: '',
-      bottomInd: 0,
-      datu: false,
-      datuItem: { img: '', title: '', price: '', content: '' },
-      rulePop: false,
-      loaded: false,
+      ...boxScreenStart(),
       ...purchaseState(KUJI_PURCHASE.providers),
       ...revealState(),
     });

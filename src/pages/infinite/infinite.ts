@@ -7,7 +7,7 @@
  * ten-draw is revealed on the flip grid instead.
  */
 import { NAMEDELETE, perDrawLine, prizePrice, type PriceLine } from '../../components/boxHead';
-import { BoxScreen, boxBase, COLLECTED, type BoxScreenState, NOT_COLLECTED, list, record, type BoxPrize, type DrawRecordFields } from '../../components/boxScreen/boxScreen';
+import { BoxScreen, boxBase, boxScreenStart, COLLECTED, type BoxScreenState, NOT_COLLECTED, list, record, type BoxPrize, type DrawRecordFields } from '../../components/boxScreen/boxScreen';
 import { FairPanel } from '../../components/fair/fair';
 import { FlipGrid, flipState, type FlipState } from '../../components/flip/flip';
 import { HIDDEN_NAME } from '../../components/prizes';
@@ -169,19 +169,12 @@ export class Infinite extends BoxScreen<InfiniteState> {
       gap_num: 0,
       last_page: 0,
       purchaseTotal: 0,
-      people: [],
-      peopleCount: 0,
-      gameContent: '',
-      bottomInd: 0,
-      datu: false,
-      datuItem: { img: '', title: '', price: '', content: '' },
-      rulePop: false,
+      ...boxScreenStart(),
       minePop: false,
       filp: false,
       isFilp: false,
       orderId: '',
       flip: flipState(),
-      loaded: false,
       ...purchaseState(INFINITE_PURCHASE.providers),
       ...revealState(),
     });

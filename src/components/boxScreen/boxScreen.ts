@@ -26,17 +26,35 @@ export const record = (v: unknown): Record<string, any> => (v && typeof v === 'o
 /** A reply field as a list, or [] when it is anything else. */
 export const list = <T>(v: unknown): T[] => (Array.isArray(v) ? (v as T[]) : []);
 
+/** What of a box the shared half reads; each screen's box record adds its own fields. */
+export interface BoxRecord {
+  name: string;
+  img: string;
+  /** The favourite icon: COLLECTED or NOT_COLLECTED. */
+  collect: string;
+  /** Price of one draw. */
+  moeny: number | string;
+  /** Card mode: cards of each kind ("1" to "4") one draw needs, and each kind's picture, keyed "icon" + kind. */
+  price: Record<string, number | string>;
+  icons: Record<string, string>;
+  /** How the price shows: 0 money, 2 tickets, 3 cards. */
+  is_score: number | string;
+  ticket: number | string | undefined;
+  is_achieve: number | string;
+  namedelete: string;
+}
+
 /** What both box records take from a "box/one" reply's `data` in the same way. */
-export function boxBase(d: Record<string, any>) {
+export function boxBase(d: Record<string, any>): BoxRecord {
   return {
-    name: (d.title ?? '') as string,
-    img: (d.img ?? '') as string,
-    moeny: (d.price ?? '') as number | string,
-    price: record(d.card_price) as Record<string, number | string>,
-    icons: record(d.icons) as Record<string, string>,
-    is_score: (d.is_score ?? 0) as number | string,
-    ticket: d.ticket as number | string | undefined,
-    is_achieve: (d.is_achieve ?? 0) as number | string,
+    name: d.title ?? '',
+    img: d.img ?? '',
+    moeny: d.price ?? '',
+    price: record(d.card_price),
+    icons: record(d.icons),
+    is_score: d.is_score ?? 0,
+    ticket: d.ticket,
+    is_achieve: d.is_achieve ?? 0,
     collect: Number(d.is_collect) === 1 ? COLLECTED : NOT_COLLECTED,
     namedelete: NAMEDELETE,
   };
@@ -76,18 +94,7 @@ export interface BoxScreenState extends PurchaseState, RevealState {
   id: number | string;
   /** Draw mode from the route: '' money, "1" points, "2" tickets, "3" cards. */
   score: string;
-  box: {
-    name: string;
-    img: string;
-    collect: string;
-    /** Price of one draw. */
-    moeny: number | string;
-    /** Card mode: cards of each kind one draw needs, and each kind's picture. */
-    price: Record<string, number | string>;
-    icons: Record<string, string>;
-    is_score: number | string;
-    ticket: number | string | undefined;
-  };
+  box: BoxRecord;
   people: string[];
   peopleCount: number;
   bottomInd: number;

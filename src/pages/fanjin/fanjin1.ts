@@ -4,7 +4,7 @@
  * draw row. The purchase flow (`purchaseFlow`) closes the screen's sheets
  * with `allClose` and reloads `boxData` after a paid order.
  */
-import { BoxScreen, boxBase, boxScreenStart, COLLECTED, type BoxScreenState, NOT_COLLECTED, list, record, type BoxPrize, type DrawRecordFields } from '../../components/boxScreen/boxScreen';
+import { BoxScreen, boxBase, boxScreenStart, COLLECTED, type BoxRecord, type BoxScreenState, NOT_COLLECTED, list, record, type BoxPrize, type DrawRecordFields } from '../../components/boxScreen/boxScreen';
 import { FairPanel } from '../../components/fair/fair';
 import { NAMEDELETE, perDrawLine, prizePrice, type PriceLine } from '../../components/boxHead';
 import { HIDDEN_NAME } from '../../components/prizes';
@@ -24,26 +24,12 @@ export const RULE_CODE = 'yfs';
 export { COLLECTED, NAMEDELETE, NOT_COLLECTED };
 
 /** The box record, rebuilt from each "box/one" reply (the screen's names). */
-export interface KujiBox {
-  name: string;
-  img: string;
-  /** Price of one draw. */
-  moeny: number | string;
-  /** Card mode: cards of each kind ("1" to "4") one draw needs. */
-  price: Record<string, number | string>;
-  /** Card mode: picture of each kind, keyed "icon" + kind. */
-  icons: Record<string, string>;
+export interface KujiBox extends BoxRecord {
   total: number | string;
   spelled: number | string;
   boxNum: number | string;
   boxTotal: number | string;
-  /** How the price shows: 0 money, 2 tickets, 3 cards. */
-  is_score: number | string;
-  ticket: number | string | undefined;
   is_fire: number | string;
-  is_achieve: number | string;
-  collect: string;
-  namedelete: string;
 }
 
 export interface Residue extends PrizeItem {

@@ -7,7 +7,7 @@
  * ten-draw is revealed on the flip grid instead.
  */
 import { NAMEDELETE, perDrawLine, prizePrice, type PriceLine } from '../../components/boxHead';
-import { BoxScreen, boxBase, boxScreenStart, COLLECTED, type BoxScreenState, NOT_COLLECTED, list, record, type BoxPrize, type DrawRecordFields } from '../../components/boxScreen/boxScreen';
+import { BoxScreen, boxBase, boxScreenStart, COLLECTED, type BoxRecord, type BoxScreenState, NOT_COLLECTED, list, record, type BoxPrize, type DrawRecordFields } from '../../components/boxScreen/boxScreen';
 import { FairPanel } from '../../components/fair/fair';
 import { FlipGrid, flipState, type FlipState } from '../../components/flip/flip';
 import { HIDDEN_NAME } from '../../components/prizes';
@@ -30,28 +30,16 @@ export const CARNIVAL_DRAWS = 10;
 export const CARNIVAL_LABELS = ['狂欢模式剩余抽数', '狂欢模式剩余时间'] as const;
 
 /** The box record `headList`, rebuilt from each "box/again" reply (the screen's names). */
-export interface InfiniteBox {
-  name: string;
-  /** Price of one draw, money mode. */
-  moeny: number | string;
-  /** The same price, in points and ticket mode. */
+export interface InfiniteBox extends BoxRecord {
+  /** The price of one draw (`moeny`) again, in points and ticket mode. */
   scor: number | string;
-  /** Card mode: cards of each kind one draw needs. */
-  price: Record<string, number | string>;
-  icons: Record<string, string>;
-  img: string;
-  is_score: number | string;
-  ticket: number | string | undefined;
   is_map: number | string;
   is_ex: number | string;
-  is_achieve: number | string;
   is_mine: number | string;
   user_mine: number | string;
   is_orgy: number | string;
   user_orgy: number | string;
   is_anger: number | string;
-  collect: string;
-  namedelete: string;
   replace: string;
 }
 

@@ -4,6 +4,9 @@
  * background.
  */
 import { ScreenCalls } from './units/screenCalls';
+import { Ahead, ReplyCache, type PlainRead } from './units/replyCache';
+import { earlyPlan, routeOfHash } from './earlyCalls';
+import type { ApiResponse } from './units/request';
 import type { EndpointConfig } from './config';
 import { EventBus } from './framework/events';
 import { ScreenTimers, type ScreenDef } from './framework/screen';
@@ -16,6 +19,18 @@ import { BACKGROUND_REMOVED_KEYS } from './units/registry';
 import { createRequest, type PaymentEntryPoints, type Request, type RequestState } from './units/request';
 import { createPaymentEntryPoints } from './units/uni-payment';
 
+/** The tab pages' first reads whose last replies are kept for the next visit. */
+const KEPT_CALLS: ReadonlySet<string> = new Set(['box', 'box/list', 'mall', 'mall/list']);
+/** Screens a card opens whose first reply is asked ahead: the box screens. */
+const AHEAD_ROUTES: ReadonlySet<string> = new Set(['pages/fanjin/fanjin1', 'pages/infinite/infinite']);
+
+/** A box reply's head picture and its first prizes: what the box screen's first frames draw. */
+function aheadPictures(_call: PlainRead, reply: ApiResponse): string[] {
+  const d = (reply.data ?? {}) as { img?: unknown; list?: unknown };
+  const list = Array.isArray(d.list) ? (d.list as Array<{ img?: unknown } | null>) : [];
+  return [d.img, ...list.map((p) => p?.img)].filter((p): p is string => typeof p === 'string' && p !== '');
+}
+
 export interface QuorvaneApp {
   platform: Platform;
   config: EndpointConfig;
@@ -25,6 +40,8 @@ export interface QuorvaneApp {
   bus: EventBus;
   stack: PageStack;
   live: LiveLink;
+  replies: ReplyCache;
+  ahead: Ahead;
   onLaunch(): void;
   onShow(): void;
   onHide(): void;
@@ -40,7 +57,7 @@ export function createQuorvaneApp(platform: Platform, config: EndpointConfig, op
   const payment = opts.payment ?? createPaymentEntryPoints(platform);
   // `request` and `Common` use each other; each reaches the other lazily.
   let _A: Common | undefined;
-  const { request, state } = createRequest({
+  const { request, state, quiet } = createRequest({
     platform,
     config,
     toast: (title, icon, follow, duration) => _A!.toast(title, icon, follow, duration),
@@ -52,12 +69,34 @@ export function createQuorvaneApp(platform: Platform, config: EndpointConfig, op
   _A = common;
   const live = new LiveLink(platform, config.socketUrl);
 
+  const replies = new ReplyCache(platform.store, platform.clock, KEPT_CALLS);
+  const ahead = new Ahead({
+    send: quiet,
+    clock: platform.clock,
+    store: platform.store,
+    idle: () => state.inFlight === 0,
+    // The calls the page's first script would ask for that route: the ones its screen sends first.
+    plan: (route) => {
+      const { route: r, query } = routeOfHash(route);
+      return AHEAD_ROUTES.has(r) ? earlyPlan(r, query).calls : [];
+    },
+    pictures: aheadPictures,
+    preload: (urls) => { void platform.media.preloadImages?.(urls); },
+    warm: (route) => {
+      try {
+        void Promise.resolve(opts.resolve(routeOfHash(route).route)).catch(() => undefined);
+      } catch {
+        // an unknown route has nothing to fetch
+      }
+    },
+  });
+
   stack = new PageStack({
     resolve: opts.resolve,
     isTab: (route) => PAGES[route]?.tab === true,
     knows: (route) => route in PAGES,
     bus,
-    context: (base) => ({ ...base, request, _A: common, platform, live, config, calls: new ScreenCalls(request, platform.clock) }),
+    context: (base) => ({ ...base, request, _A: common, platform, live, config, calls: new ScreenCalls(request, platform.clock, { replies, ahead }), ahead }),
     timers: () => new ScreenTimers(platform),
     log: (...args) => platform.system.log(...args),
   });
@@ -72,6 +111,8 @@ export function createQuorvaneApp(platform: Platform, config: EndpointConfig, op
     bus,
     stack,
     live,
+    replies,
+    ahead,
     onLaunch() {
       platform.system.log('App Launch');
       live.open();

@@ -23,6 +23,8 @@ export const StoreKeys = {
   my_socket: 'my_socket',
   coupon_id: 'coupon_id',
   p_code: 'p_code',
+  /** The tab pages' last replies, shown while fresh ones load (`units/replyCache.ts`); removed with the sign-in. */
+  replies: 'replies',
 } as const;
 
 export type StoreKey = (typeof StoreKeys)[keyof typeof StoreKeys];

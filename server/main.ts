@@ -2,17 +2,21 @@
 import { buildServer } from './app';
 import { isSeeded, openDb, seed } from './db';
 import { startOptions } from './options';
+import { seedLarger } from './seedLarge';
+import { tlsFiles } from './tls';
 
-const { port, host, dbPath, ...opts } = startOptions(process.env);
+const { port, host, dbPath, https, demoScale, ...opts } = startOptions(process.env);
 
 const db = openDb(dbPath);
 if (!isSeeded(db)) {
   seed(db, Date.now());
-  console.log('demo shop seeded');
+  if (demoScale > 1) seedLarger(db, Date.now(), demoScale);
+  console.log(demoScale > 1 ? `demo shop seeded (${demoScale} times larger)` : 'demo shop seeded');
 }
-const { app } = await buildServer({ ...opts, db });
+const tls = https ? await tlsFiles(process.env, dbPath) : undefined;
+const { app } = await buildServer({ ...opts, db, tls });
 await app.listen({ port, host });
-console.log(`Quorvane is running at http://${host}:${port}/`);
+console.log(`Quorvane is running at ${https ? 'https' : 'http'}://${host}:${port}/`);
 
 for (const sig of ['SIGINT', 'SIGTERM'] as const) {
   process.on(sig, () => {

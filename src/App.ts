@@ -5,7 +5,6 @@
  */
 import { ScreenCalls } from './units/screenCalls';
 import { Ahead, ReplyCache, type PlainRead } from './units/replyCache';
-import { earlyPlan, routeOfHash } from './earlyCalls';
 import type { ApiResponse } from './units/request';
 import type { EndpointConfig } from './config';
 import { EventBus } from './framework/events';
@@ -23,6 +22,13 @@ import { createPaymentEntryPoints } from './units/uni-payment';
 const KEPT_CALLS: ReadonlySet<string> = new Set(['box', 'box/list', 'mall', 'mall/list']);
 /** Screens a card opens whose first reply is asked ahead: the box screens. */
 const AHEAD_ROUTES: ReadonlySet<string> = new Set(['pages/fanjin/fanjin1', 'pages/infinite/infinite']);
+
+/** "pages/fanjin/fanjin1?id=3" as its path and query. */
+function splitRoute(route: string): { path: string; query: URLSearchParams } {
+  const trimmed = route.replace(/^\/+/, '');
+  const q = trimmed.indexOf('?');
+  return { path: q < 0 ? trimmed : trimmed.slice(0, q), query: new URLSearchParams(q < 0 ? '' : trimmed.slice(q + 1)) };
+}
 
 /** A box reply's head picture and its first prizes: what the box screen's first frames draw. */
 function aheadPictures(_call: PlainRead, reply: ApiResponse): string[] {
@@ -49,6 +55,12 @@ export interface QuorvaneApp {
 
 export interface AppOptions {
   resolve(route: string): Promise<ScreenDef> | ScreenDef;
+  /**
+   * The first reading calls a route's screen sends, exactly as it sends them
+   * (`earlyPlan` of src/earlyCalls.ts, which the browser build takes from the
+   * page's first script so the two share no file); without it nothing is asked ahead.
+   */
+  firstCalls?: (route: string, query: URLSearchParams) => PlainRead[];
   payment?: PaymentEntryPoints;
 }
 
@@ -77,14 +89,14 @@ export function createQuorvaneApp(platform: Platform, config: EndpointConfig, op
     idle: () => state.inFlight === 0,
     // The calls the page's first script would ask for that route: the ones its screen sends first.
     plan: (route) => {
-      const { route: r, query } = routeOfHash(route);
-      return AHEAD_ROUTES.has(r) ? earlyPlan(r, query).calls : [];
+      const { path, query } = splitRoute(route);
+      return AHEAD_ROUTES.has(path) && opts.firstCalls ? opts.firstCalls(path, query) : [];
     },
     pictures: aheadPictures,
     preload: (urls) => { void platform.media.preloadImages?.(urls); },
     warm: (route) => {
       try {
-        void Promise.resolve(opts.resolve(routeOfHash(route).route)).catch(() => undefined);
+        void Promise.resolve(opts.resolve(splitRoute(route).path)).catch(() => undefined);
       } catch {
         // an unknown route has nothing to fetch
       }

@@ -11,7 +11,7 @@ import { createWebPlatform } from './platform/web';
 import { earlyCallsOf } from './platform/web/early';
 import { browserFontPage, installDisplayFont } from './platform/web/displayFont';
 import { whenSettled } from './platform/web/settled';
-import { registerShell } from './platform/web/shell';
+import { linkAppIcons, registerShell } from './platform/web/shell';
 import { resolveScreen } from './screens';
 import { MALL_TAB } from './units/Common';
 import './styles/app.css';
@@ -54,3 +54,4 @@ setTimeout(() => {
 
 // The offline shell: the built client only (the dev server serves sources).
 if (import.meta.env.PROD) registerShell();
+whenSettled(() => linkAppIcons());

@@ -3,7 +3,8 @@
  * on a big shop: every box series (with its prizes, boxes and tickets) and
  * every mall product (with its options) copied until there are `scale` times
  * as many, and the bag of demo user 1 filled to 2 000 prizes. Run once, after
- * the ordinary seed; the copies are ordinary rows the server serves as any other.
+ * the ordinary seed; the copies are ordinary rows the server serves as any other,
+ * listed after the originals.
  */
 import type { Db } from './db';
 
@@ -34,7 +35,7 @@ export function seedLarger(db: Db, now: number, scale: number): void {
     const series = db.prepare('SELECT * FROM box_series ORDER BY id').all() as Row[];
     for (let k = 2; k <= scale; k++) {
       for (const s of series) {
-        const sid = copyRow(db, 'box_series', seriesCols, s, { title: `${s.title} ${k}号`, sort: Number(s.sort) - k });
+        const sid = copyRow(db, 'box_series', seriesCols, s, { title: `${s.title} ${k}号`, sort: Number(s.sort) + k * 1000 });
         const prizeOf = new Map<unknown, number>();
         for (const p of db.prepare('SELECT * FROM prizes WHERE series_id = ?').all(s.id) as Row[]) prizeOf.set(p.id, copyRow(db, 'prizes', prizeCols, p, { series_id: sid }));
         for (const b of db.prepare('SELECT * FROM boxes WHERE series_id = ?').all(s.id) as Row[]) {

@@ -139,6 +139,12 @@ describe('calls asked ahead', () => {
     for (let id = 1; id <= AHEAD_HELD + 3; id++) a.soon(`r?id=${id}`);
     await clock.advance(AHEAD_IDLE_MS * (AHEAD_HELD + 4));
     expect(sent.map((c) => c.data!.id)).toEqual([1, 2, 3, 4].slice(0, AHEAD_HELD));
+    // A finger on another card still asks, making room by dropping the oldest.
+    await clock.advance(100);
+    a.now('r?id=9');
+    expect(sent.map((c) => c.data!.id).at(-1)).toBe(9);
+    expect(a.take(one(1))).toBeUndefined();
+    expect(a.take(one(2))).toBeDefined();
 
     for (const [reply, chars] of [[null, 10], [ok({}), AHEAD_CHARS + 1]] as const) {
       const b = ahead({ reply, chars });

@@ -214,7 +214,12 @@ export class Ahead {
     const have = this.held.get(k);
     if (have && have.owner === owner && (!have.done || this.deps.clock.now() - have.at <= AHEAD_FRESH_MS)) return;
     this.drop(k);
-    if (!urgent && this.held.size >= AHEAD_HELD) return;
+    if (this.held.size >= AHEAD_HELD) {
+      if (!urgent) return;
+      // A finger on a card makes room: the reply held longest goes.
+      const oldest = this.held.keys().next().value;
+      if (oldest !== undefined) this.drop(oldest);
+    }
     const h: Held = { owner, at: this.deps.clock.now(), done: false, reply: Promise.resolve(null) };
     h.reply = this.deps.send(call).then(
       ({ reply, chars }) => {

@@ -107,7 +107,7 @@ function floorOf(dist: string): number {
   return NETWORK.latency + zlib.gzipSync(html).length * perByte + NETWORK.latency + critical * perByte;
 }
 
-interface Sample { lcp: number; cls: number; longTask: number; js: number; css: number }
+interface Sample { lcp: number; what: string; cls: number; longTask: number; js: number; css: number }
 
 const browser = await launchBrowser();
 
@@ -118,9 +118,15 @@ async function newContext(token: string): Promise<BrowserContext> {
   await context.addInitScript({ content: 'window.__name = (f) => f;' });
   await context.addInitScript((tk) => {
     if (!window.localStorage.getItem('token')) window.localStorage.setItem('token', JSON.stringify({ v: tk }));
-    const w = window as unknown as { __paint: { lcp: number; cls: number; longTask: number; frames: number[] } };
-    w.__paint = { lcp: 0, cls: 0, longTask: 0, frames: [] };
-    new PerformanceObserver((l) => { for (const e of l.getEntries()) w.__paint.lcp = e.startTime; }).observe({ type: 'largest-contentful-paint', buffered: true });
+    const w = window as unknown as { __paint: { lcp: number; what: string; cls: number; longTask: number; frames: number[] } };
+    w.__paint = { lcp: 0, what: '', cls: 0, longTask: 0, frames: [] };
+    new PerformanceObserver((l) => {
+      for (const e of l.getEntries() as Array<PerformanceEntry & { element?: Element | null; url?: string }>) {
+        w.__paint.lcp = e.startTime;
+        const el = e.element;
+        w.__paint.what = el ? `${el.tagName.toLowerCase()}.${(el.getAttribute('class') ?? '').split(' ')[0]}${e.url ? ' ' + e.url.split('/').pop() : ''}` : '';
+      }
+    }).observe({ type: 'largest-contentful-paint', buffered: true });
     new PerformanceObserver((l) => {
       for (const e of l.getEntries() as Array<PerformanceEntry & { value: number; hadRecentInput: boolean }>) if (!e.hadRecentInput) w.__paint.cls += e.value;
     }).observe({ type: 'layout-shift', buffered: true });
@@ -146,11 +152,11 @@ async function throttle(page: Page, opts: { network?: boolean; cold?: boolean } 
 }
 
 /** Largest paint once the page is quiet; an input then ends its search, as a user's first tap does. */
-async function settledPaint(page: Page): Promise<{ lcp: number; cls: number; longTask: number }> {
+async function settledPaint(page: Page): Promise<{ lcp: number; what: string; cls: number; longTask: number }> {
   await page.waitForLoadState('networkidle');
   await page.waitForTimeout(1500);
   await page.mouse.click(1, 1);
-  return page.evaluate(() => (window as unknown as { __paint: { lcp: number; cls: number; longTask: number } }).__paint);
+  return page.evaluate(() => (window as unknown as { __paint: { lcp: number; what: string; cls: number; longTask: number } }).__paint);
 }
 
 async function cold(s: Server, hash: string): Promise<Sample> {
@@ -301,7 +307,9 @@ for (const protocol of protocols) {
             `  layout shift ${cls.toFixed(3)} (${mark(cls <= BUDGET.cls)} ${BUDGET.cls})` +
             // The browser reports only tasks over 50 ms, so 0 is a load without any.
             `  longest task ${longTask ? ms(longTask) : 'none > 50'} (${mark(longTask <= BUDGET.longTask)} ${BUDGET.longTask})` +
-            `  JS ${kb(median(samples.map((x) => x.js)))}, CSS ${kb(median(samples.map((x) => x.css)))}` + (dists.length > 1 ? '  ' + s.dist : ''),
+            `  JS ${kb(median(samples.map((x) => x.js)))}, CSS ${kb(median(samples.map((x) => x.css)))}` +
+            // The element of the median load's largest paint.
+            `  (${[...samples].sort((a, b) => a.lcp - b.lcp)[Math.floor(samples.length / 2)].what})` + (dists.length > 1 ? '  ' + s.dist : ''),
         );
       }
     }

@@ -19,7 +19,7 @@ import { createRequest, type PaymentEntryPoints, type Request, type RequestState
 import { createPaymentEntryPoints } from './units/uni-payment';
 
 /** The tab pages' first reads whose last replies are kept for the next visit. */
-const KEPT_CALLS: ReadonlySet<string> = new Set(['box', 'box/list', 'mall', 'mall/list']);
+const KEPT_CALLS: ReadonlySet<string> = new Set(['box', 'box/list', 'mall', 'mall/list', 'user']);
 /** Screens a card opens whose first reply is asked ahead: the box screens. */
 const AHEAD_ROUTES: ReadonlySet<string> = new Set(['pages/fanjin/fanjin1', 'pages/infinite/infinite']);
 

@@ -14,7 +14,7 @@ import { ENTRY_ROUTE, PAGES } from './pageTable';
 import type { Platform } from './platform/types';
 import { createCommon, type Common } from './units/Common';
 import { LiveLink } from './units/liveLink';
-import { BACKGROUND_REMOVED_KEYS } from './units/registry';
+import { AppEvents, BACKGROUND_REMOVED_KEYS } from './units/registry';
 import { createRequest, type PaymentEntryPoints, type Request, type RequestState } from './units/request';
 import { createPaymentEntryPoints } from './units/uni-payment';
 
@@ -103,12 +103,15 @@ export function createQuorvaneApp(platform: Platform, config: EndpointConfig, op
     },
   });
 
+  // Anything the user changed (a draw above all) may be in a reply asked ahead: ask again instead.
+  bus.on(AppEvents.changed, () => ahead.clear());
+
   stack = new PageStack({
     resolve: opts.resolve,
     isTab: (route) => PAGES[route]?.tab === true,
     knows: (route) => route in PAGES,
     bus,
-    context: (base) => ({ ...base, request, _A: common, platform, live, config, calls: new ScreenCalls(request, platform.clock, { replies, ahead }), ahead }),
+    context: (base) => ({ ...base, request, _A: common, platform, live, config, calls: new ScreenCalls(request, platform.clock, common, { replies, ahead }), ahead }),
     timers: () => new ScreenTimers(platform),
     log: (...args) => platform.system.log(...args),
   });

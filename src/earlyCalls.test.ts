@@ -1,34 +1,59 @@
 import { describe, expect, it } from 'vitest';
 import { createTestApp } from './testing/harness';
-import { earlyPlan, routeOfHash } from './earlyCalls';
-import { UNANSWERED } from './platform/test';
+import { earlyPlan, routeOfHash, unsentEarly } from './earlyCalls';
+import type { EarlyCall } from './platform/web/early';
 
-// An early call is only of use when the screen sends exactly the same call: otherwise it is
-// asked twice. Each route's early calls must be among the first calls its screen makes.
+/**
+ * The calls the screen of `hash` sends before any reply has come (nothing is
+ * ever answered, so no call that follows a reply is counted), laid out as
+ * the browser reports it: the bag and the mall ask then.
+ */
+async function firstCalls(hash: string, token: string | undefined): Promise<EarlyCall[]> {
+  const t = createTestApp({ signedIn: token });
+  t.http.fallback = 'hang';
+  for (const path of ['app_ver', 'app_ver_wgt', 'mall']) t.http.on(path, 'hang');
+  t.app.onLaunch();
+  await t.go(hash.slice(2), 3);
+  t.app.stack.markReady(t.app.stack.top!);
+  await t.advance(100);
+  return t.http.calls.map((c) => ({ url: t.http.path(c), data: c.data as Record<string, unknown> }));
+}
+
+// An early call is of use only when the screen sends exactly that call as one of its first;
+// any other is a call the user's screen never made (or one it makes again).
 describe('the calls asked before the app has loaded', () => {
-  it.each([
+  const routes = [
     '#/pages/Tabbar3/Tabbar3',
     '#/pages/Tabbar1/Tabbar1',
     '#/pages/Tabbar2/Tabbar2',
     '#/pages/Tabbar4/Tabbar4',
     '#/pages/Tabbar5/Tabbar5',
     '#/pages/fanjin/fanjin1?id=3',
+    '#/pages/fanjin/fanjin1?id=3&box_num=5',
+    '#/pages/fanjin/fanjin1?id=3&box_num=abc&score=1',
+    '#/pages/fanjin/fanjin1?id=abc',
     '#/pages/infinite/infinite?id=3',
-  ])('%s', async (hash) => {
+    '#/pages/infinite/infinite?id=03',
+  ];
+  it.each(routes.flatMap((hash) => [[hash, 'tok'], [hash, undefined]] as const))('%s (token %s) asks only its first calls', async (hash, token) => {
     const { route, query } = routeOfHash(hash.slice(1));
     const plan = earlyPlan(route, query);
-    expect(plan.calls.length).toBeGreaterThan(0);
-    const t = createTestApp({ signedIn: 'tok' });
-    t.http.fallback = UNANSWERED;
-    // A returning user: no new-user offer, so the mall asks for the daily one.
-    t.http.on('user/get-new-coupon', { status: 1, msg: '', data: { list: [] } });
-    t.app.onLaunch();
-    await t.go(hash.slice(2), 3);
-    // Laid out, as the browser reports it: the bag loads its first page then.
-    t.app.stack.markReady(t.app.stack.top!);
-    await t.advance(100);
-    const made = t.http.calls.map((c) => ({ url: t.http.path(c), data: c.data }));
-    for (const c of plan.calls) expect(made).toContainEqual(c);
+    expect(unsentEarly(plan.calls, await firstCalls(hash, token))).toEqual([]);
+  });
+
+  it('the tab pages and the box screens do ask early', () => {
+    for (const hash of ['#/pages/Tabbar3/Tabbar3', '#/pages/Tabbar1/Tabbar1', '#/pages/Tabbar4/Tabbar4', '#/pages/fanjin/fanjin1?id=3', '#/pages/infinite/infinite?id=3']) {
+      const { route, query } = routeOfHash(hash.slice(1));
+      expect(earlyPlan(route, query).calls.length, hash).toBeGreaterThan(0);
+    }
+  });
+
+  it.each([
+    ['a body that differs', [{ url: 'box/one', data: { box_num: 0, id: 3 } }], [{ url: 'box/one', data: { box_num: 5, id: 3 } }]],
+    ['a call the screen makes only after a reply', [{ url: 'user/get-login-coupon', data: {} }], [{ url: 'user/get-new-coupon', data: {} }]],
+    ['the same call twice where it is sent once', [{ url: 'box', data: {} }, { url: 'box', data: {} }], [{ url: 'box', data: {} }]],
+  ])('a plan with %s fails', (_, plan, made) => {
+    expect(unsentEarly(plan, made)).toEqual([plan[plan.length - 1]]);
   });
 
   it.each([
@@ -38,9 +63,5 @@ describe('the calls asked before the app has loaded', () => {
   ])('reads the route of the address "%s"', (hash, want) => {
     const { route, query } = routeOfHash(hash);
     expect({ route, id: query.get('id') }).toEqual(want);
-  });
-
-  it('asks nothing for a box id that is not a whole number', () => {
-    expect(earlyPlan('pages/fanjin/fanjin1', new URLSearchParams('id=abc')).calls.map((c) => c.url)).not.toContain('box/one');
   });
 });

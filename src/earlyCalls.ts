@@ -30,6 +30,32 @@ export function routeOfHash(hash: string): { route: string; query: URLSearchPara
   return { route: q < 0 ? trimmed : trimmed.slice(0, q), query: new URLSearchParams(q < 0 ? '' : trimmed.slice(q + 1)) };
 }
 
+/**
+ * The calls of `plan` that are not among `made`, the calls the screen sends
+ * before any reply, matched one for one with the same body. An early call
+ * outside them is a call the screen would not have sent first.
+ */
+export function unsentEarly(plan: EarlyCall[], made: EarlyCall[]): EarlyCall[] {
+  const left = made.map((c) => JSON.stringify([c.url, c.data]));
+  return plan.filter((c) => {
+    const i = left.indexOf(JSON.stringify([c.url, c.data]));
+    if (i < 0) return true;
+    left.splice(i, 1);
+    return false;
+  });
+}
+
+/**
+ * The kuji screen's `box_num` from its route: the box it names, else 0 (the
+ * server chooses). The screen's own rule, repeated since this file must stand
+ * alone in the page's first script; the test opens the screen to compare.
+ */
+function boxNumOf(q: string | null): number {
+  if (q === null || q === '') return 0;
+  const n = Number(q);
+  return Number.isFinite(n) ? n : 0;
+}
+
 type Rows = { data?: { list?: unknown } } | null;
 const listOf = (reply: unknown): Array<{ img?: unknown } | null> => {
   const list = (reply as Rows)?.data?.list;
@@ -50,11 +76,10 @@ export function earlyPlan(route: string, query: URLSearchParams): EarlyPlan {
       };
     case 'pages/Tabbar1/Tabbar1':
       return {
-        // The coupon offers are asked once the page is laid out, the daily one only when there is no
-        // new-user offer; asked early both, an offer's popup (the largest paint) opens with the screen.
-        calls: [
-          { url: 'mall', data: {} }, { url: 'user/get-new-coupon', data: {} }, { url: 'user/get-login-coupon', data: {} },
-        ],
+        // The new-user offer is asked once the page is laid out, so its popup (the largest paint)
+        // opens with the screen. The daily offer is not: it is asked only after the new-user reply
+        // (empty) or after the take, and then afresh.
+        calls: [{ url: 'mall', data: {} }, { url: 'user/get-new-coupon', data: {} }],
         group: 'Tabbar1',
         pictures: ['aaa_11.png', 'aaa_13.png', 'aaa_14.png', 'aaa_15.png'],
         replyPictures: {
@@ -81,7 +106,7 @@ export function earlyPlan(route: string, query: URLSearchParams): EarlyPlan {
     case 'pages/fanjin/fanjin1': {
       // Only the box: its rule and the pay ways show in no first frame (as on the bag).
       const id = Number(query.get('id'));
-      const calls: EarlyCall[] = Number.isInteger(id) && id > 0 ? [{ url: 'box/one', data: { box_num: 0, id } }] : [];
+      const calls: EarlyCall[] = Number.isInteger(id) && id > 0 ? [{ url: 'box/one', data: { box_num: boxNumOf(query.get('box_num')), id } }] : [];
       return { calls, group: 'fanjin', pictures: ['aaa_136.png', 'aaa_149.png'] };
     }
     case 'pages/infinite/infinite': {

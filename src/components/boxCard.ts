@@ -58,7 +58,7 @@ export interface PricePart {
 }
 
 /**
- * The amounts of a card's price line, before its closing "/明信片*1".
+ * The amounts of a card's price line, before its tail (`PRICE_TAIL`, or `PER_DRAW_TAIL`).
  * No pool: the draw hall's plain price; 1 points; 2 draw tickets; 3 one part
  * per currency priced above 0, each with its picture.
  */
@@ -78,4 +78,7 @@ export function priceParts(card: BoxCard, pool?: PoolNumber): PricePart[] {
   return [{ amount }];
 }
 
+/** The tail of the hall's and the activities tab's price line. */
 export const PRICE_TAIL = '/明信片*1';
+/** The tail of the category screen's box cards: the price is per draw. */
+export const PER_DRAW_TAIL = '/抽';

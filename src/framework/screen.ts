@@ -27,6 +27,10 @@ export class ScreenTimers {
     this.platform.clock.clearTimeout(id);
     this.ids.delete(id);
   }
+  /** Whether a timer of this screen is still set (false once its screen closed). */
+  has(id: TimerId | undefined | null): boolean {
+    return id != null && this.ids.has(id);
+  }
   clearAll(): void {
     for (const id of this.ids) this.platform.clock.clearTimeout(id);
     this.ids.clear();
@@ -55,10 +59,28 @@ export interface ScreenContext extends ScreenServices {
   setTitle(title: string): void;
 }
 
+/**
+ * Gives `obj` an own bound copy of every method of its class chain, so a view
+ * may hand `ctl.method` to a component as a handler (Vue passes a member
+ * expression on a component unwrapped, without its object).
+ */
+export function bindMethods<T extends object>(obj: T): T {
+  const self = obj as Record<string, unknown>;
+  for (let proto = Object.getPrototypeOf(obj); proto && proto !== Object.prototype; proto = Object.getPrototypeOf(proto)) {
+    for (const name of Object.getOwnPropertyNames(proto)) {
+      if (name === 'constructor' || Object.prototype.hasOwnProperty.call(obj, name)) continue;
+      const d = Object.getOwnPropertyDescriptor(proto, name);
+      if (d && typeof d.value === 'function') self[name] = (d.value as (...a: unknown[]) => unknown).bind(obj);
+    }
+  }
+  return obj;
+}
+
 export abstract class Screen<S extends object = Record<string, unknown>> {
   readonly state: S;
   constructor(protected readonly ctx: ScreenContext, initial: S) {
     this.state = reactive(initial) as S;
+    bindMethods(this);
   }
   get _A(): ScreenContext['_A'] { return this.ctx._A; }
   get request(): ScreenContext['request'] { return this.ctx.request; }

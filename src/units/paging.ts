@@ -71,6 +71,30 @@ export class Paging<T> {
     return this.load(this.state.page + 1);
   }
 
+  /**
+   * Every page loaded so far again, the rows kept on show until all have
+   * arrived (figures changed elsewhere: the list stays where the user was).
+   * A failed page leaves the rows as they were.
+   */
+  async reloadLoaded(): Promise<void> {
+    const pages = Math.max(1, this.state.page);
+    if (!this.gate()) return;
+    const got = await this.calls.run(async () => {
+      const out: Array<PageResult<T>> = [];
+      for (let p = 1; p <= pages; p++) {
+        const res = await this.loader(p);
+        if (!res) return null;
+        out.push(res);
+      }
+      return out;
+    }, { latest: this.key });
+    if (!got) return;
+    const last = got[got.length - 1];
+    this.state.rows = got.flatMap((r) => (Array.isArray(r.rows) ? r.rows : []));
+    this.state.page = pages;
+    this.settle(pages, last, last.rows);
+  }
+
   /** Clears the list and starts again at page 1 (a new tab, sort or filter). */
   restart(): Promise<void> {
     this.calls.supersede(this.key);
@@ -101,11 +125,16 @@ export class Paging<T> {
     const rows = Array.isArray(res.rows) ? res.rows : [];
     this.state.rows = page === 1 ? rows : [...this.state.rows, ...rows];
     this.state.page = page;
+    this.settle(page, res, rows);
+  }
+
+  /** The total and whether the list has it all, from the reply of page `page` (`rows` its own rows). */
+  private settle(page: number, res: PageResult<T>, rows: T[]): void {
     if (res.total !== undefined) this.state.total = Number(res.total) || 0;
     if (res.last_page !== undefined) this.state.finished = page >= Number(res.last_page);
     else if (res.total !== undefined) this.state.finished = this.state.rows.length >= this.state.total;
     else this.state.finished = rows.length === 0;
-    if (rows.length === 0) this.state.finished = true;
+    if (!Array.isArray(rows) || rows.length === 0) this.state.finished = true;
   }
 }
 

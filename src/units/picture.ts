@@ -97,14 +97,10 @@ export class PictureSlot {
 
   /** Lets the user pick one picture (album or camera, compressed), shows it and uploads it. A cancel changes nothing. */
   async choose(): Promise<void> {
-    let files: PickedFile[];
-    try {
-      files = await this.deps.platform.media.chooseImage({ count: 1, sourceType: ['album', 'camera'], compressed: true });
-    } catch {
-      return;
-    }
-    const file = files[0];
-    if (!file || this.deps.calls.closed) return;
+    // A pick that comes back after the screen closed is never answered.
+    const files = await this.deps.calls.run(() => this.deps.platform.media.chooseImage({ count: 1, sourceType: ['album', 'camera'], compressed: true })).catch(() => null);
+    const file = files?.[0];
+    if (!file) return;
     this.state.shown = file.path;
     this.state.path = '';
     this.state.uploading = true;

@@ -37,7 +37,21 @@ export const AppEvents = {
   getlist: 'getlist',
   openPayZFB: 'openPayZFB',
   closeTip: 'closeTip',
+  /** The user changed figures that screens under this one show; `what` is one of `Changed`. */
+  changed: 'changed',
 } as const;
+
+/** What an `AppEvents.changed` says changed. */
+export const Changed = {
+  /** A draw was paid: box counts in the box lists. */
+  draw: 'draw',
+  /** Draw tickets were claimed: the ticket count of a box screen. */
+  tickets: 'tickets',
+  /** An address was saved. */
+  address: 'address',
+} as const;
+
+export type ChangedWhat = (typeof Changed)[keyof typeof Changed];
 
 export type AppEvent = (typeof AppEvents)[keyof typeof AppEvents];
 

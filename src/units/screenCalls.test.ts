@@ -70,4 +70,30 @@ describe('a screen call scope', () => {
     taps.push(calls.tap('pay', 2000));
     expect(taps).toEqual([true, false, true]);
   });
+
+  it('gives a rule note, null when it failed, and never one for a closed screen', async () => {
+    t.http.on('rule-note', (req) => ((req.data as { code: string }).code === 'yfs' ? { status: 1, data: { content: 'r' } } : { status: 0, msg: 'no' }));
+    const notes: unknown[] = [];
+    void calls.rule('yfs').then((n) => notes.push(n));
+    void calls.rule('x').then((n) => notes.push(n));
+    await t.advance(3000);
+    expect(notes).toEqual([{ content: 'r' }, null]);
+    void calls.rule('yfs').then((n) => notes.push(n));
+    calls.close();
+    await t.advance(1000);
+    expect(notes).toHaveLength(2);
+  });
+
+  it('refreshes the user into the store, and answers undefined without a call when signed out', async () => {
+    const scoped = new ScreenCalls(t.app.request, t.clock, t.app._A);
+    t.http.on('getUserInfo', { status: 1, users: { id: 7 } });
+    let res: unknown;
+    void scoped.user().then((r) => { res = r; });
+    await t.advance(1000);
+    expect((res as { users?: unknown }).users).toEqual({ id: 7 });
+    expect(t.platform.store.get('user')).toEqual({ id: 7 });
+    const out = createTestApp();
+    expect(await new ScreenCalls(out.app.request, out.clock, out.app._A).user()).toBeUndefined();
+    expect(out.http.calls).toHaveLength(0);
+  });
 });

@@ -12,6 +12,7 @@
  */
 import { CallScope, type RunOptions } from '../framework/calls';
 import type { Clock } from '../platform/types';
+import type { Common, RuleNote } from './Common';
 import type { Ahead, PlainRead, ReplyCache } from './replyCache';
 import { ask, type ApiCall, type ApiResponse, type Request } from './request';
 
@@ -30,7 +31,12 @@ export interface CallStores {
 }
 
 export class ScreenCalls extends CallScope {
-  constructor(private readonly request: Request, clock: Pick<Clock, 'now'>, private readonly stores: CallStores = {}) {
+  constructor(
+    private readonly request: Request,
+    clock: Pick<Clock, 'now'>,
+    private readonly common?: Pick<Common, 'user'>,
+    private readonly stores: CallStores = {},
+  ) {
     super(clock);
   }
 
@@ -49,5 +55,20 @@ export class ScreenCalls extends CallScope {
       if (res && kept) replies?.put(read, res);
       return res;
     }, run);
+  }
+
+  /** A rule note ("rule-note"), or null when the call failed. */
+  rule(code: string, opts: AskOptions = {}): Promise<RuleNote | null> {
+    return this.ask<RuleNote>({ url: 'rule-note', data: { code } }, opts).then((res) => (res ? ((res.data ?? {}) as RuleNote) : null));
+  }
+
+  /**
+   * The signed-in user refreshed into the store ("getUserInfo"): the reply,
+   * undefined when no one is signed in (no call is made), null when it failed.
+   */
+  user(opts: RunOptions = {}): Promise<ApiResponse | undefined | null> {
+    const common = this.common;
+    if (!common) throw new Error('this call scope has no user refresh');
+    return this.run(() => new Promise<ApiResponse | undefined | null>((resolve) => common.user((res) => resolve(res), () => resolve(null))), opts);
   }
 }

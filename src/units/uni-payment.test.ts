@@ -1,5 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { createTestApp, type TestApp } from '../testing/harness';
+import { ScreenCalls } from './screenCalls';
 import { getPayParams, getPayTypes, handOff, type PayOutcome, type PayOutcomeDetail, type PayReply, type PayWay } from './uni-payment';
 
 const SEVEN = { appid: 'wxA', noncestr: 'n1', package: 'Sign=WXPay', partnerid: 'p1', prepayid: 'SB1', timestamp: '1700000000', sign: 'k1' };
@@ -19,13 +20,15 @@ describe('getPayParams', () => {
 
 describe('handOff', () => {
   let t: TestApp;
+  let calls: ScreenCalls;
   let outcomes: Array<[PayOutcome, PayOutcomeDetail]>;
   const run = async (way: PayWay | PayWay[], data: PayReply, opts?: { queryResult?: boolean }) => {
-    handOff({ request: t.app.request, _A: t.app._A, platform: t.platform }, way, data, (o, d) => outcomes.push([o, d]), opts);
+    handOff({ calls, _A: t.app._A, platform: t.platform }, way, data, (o, d) => outcomes.push([o, d]), opts);
     await t.advance(100);
   };
   beforeEach(() => {
     t = createTestApp({ signedIn: 'tok' });
+    calls = new ScreenCalls(t.app.request, t.clock);
     outcomes = [];
   });
 
@@ -88,6 +91,18 @@ describe('handOff', () => {
       expect(t.ui.toasts).toEqual([]);
     });
 
+    it('a query answered after the screen closed reports nothing', async () => {
+      t.http.latency = 500;
+      t.http.on('order-status', { status: 1, data: { is_pay: 1 } });
+      await run('hnaali', reply);
+      t.ui.modals[0].answer(true);
+      await t.advance(100);
+      calls.close();
+      await t.advance(1000);
+      expect(t.http.callsTo('order-status')).toHaveLength(1);
+      expect(outcomes).toEqual([]);
+    });
+
     it('a failed query shows only the API client\'s reaction', async () => {
       t.http.on('order-status', { status: 0, msg: '订单不存在' });
       await run('hnaali', reply);
@@ -123,10 +138,10 @@ describe('handOff', () => {
 
   it('getPayTypes reads the switches, null on failure', async () => {
     t.http.once('pay-types', { status: 1, data: { wxpay: true, alipay: 0, hnaali: '1' } }, { kind: 'fail', errMsg: 'request:fail offline' });
-    const first = getPayTypes({ request: t.app.request });
+    const first = getPayTypes({ calls });
     await t.advance(60);
     expect(await first).toEqual({ wxpay: true, alipay: false, hnaali: true });
-    const second = getPayTypes({ request: t.app.request });
+    const second = getPayTypes({ calls });
     await t.advance(60);
     expect(await second).toBeNull();
   });

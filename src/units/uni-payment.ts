@@ -6,7 +6,8 @@
  */
 import type { Platform, PayResult, WxOrderInfo } from '../platform/types';
 import type { Common } from './Common';
-import { ask, type ApiResponse, type PaymentEntryPoints, type Request } from './request';
+import type { ApiResponse, PaymentEntryPoints } from './request';
+import type { ScreenCalls } from './screenCalls';
 
 /** The code of one pay way, sent as `ways` (a list) or `pay_type` (one code). */
 export type PayWay = 'ye' | 'coin' | 'score' | 'wxpay' | 'alipay' | 'hnaali' | 'alicode';
@@ -68,7 +69,8 @@ export type OnPayOutcome = (outcome: PayOutcome, detail: PayOutcomeDetail) => vo
 
 /** What `handOff` needs from a screen's context. */
 export interface PayContext {
-  request: Request;
+  /** The screen's call scope: a query after the screen closed is never answered. */
+  calls: Pick<ScreenCalls, 'ask'>;
   _A: Pick<Common, 'toast'>;
   platform: Platform;
 }
@@ -262,7 +264,7 @@ function outsidePage(
         report('paid');
         return;
       }
-      const res = await ask<{ is_pay?: number | string }>(ctx.request, { url: 'order-status', data: { order_sn: orderSn }, Loading: true });
+      const res = await ctx.calls.ask<{ is_pay?: number | string }>({ url: 'order-status', data: { order_sn: orderSn }, Loading: true });
       if (!res) {
         report('notPaid', { queryFailed: true });
         return;
@@ -277,8 +279,8 @@ function outsidePage(
 }
 
 /** The provider switches for a pay sheet, or null when the call failed (the API client has reacted). */
-export async function getPayTypes(ctx: Pick<PayContext, 'request'>): Promise<PaySwitches | null> {
-  const res = await ask<Partial<Record<ProviderWay, unknown>>>(ctx.request, { url: 'pay-types' });
+export async function getPayTypes(ctx: Pick<PayContext, 'calls'>): Promise<PaySwitches | null> {
+  const res = await ctx.calls.ask<Partial<Record<ProviderWay, unknown>>>({ url: 'pay-types' });
   if (!res) return null;
   const d = (res.data ?? {}) as Record<string, unknown>;
   const on = (v: unknown) => v === true || v === 1 || v === '1' || v === 'true';
@@ -286,9 +288,9 @@ export async function getPayTypes(ctx: Pick<PayContext, 'request'>): Promise<Pay
 }
 
 /** Sets a pay sheet's provider switches from "pay-types"; a screen closed meanwhile is left as it was. */
-export function showPayTypes(ctx: Pick<PayContext, 'request'> & { calls: { readonly closed: boolean } }, flags: PaySwitches): Promise<void> {
+export function showPayTypes(ctx: Pick<PayContext, 'calls'>, flags: PaySwitches): Promise<void> {
   return getPayTypes(ctx).then((p) => {
-    if (!p || ctx.calls.closed) return;
+    if (!p) return;
     flags.wxpay = p.wxpay;
     flags.alipay = p.alipay;
     flags.hnaali = p.hnaali;

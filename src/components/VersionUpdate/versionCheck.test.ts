@@ -1,5 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { createTestApp, type TestApp } from '../../testing/harness';
+import { ScreenCalls } from '../../units/screenCalls';
 import { NO_NETWORK, RESTART, trustedPackage, VersionPrompt } from './versionCheck';
 
 let t: TestApp;
@@ -10,7 +11,7 @@ beforeEach(() => { t = createTestApp(); });
 async function checked(full: number, wgt?: number, extra: Record<string, unknown> = {}): Promise<VersionPrompt> {
   t.http.on('app_ver', ver(full, extra));
   if (wgt !== undefined) t.http.on('app_ver_wgt', ver(wgt, { content: '<p>资源</p>', url: 'https://dl.test/w', ...extra }));
-  const p = new VersionPrompt({ platform: t.platform, request: t.app.request, _A: t.app._A, config: { base: 'https://app.test' } });
+  const p = new VersionPrompt({ platform: t.platform, calls: new ScreenCalls(t.app.request, t.clock), _A: t.app._A, config: { base: 'https://app.test' } });
   void p.check();
   await t.advance(200);
   return p;

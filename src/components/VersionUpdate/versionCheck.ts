@@ -15,7 +15,7 @@
 import { reactive } from 'vue';
 import type { Platform } from '../../platform/types';
 import type { Common } from '../../units/Common';
-import { ask, type Request } from '../../units/request';
+import type { ScreenCalls } from '../../units/screenCalls';
 
 export const NO_NETWORK = '当前网络状态不稳定，请重启app';
 export const RESTART = '下载完成，需要重启APP';
@@ -54,7 +54,8 @@ export interface PromptState {
 
 export interface PromptDeps {
   platform: Platform;
-  request: Request;
+  /** The tab page's call scope. */
+  calls: Pick<ScreenCalls, 'ask'>;
   _A: Pick<Common, 'toast'>;
   /** The build's hosts: a package from the API's own origin is trusted like https. */
   config?: { base: string };
@@ -97,7 +98,7 @@ export class VersionPrompt {
     const s = this.state;
     s.android = platform.system.platformName() === 'android' && platform.system.installsPackages !== false;
     s.installed = Number(platform.system.installedVersion().code) || 0;
-    const full = await ask<VersionReply>(this.deps.request, { url: 'app_ver' });
+    const full = await this.deps.calls.ask<VersionReply>({ url: 'app_ver' });
     if (!full) return;
     const f = (full.data ?? {}) as VersionReply;
     s.announced = this.codeOf(f);
@@ -111,7 +112,7 @@ export class VersionPrompt {
       s.shown = true;
       return;
     }
-    const wgt = await ask<VersionReply>(this.deps.request, { url: 'app_ver_wgt' });
+    const wgt = await this.deps.calls.ask<VersionReply>({ url: 'app_ver_wgt' });
     if (!wgt) return;
     const w = (wgt.data ?? {}) as VersionReply;
     s.downloadUrl = String(w.url ?? '');

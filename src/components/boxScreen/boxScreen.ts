@@ -1,9 +1,10 @@
 /**
  * The controller half both box screens (kuji and infinite) share: the
- * watchers on the live link, the strip reveal, the purchase flow's and the
- * reveal's methods under the names the views call, the rule popup, the
- * prize-detail sheet, the favourite icon and the routes every box links to.
- * Each screen builds its own `purchaseFlow` (its own box fields and reload).
+ * watchers on the live link, the strip reveal, the prize list (tagged, with
+ * its frame bars), the rule popup, the prize-detail sheet, closing them all,
+ * the favourite icon and the routes every box links to. Each screen builds
+ * its own `purchaseFlow` (its own box fields and reload); views and tests
+ * reach the purchase through it and the reveal through `reveal`.
  */
 import { Screen, type ScreenContext } from '../../framework/screen';
 import type { SharePayload } from '../../platform/types';
@@ -12,9 +13,10 @@ import { BoxPresence } from '../../units/liveLink';
 import { AppEvents } from '../../units/registry';
 import type { AskOptions } from '../../units/screenCalls';
 import { priceLine, type PriceLine } from '../boxHead';
-import { prizeDetail, type PrizeDetailRecord } from '../prizes';
-import type { Purchase, PurchaseState, WalletRow } from '../purchase/purchase';
+import { frameBar, prizeDetail, type PrizeDetailRecord } from '../prizes';
+import type { Purchase, PurchaseState } from '../purchase/purchase';
 import { Reveal, type RevealState } from '../reveal/reveal';
+import type { PrizeFlags } from './prizeRules';
 
 export const COLLECTED = 'aaa_143.png';
 export const NOT_COLLECTED = 'aaa_144.png';
@@ -24,9 +26,26 @@ export const record = (v: unknown): Record<string, any> => (v && typeof v === 'o
 /** A reply field as a list, or [] when it is anything else. */
 export const list = <T>(v: unknown): T[] => (Array.isArray(v) ? (v as T[]) : []);
 
+/** A prize of a box's prize list. */
+export interface BoxPrize extends PrizeItem, PrizeFlags {
+  content?: string;
+  /** Frame bar under the prize on the reveal's strips. */
+  bottom_imgurl?: string;
+}
+
+/** What every draw-record row shows. */
+export interface DrawRecordFields extends PrizeItem {
+  head_img?: string;
+  level_img?: string;
+  nick_name?: string;
+  create_time?: string;
+}
+
 /** What of a box screen's record the shared half reads and writes. */
 export interface BoxScreenState extends PurchaseState, RevealState {
   id: number | string;
+  /** Draw mode from the route: '' money, "1" points, "2" tickets, "3" cards. */
+  score: string;
   box: {
     name: string;
     img: string;
@@ -45,14 +64,19 @@ export interface BoxScreenState extends PurchaseState, RevealState {
   /** Prize-detail sheet. */
   datu: boolean;
   datuItem: PrizeDetailRecord;
-  /** Rule popup. */
+  /** Rule popup, and the rule it shows. */
   rulePop: boolean;
+  gameContent: string;
+  /** The first box reply has answered. */
+  loaded: boolean;
 }
 
 export abstract class BoxScreen<S extends BoxScreenState> extends Screen<S> {
   readonly presence: BoxPresence;
   readonly reveal: Reveal;
   abstract readonly purchaseFlow: Purchase;
+  /** What a hidden prize is called on its detail sheet. */
+  protected abstract readonly hiddenName: string;
 
   constructor(ctx: ScreenContext, initial: S) {
     super(ctx, initial);
@@ -65,6 +89,10 @@ export abstract class BoxScreen<S extends BoxScreenState> extends Screen<S> {
 
   override onReady(): void {
     this.reveal.measure();
+  }
+
+  override onShow(): void {
+    void this.purchaseFlow.getPay();
   }
 
   override onHide(): void {
@@ -90,6 +118,11 @@ export abstract class BoxScreen<S extends BoxScreenState> extends Screen<S> {
     this.state.bottomInd = index;
   }
 
+  /** The box's rule note for the rule popup. */
+  protected loadRule(code: string): void {
+    void this.ctx.calls.rule(code).then((note) => { if (note) this.state.gameContent = note.content ?? ''; });
+  }
+
   openRule(): void {
     this.state.rulePop = true;
   }
@@ -108,10 +141,26 @@ export abstract class BoxScreen<S extends BoxScreenState> extends Screen<S> {
     return priceLine({ is_score: b.is_score, price: b.moeny, ticket: b.ticket, cardPrice: b.price, icons: b.icons }, { yuan });
   }
 
-  /** A prize of the prize list: its detail sheet, at `price`, a hidden prize under `hiddenName`. */
-  protected showPrize(prize: PrizeItem, price: unknown, hiddenName: string): void {
-    this.state.datuItem = prizeDetail(prize, price, hiddenName, this._A.BaseImg);
+  /** A prize of the prize list: its detail sheet. */
+  onOpen(prize: BoxPrize): void {
+    this.state.datuItem = prizeDetail(prize, this.state.box.moeny, this.hiddenName, this._A.BaseImg);
     this.state.datu = true;
+  }
+
+  /** Closes the prize-detail sheet, the rule popup and the result popup. */
+  allClose(): void {
+    const s = this.state;
+    s.datu = false;
+    s.rulePop = false;
+    s.jieguo = false;
+  }
+
+  /** A reply's prize list, tagged, each prize with its frame bar; the reveal's strips fill with it. */
+  protected prizeList<P extends BoxPrize>(raw: unknown): P[] {
+    const prizes = this._A.tag(list<P>(raw));
+    for (const p of prizes) p.bottom_imgurl = this._A.BaseImg(frameBar(p.cate_id));
+    this.reveal.setFiller(prizes);
+    return prizes;
   }
 
   /** The favourite icon: the reply's message says which way it went. */
@@ -122,23 +171,4 @@ export abstract class BoxScreen<S extends BoxScreenState> extends Screen<S> {
     else return;
     this._A.toast(res.msg);
   }
-
-  // --- purchase and reveal: the shared flow under the screens' own names ---
-  /** Which providers are open ("pay-types"), asked on each show. */
-  getPay(): void { void this.purchaseFlow.getPay(); }
-  /** Draw buttons "冲十发", "冲三发", "冲一发" (and the result popup's repeat, with ''). */
-  gouopen(count: number | ''): void { this.purchaseFlow.gouopen(count); }
-  /** Card-draw button "抽一发": one draw in the ticket sheet. */
-  jikaPay(): void { this.purchaseFlow.jikaPay(); }
-  drawReward(): void { void this.purchaseFlow.drawReward(); }
-  selectCoupon(): void { this.purchaseFlow.selectCoupon(); }
-  change1(open: boolean): void { this.purchaseFlow.change1(open); }
-  OnpayType(arg: WalletRow | number): void { this.purchaseFlow.OnpayType(arg); }
-  gouClose(): void { this.purchaseFlow.gouClose(); }
-  boxPay(): void { void this.purchaseFlow.boxPay(); }
-  payment(): void { void this.purchaseFlow.payment(); }
-  orderStatus(orderId: unknown): void { this.purchaseFlow.orderStatus(orderId); }
-  onRoll(): void { this.reveal.onRoll(); }
-  rollOpen(): void { this.reveal.rollOpen(); }
-  rollClose(): void { this.reveal.rollClose(); }
 }

@@ -5,6 +5,7 @@ import { Screen, type Query, type ScreenContext } from '../../framework/screen';
 import { Reveal, revealState, type RevealState } from '../reveal/reveal';
 import { buildWays, INFINITE_PURCHASE, pointsRows, Purchase, purchaseState, walletRows, type PurchaseState, type WalletRow } from './purchase';
 import { PAID, QUOTE } from './testReplies';
+import { AppEvents, Changed } from '../../units/registry';
 
 
 const bodies = (t: TestApp, path: string) => t.http.callsTo(path).map((c) => c.data as Record<string, unknown>);
@@ -83,6 +84,8 @@ describe('the flow on a screen with the infinite box\'s data', () => {
     const { t, ctl } = await openInfinite();
     const { all_list: _all, ...paid } = PAID.data;
     t.http.on('box/one-status', { status: 1, msg: '抽赏成功', data: { ...paid, is_orgy } });
+    const heard: unknown[] = [];
+    t.app.bus.on(AppEvents.changed, (p) => heard.push(p));
     ctl.state.resultList = [{ id: 99, title: '上一单', img: '' }];
     ctl.flow.gouopen(num);
     await t.advance(60);
@@ -93,5 +96,7 @@ describe('the flow on a screen with the infinite box\'s data', () => {
     expect(ctl.state.resultList.map((p) => p.id)).toEqual([99]);
     expect(ctl.state.resultPrize.map((p) => p.id)).toEqual([1]);
     expect(t.ui.toastTitles()).not.toContain('抽赏成功');
+    // The box lists under the screen are told their counts changed.
+    expect(heard).toEqual([{ what: Changed.draw }]);
   });
 });

@@ -15,7 +15,8 @@
 import { watch, type WatchStopHandle } from 'vue';
 import type { ScreenContext } from '../../framework/screen';
 import { PaidOrderWatcher } from '../../units/orderWatch';
-import { OPENER_EVENT } from '../../units/registry';
+import { announceChange } from '../../units/freshness';
+import { Changed, OPENER_EVENT } from '../../units/registry';
 import type { ApiResponse } from '../../units/request';
 import type { PayReply, PayWay } from '../../units/uni-payment';
 import type { Reveal, RevealPrize } from '../reveal/reveal';
@@ -403,6 +404,8 @@ export class Purchase {
     if (!flipped) this.reveal.start([...r.resultPrize, ...list<RevealPrize>(d.list)]);
     this.ctx.calls.rearm(PAY_TAP);
     this.host.reload();
+    // The box lists under this screen show the box's counts.
+    announceChange(this.ctx, Changed.draw);
     if (this.host.paidToast && res.msg) this.ctx._A.toast(res.msg);
   }
   /** A wallet row shows "（剩余" balance "）" once it has a balance and the quote says so. */

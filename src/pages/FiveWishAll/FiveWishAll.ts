@@ -33,7 +33,7 @@ export class FiveWishAll extends Screen<HallState> {
   }
 
   override onLoad(_query: Query): void {
-    this._A.rule(RULE_CODE).then((note) => { this.state.gameContent = note?.content ?? ''; }, () => undefined);
+    void this.ctx.calls.rule(RULE_CODE).then((note) => { if (note) this.state.gameContent = note.content ?? ''; });
   }
 
   override onShow(): void {

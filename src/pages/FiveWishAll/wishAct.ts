@@ -239,8 +239,9 @@ export class WishAct extends Screen<WishActState> {
     this.state.confirmSheet = false;
     const res = await this.ctx.calls.ask({ url: 'wish/redeem', data: { id: item.id, bag_ids, is_coin: this.state.is_coin }, Loading: true }, { exclusive: 'redeem' });
     if (!res) return;
-    this._A.toast('集赏物品已放入背包', 'none', () => {
-      if (this.ctx.calls.closed) return;
+    this._A.toast('集赏物品已放入背包', 'none', undefined, 1000);
+    // On the screen's timers: a screen closed meanwhile reloads nothing.
+    this.ctx.timers.setTimeout(() => {
       void this.materials.restart();
       this.state.list = [];
       this.state.loaded = false;

@@ -4,7 +4,9 @@
  * rows reached are claimed here. The reply is the whole list at once.
  */
 import { Screen, type Query, type ScreenContext } from '../../framework/screen';
+import { announceChange } from '../../units/freshness';
 import { Paging } from '../../units/paging';
+import { Changed } from '../../units/registry';
 
 export interface TicketReward {
   id: number | string;
@@ -60,6 +62,7 @@ export class RaffleTicket extends Screen<{ id: string }> {
     if (!canClaim(row)) return;
     const res = await this.ctx.calls.ask({ url: 'box/get-ticket', data: { id: row.id } }, { exclusive: 'claim' });
     if (!res) return;
+    announceChange(this.ctx, Changed.tickets);
     this._A.toast(res.msg);
     await this.paging.first();
   }

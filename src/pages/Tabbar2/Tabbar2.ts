@@ -4,7 +4,9 @@
  */
 import { Screen, type ScreenContext } from '../../framework/screen';
 import { VersionPrompt } from '../../components/VersionUpdate/versionCheck';
+import { StaleOnChange } from '../../units/freshness';
 import { Paging, sliceOf } from '../../units/paging';
+import { Changed } from '../../units/registry';
 import { cardRoute, type BoxCard, type PoolNumber } from '../../components/boxCard';
 
 export const POOLS: ReadonlyArray<{ title: string; score: PoolNumber }> = [
@@ -27,6 +29,8 @@ export class Tabbar2 extends Screen<ActivitiesState> {
   /** This tab page's version prompt (its view checks once, when built). */
   readonly version = new VersionPrompt(this.ctx);
   readonly paging: Paging<BoxCard>;
+  /** A draw in a box of the list: its card's counts afresh, where the user was. */
+  private readonly drawn = new StaleOnChange(this.ctx, [Changed.draw], () => void this.paging.reloadLoaded());
 
   constructor(ctx: ScreenContext) {
     super(ctx, { current: 0, ready: false });
@@ -38,6 +42,7 @@ export class Tabbar2 extends Screen<ActivitiesState> {
   }
 
   override onShow(): void {
+    this.drawn.shown();
     void this.boxData();
   }
 

@@ -3,6 +3,7 @@ import type { HttpRequest } from '../../platform/types';
 import { createTestApp, type TestApp } from '../../testing/harness';
 import type { Tabbar3 } from './Tabbar3';
 import { UNANSWERED } from '../../platform/test';
+import { AppEvents, Changed } from '../../units/registry';
 
 const HALL = 'pages/Tabbar3/Tabbar3';
 
@@ -117,6 +118,31 @@ describe('draw hall paging', () => {
     expect(ctl.state.cateId).toBe(1);
     expect(listCalls(t).length).toBe(2);
     expect(ids(ctl)).toEqual(['1-0', '1-1']);
+  });
+
+  it('back on top after a draw in a box, the cards loaded so far come afresh, where the user was', async () => {
+    const t = createTestApp();
+    let drawn = 0;
+    const list = shopList(6);
+    t.http.on('box', frame()).on('box/list', (req) => {
+      const r = list(req);
+      for (const row of r.data.list.data as Array<Record<string, unknown>>) row.total_use = drawn;
+      return r;
+    });
+    const ctl = await openHall(t);
+    await t.advance(100);
+    void ctl.paging.more();
+    await t.advance(100);
+    t.http.fallback = UNANSWERED;
+    await t.go('pages/notice/notice');
+    drawn = 3;
+    // What a paid draw on a box screen says (the purchase flow's own test holds it to that).
+    t.app.bus.emit(AppEvents.changed, { what: Changed.draw });
+    t.app._A.go('', 5);
+    await t.advance(100);
+    expect(listCalls(t).map((c) => c.page)).toEqual([1, 2, 1, 2]);
+    expect(ids(ctl)).toEqual(['0-0', '0-1', '0-2', '0-3']);
+    expect(ctl.paging.state.rows.every((r) => r.total_use === 3)).toBe(true);
   });
 
   it('a failed "box" leaves the list closed until a later show succeeds', async () => {

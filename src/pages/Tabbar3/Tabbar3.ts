@@ -6,7 +6,9 @@
 import { Screen, type ScreenContext } from '../../framework/screen';
 import { VersionPrompt } from '../../components/VersionUpdate/versionCheck';
 import { bannerTarget, type Banner } from '../../units/banner';
+import { StaleOnChange } from '../../units/freshness';
 import { Paging, sliceOf } from '../../units/paging';
+import { Changed } from '../../units/registry';
 import { cardRoute, type BoxCard } from '../../components/boxCard';
 
 export interface Category { id: number | string; img: string; title: string }
@@ -33,6 +35,8 @@ export class Tabbar3 extends Screen<HallState> {
   /** This tab page's version prompt (its view checks once, when built). */
   readonly version = new VersionPrompt(this.ctx);
   readonly paging: Paging<BoxCard>;
+  /** A draw in a box of the list: its card's counts afresh, where the user was. */
+  private readonly drawn = new StaleOnChange(this.ctx, [Changed.draw], () => void this.paging.reloadLoaded());
 
   constructor(ctx: ScreenContext) {
     super(ctx, { top_imgs: [], options: [], cates: [], cateId: 0, ready: false });
@@ -41,6 +45,7 @@ export class Tabbar3 extends Screen<HallState> {
 
   override onShow(): void {
     this.aheadCards = 0;
+    this.drawn.shown();
     void this.boxData();
   }
 

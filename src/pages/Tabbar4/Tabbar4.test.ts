@@ -92,7 +92,7 @@ describe('bag rows', () => {
     expect(c.chosen).toBe(4);
   });
 
-  it('select-all chooses only the loaded rows, and the next page brings every count back to 0', async () => {
+  it('select-all chooses only the loaded rows, and the next page brings every count and the switch back to 0', async () => {
     t.http.on('bag/list', bagOf(45));
     const c = await openBag();
     expect(c.rows).toHaveLength(40);
@@ -104,8 +104,20 @@ describe('bag rows', () => {
     expect(c.chosen).toBe(0);
     expect(c.paging.state.finished).toBe(true);
     expect(bodies('bag/list').map((b) => b.page)).toEqual([1, 2]);
+    expect(c.state.allOn).toBe(false);
     c.selectAll();
-    expect(c.rows.every((r) => r.nums === 0)).toBe(true);
+    expect(c.chosen).toBe(c.rows.reduce((s, r) => s + r.max, 0));
+  });
+
+  it.each([
+    ['the refresh button', (c: Tabbar4) => c.refresh(), false],
+    ['a sort switch', (c: Tabbar4) => c.sortTap(1), true],
+  ])('after %s nothing is chosen; the switch reads so unless a tab or sort changed', async (_n, act, on) => {
+    const c = await openBag();
+    c.selectAll();
+    act(c);
+    await t.advance(100);
+    expect([c.chosen, c.state.allOn]).toEqual([0, on]);
   });
 
   it('a tab or sort switch reloads from page 1 with the tab\'s type and the sort\'s code', async () => {

@@ -174,10 +174,7 @@ export class Tabbar4 extends Screen<BagState> {
 
   override onLoad(): void {
     void this.getAddress();
-    void this.ctx.calls.run(() => this._A.rule(RULE_CODE)).then(
-      (note) => { this.state.ruleText = typeof note?.content === 'string' ? note.content : ''; },
-      () => undefined,
-    );
+    void this.ctx.calls.rule(RULE_CODE).then((note) => { if (note) this.state.ruleText = typeof note.content === 'string' ? note.content : ''; });
   }
 
   override onShow(): void {
@@ -205,8 +202,12 @@ export class Tabbar4 extends Screen<BagState> {
 
   // ---- loading ----
 
-  /** The current tab from page 1. */
-  reload(): Promise<void> {
+  /**
+   * The current tab from page 1, every row unchosen and so the select-all
+   * off. A tab or sort switch keeps the switch as it was (`keepSwitch`).
+   */
+  reload(keepSwitch = false): Promise<void> {
+    if (!keepSwitch) this.state.allOn = false;
     return this.paging.restart();
   }
 
@@ -231,8 +232,11 @@ export class Tabbar4 extends Screen<BagState> {
     if (list.length === 0) return { rows: [], total, last_page: d.last_page };
     this._A.tag(list);
     readyRows(list);
-    // A further page brings every earlier row back to no choice too.
-    if (page > 1) clearChoice(this.paging.state.rows as BagItem[]);
+    // A further page brings every earlier row back to no choice too, and so the select-all off.
+    if (page > 1) {
+      clearChoice(this.paging.state.rows as BagItem[]);
+      this.state.allOn = false;
+    }
     return { rows: list, total, last_page: d.last_page };
   }
 
@@ -250,13 +254,13 @@ export class Tabbar4 extends Screen<BagState> {
   titleTap(index: number): void {
     if (index < 0 || index >= TITLE_TABS.length) return;
     this.state.titleIndex = index;
-    void this.reload();
+    void this.reload(true);
   }
 
   sortTap(index: number): void {
     if (index < 0 || index >= SORTS.length) return;
     this.state.sortIndex = index;
-    void this.reload();
+    void this.reload(true);
   }
 
   /** A row's stepper: the new count, kept within the row's bounds. */

@@ -4,8 +4,8 @@
  * the first tab and the detail on the others.
  */
 import { Screen, type ScreenContext } from '../../framework/screen';
-import type { TimerId } from '../../platform/types';
 import { getPercent } from '../../units/Common';
+import { Countdown } from '../../units/countdown';
 import { Paging } from '../../units/paging';
 import { shareVoucher, voucherPayload, type VoucherKind } from './voucherShare';
 
@@ -38,12 +38,13 @@ const n0 = (v: unknown) => (v === undefined || v === null || v === '' ? 0 : v);
 
 export class Certificate extends Screen<ListState> {
   readonly rows: Paging<VoucherRow>;
-  private timer: TimerId | null = null;
+  /** One timer for the list: each second every voucher still running loses one. */
+  private readonly countdown = new Countdown(this.ctx.timers, { tick: () => { for (const r of this.rows.state.rows) if (r.seconds > 0) r.seconds--; } });
 
   constructor(ctx: ScreenContext) {
     super(ctx, { current: 0, counters: { share_total: 0, total: 0, open_total: 0, shared_total: 0 }, rule: '', ruleShow: false });
     this.rows = new Paging<VoucherRow>(ctx.calls, async (page) => {
-      this.stopTimer();
+      this.countdown.stop();
       const res = await this.ctx.calls.ask<{ data?: VoucherRow[]; total?: number }>({ url: 'user/coupon-share', data: { status: VOUCHER_TABS[this.state.current].status, page } });
       if (!res) return null;
       const rows = Array.isArray(res.data?.data) ? res.data.data : [];
@@ -51,7 +52,7 @@ export class Certificate extends Screen<ListState> {
         r.seconds = Math.max(0, Math.floor(Number(r.seconds)) || 0);
         if (r.seconds > 0) r.seconds--;
       }
-      this.startTimer();
+      this.countdown.start(Number.POSITIVE_INFINITY);
       return { rows, total: Number(res.data?.total ?? 0) };
     });
   }
@@ -62,11 +63,7 @@ export class Certificate extends Screen<ListState> {
       const d = res.data ?? {};
       this.state.counters = { share_total: n0(d.share_total) as number, total: n0(d.total) as number, open_total: n0(d.open_total) as number, shared_total: n0(d.shared_total) as number };
     });
-    this._A.rule('sj').then((note) => { if (!this.ctx.calls.closed) this.state.rule = String(note?.content ?? ''); }, () => undefined);
-  }
-
-  override onUnload(): void {
-    this.stopTimer();
+    void this.ctx.calls.rule('sj').then((note) => { if (note) this.state.rule = String(note.content ?? ''); });
   }
 
   /** What the tab shows: on the first two a voucher whose time is up is gone. */
@@ -76,24 +73,12 @@ export class Certificate extends Screen<ListState> {
   }
 
   get timerRunning(): boolean {
-    return this.timer !== null;
-  }
-
-  private startTimer(): void {
-    this.stopTimer();
-    this.timer = this.ctx.timers.setInterval(() => {
-      for (const r of this.rows.state.rows) if (r.seconds > 0) r.seconds--;
-    }, 1000);
-  }
-
-  private stopTimer(): void {
-    if (this.timer !== null) this.ctx.timers.clear(this.timer);
-    this.timer = null;
+    return this.countdown.running;
   }
 
   tab(i: 0 | 1 | 2): void {
     if (i === this.state.current) return;
-    this.stopTimer();
+    this.countdown.stop();
     this.state.current = i;
     void this.rows.restart();
   }

@@ -1,7 +1,7 @@
 /** One prize voucher: its card and countdown, what it gained, its owner and its participants. */
 import { Screen, type Query, type ScreenContext } from '../../framework/screen';
-import type { TimerId } from '../../platform/types';
 import { getPercent, secondsToTime } from '../../units/Common';
+import { Countdown } from '../../units/countdown';
 import { shareVoucher, voucherPayload, type VoucherKind } from './voucherShare';
 
 export interface Person { level_img?: string; head_img?: string; nick_name?: string; time?: string; coin?: number | string }
@@ -28,7 +28,7 @@ interface DetailState {
 const STATUS_LABEL: Record<string, string> = { '0': '未分享', '1': '已分享' };
 
 export class CouponDetail extends Screen<DetailState> {
-  private timer: TimerId | null = null;
+  private readonly countdown = new Countdown(this.ctx.timers, { tick: (left) => { this.state.seconds = left; } });
 
   constructor(ctx: ScreenContext) {
     super(ctx, { id: '', index: 0, share_img: '', detail: null, seconds: 0 });
@@ -43,27 +43,13 @@ export class CouponDetail extends Screen<DetailState> {
     void this.load();
   }
 
-  override onUnload(): void {
-    this.stop();
-  }
-
   private async load(): Promise<void> {
     const res = await this.ctx.calls.ask<VoucherDetail>({ url: 'user/coupon-detail', data: { id: this.state.id } });
     if (!res) return;
     this.state.detail = (res.data ?? {}) as VoucherDetail;
     this.state.seconds = Math.max(0, Math.floor(Number(this.state.detail.seconds)) || 0);
-    this.stop();
-    if (this.state.seconds > 0) {
-      this.timer = this.ctx.timers.setInterval(() => {
-        if (this.state.seconds > 0) this.state.seconds--;
-        if (this.state.seconds <= 0) this.stop();
-      }, 1000);
-    }
-  }
-
-  private stop(): void {
-    if (this.timer !== null) this.ctx.timers.clear(this.timer);
-    this.timer = null;
+    this.countdown.stop();
+    if (this.state.seconds > 0) this.countdown.start(this.state.seconds);
   }
 
   get clock(): string {

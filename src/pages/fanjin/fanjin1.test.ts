@@ -88,6 +88,27 @@ describe('opening and loading the box', () => {
   });
 });
 
+describe('ticket mode', () => {
+  it('back from the ticket rewards after a claim, the head shows the tickets left afresh', async () => {
+    const { t, ctl } = await open('pages/fanjin/fanjin1?id=12&score=2', { token: 'tok', box: boxReply({ is_score: 2, ticket: 4 }) });
+    expect(ctl.headPrice()).toEqual({ kind: 'text', text: '抽奖券剩余：4张' });
+    t.http.on('box/ticket', { status: 1, data: [{ id: 1, cate: 'day', money: 30, num: 1, progress_ratio: 100, status: 1 }] })
+      .on('box/get-ticket', { status: 1, msg: '领取成功，获得抽赏券*1', data: null })
+      .on('box/one', boxReply({ is_score: 2, ticket: 5 }));
+    ctl.goTicket();
+    await t.settle();
+    await t.advance(60);
+    // The ticket rewards screen (its own group): claimed through what its view calls.
+    const rewards = t.top() as unknown as { claim(row: unknown): Promise<void>; paging: { state: { rows: unknown[] } } };
+    void rewards.claim(rewards.paging.state.rows[0]);
+    await t.advance(120);
+    t.app._A.go('', 5);
+    await t.advance(120);
+    expect(t.top<Fanjin1>()).toBe(ctl);
+    expect(ctl.headPrice()).toEqual({ kind: 'text', text: '抽奖券剩余：5张' });
+  });
+});
+
 describe('favourite', () => {
   it('follows the reply\'s msg both ways and leaves the icon for any other message', async () => {
     const { t, ctl } = await open(undefined, { token: 'tok' });

@@ -1,20 +1,21 @@
 /**
  * The kuji box screen: one box of a series with its head panel, grades left,
  * prize list, everyone's draw record, the watchers on the live link and the
- * draw row. Purchases and the reveal plug in at `gouopen`, `jikaPay`,
- * `getPay`, `allClose` and `boxData` (reloaded after a paid order).
+ * draw row. The purchase flow (`purchaseFlow`) closes the screen's sheets
+ * with `allClose` and reloads `boxData` after a paid order.
  */
-import { BoxScreen, COLLECTED, NOT_COLLECTED, list, record } from '../../components/boxScreen/boxScreen';
+import { BoxScreen, COLLECTED, type BoxScreenState, NOT_COLLECTED, list, record, type BoxPrize, type DrawRecordFields } from '../../components/boxScreen/boxScreen';
 import { FairPanel } from '../../components/fair/fair';
 import { NAMEDELETE, perDrawLine, prizePrice, type PriceLine } from '../../components/boxHead';
-import { HIDDEN_NAME, frameBar, type PrizeDetailRecord } from '../../components/prizes';
-import { KUJI_PURCHASE, Purchase, purchaseState, type PurchaseState } from '../../components/purchase/purchase';
-import { revealState, type RevealState } from '../../components/reveal/reveal';
+import { HIDDEN_NAME } from '../../components/prizes';
+import { KUJI_PURCHASE, Purchase, purchaseState } from '../../components/purchase/purchase';
+import { revealState } from '../../components/reveal/reveal';
 import type { Query, ScreenContext } from '../../framework/screen';
 import type { SharePayload } from '../../platform/types';
 import type { PrizeItem } from '../../units/Common';
 import { Paging, sliceOf, type PageResult } from '../../units/paging';
-import { AppEvents } from '../../units/registry';
+import { StaleOnChange } from '../../units/freshness';
+import { AppEvents, Changed } from '../../units/registry';
 import type { ApiResponse } from '../../units/request';
 
 export const ROUTE = 'pages/fanjin/fanjin1';
@@ -51,52 +52,26 @@ export interface Residue extends PrizeItem {
   total_num: number | string;
 }
 
-export interface KujiPrize extends PrizeItem {
-  content?: string;
-  num?: number | string;
-  use_num?: number | string;
-  is_hide?: number | string;
-  is_plan?: number | string;
-  is_free?: number | string;
-  /** Frame bar under the prize on the reveal's strips. */
-  bottom_imgurl?: string;
-}
+export type KujiPrize = BoxPrize;
 
-export interface DrawRecordRow extends PrizeItem {
-  head_img?: string;
-  level_img?: string;
-  nick_name?: string;
+export interface DrawRecordRow extends DrawRecordFields {
   no?: number | string;
-  create_time?: string;
 }
 
 /** An outside payment provider; the row shows only when `flag` is set. */
 export type { ProviderRow } from '../../components/purchase/purchase';
 
 /** The purchase flow's and the reveal's fields live on the screen's record too. */
-export interface Fanjin1State extends PurchaseState, RevealState {
+export interface Fanjin1State extends BoxScreenState {
   /** The series, sent as `id` in every call. */
   id: number;
   /** The box shown, sent as `box_num`; 0 lets the server choose. */
   boxId: number;
-  /** Draw mode: '' money, "1" points, "2" tickets, "3" cards. */
-  score: string;
   box: KujiBox;
   rewardList: Residue[];
   contentList: KujiPrize[];
   /** "box/one-residues", coloured and kept for the purchase flow. */
   residueList: Residue[];
-  people: string[];
-  peopleCount: number;
-  gameContent: string;
-  bottomInd: number;
-  /** Prize-detail sheet. */
-  datu: boolean;
-  datuItem: PrizeDetailRecord;
-  /** Rule popup. */
-  rulePop: boolean;
-  /** The first "box/one" has answered. */
-  loaded: boolean;
 }
 
 export function emptyBox(): KujiBox {
@@ -138,9 +113,12 @@ function boxNumOf(q: string | undefined): number {
 export class Fanjin1 extends BoxScreen<Fanjin1State> {
   /** The "公平可验" badge and sheet, when the shop offers them. */
   readonly fairPanel: FairPanel;
+  /** Back from the ticket rewards after a claim: the tickets left afresh. */
+  private readonly ticketsClaimed = new StaleOnChange(this.ctx, [Changed.tickets], () => void this.boxData());
   readonly purchaseFlow: Purchase;
   /** The draw record, newest first. */
   readonly purchase: Paging<DrawRecordRow>;
+  protected readonly hiddenName = HIDDEN_NAME.kuji;
 
   constructor(ctx: ScreenContext) {
     super(ctx, {
@@ -183,13 +161,14 @@ export class Fanjin1 extends BoxScreen<Fanjin1State> {
     if (s.score === '1') s.payType = [];
     this.purchaseFlow.setup();
     s.boxId = boxNumOf(query.box_num);
-    void this.ctx.calls.run(() => this._A.rule(RULE_CODE)).then((note) => { s.gameContent = note?.content ?? ''; }, () => undefined);
+    this.loadRule(RULE_CODE);
     this.boxData();
     this.presence.join(query.id ?? '');
   }
 
   override onShow(): void {
-    this.getPay();
+    super.onShow();
+    this.ticketsClaimed.shown();
     this.ctx.events.on(AppEvents.getlist, () => {
       this.boxData();
       this.allClose();
@@ -207,10 +186,7 @@ export class Fanjin1 extends BoxScreen<Fanjin1State> {
       const n = Number(d.box_num);
       if (d.box_num !== undefined && d.box_num !== null && d.box_num !== '' && Number.isFinite(n)) s.boxId = n;
       s.rewardList = list<Residue>(d.residues);
-      const prizes = this._A.tag(list<KujiPrize>(d.list));
-      for (const p of prizes) p.bottom_imgurl = this._A.BaseImg(frameBar(p.cate_id));
-      s.contentList = prizes;
-      this.reveal.setFiller(prizes);
+      s.contentList = this.prizeList<KujiPrize>(d.list);
       s.loaded = true;
       if (s.box.name) this.ctx.setTitle(s.box.name);
       this.residues();
@@ -256,18 +232,10 @@ export class Fanjin1 extends BoxScreen<Fanjin1State> {
     this._A.go(`${SWITCHER_ROUTE}?status=1&id=${s.id}&box_num=${s.boxId}&score=${s.score}`);
   }
 
-  /** A prize of the prize list: its detail sheet. */
-  onOpen(prize: KujiPrize): void {
-    this.showPrize(prize, this.state.box.moeny, HIDDEN_NAME.kuji);
-  }
-
-  /** Closes the prize-detail sheet, the rule popup, the result popup and the purchase sheet. */
-  allClose(): void {
-    const s = this.state;
-    s.datu = false;
-    s.rulePop = false;
-    s.jieguo = false;
-    s.goumai = false;
+  /** Closes the purchase sheet too. */
+  override allClose(): void {
+    super.allClose();
+    this.state.goumai = false;
   }
 
   /** The price of one draw as the prize list and detail sheet write it. */
@@ -288,10 +256,6 @@ export class Fanjin1 extends BoxScreen<Fanjin1State> {
   percent(): number {
     const v = this._A.getPercent(this.state.box.spelled, this.state.box.total);
     return typeof v === 'number' ? v : 0;
-  }
-
-  isSoldOut(p: KujiPrize): boolean {
-    return p.num !== undefined && p.num !== null && p.num !== '' && Number(p.use_num) === Number(p.num);
   }
 
   /** What a receiver of a share opens: the same box of the series, in the same mode. */

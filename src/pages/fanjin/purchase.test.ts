@@ -27,10 +27,10 @@ const bodies = (t: TestApp, path: string) => t.http.callsTo(path).map((c) => c.d
 describe('building ways', () => {
   it('sends no ways field when nothing is chosen', async () => {
     const { t, ctl } = await open();
-    ctl.gouopen(1);
+    ctl.purchaseFlow.gouopen(1);
     await t.advance(200);
-    ctl.OnpayType(ctl.state.allPat[0]);
-    ctl.boxPay();
+    ctl.purchaseFlow.OnpayType(ctl.state.allPat[0]);
+    ctl.purchaseFlow.boxPay();
     await t.advance(100);
     expect(bodies(t, 'box/pay')[0]).toEqual({ box_num: 3, id: 12, num: 1, discount: 0, coupon_id: '' });
   });
@@ -40,7 +40,7 @@ describe('starting a purchase', () => {
   it('asks for a quote for the box shown and opens the sheet 100 ms after it arrives', async () => {
     const { t, ctl } = await open();
     ctl.state.jieguo = true;
-    ctl.gouopen(3);
+    ctl.purchaseFlow.gouopen(3);
     expect(ctl.state.jieguo).toBe(false);
     expect(bodies(t, 'box/one-order')).toEqual([{ box_num: 3, id: 12, num: 3 }]);
     await t.advance(50);
@@ -55,7 +55,7 @@ describe('starting a purchase', () => {
   it('a failed quote leaves the sheet closed', async () => {
     const { t, ctl } = await open();
     t.http.on('box/one-order', { status: 0, msg: '本箱仅剩2发，请减少抽数' });
-    ctl.gouopen(3);
+    ctl.purchaseFlow.gouopen(3);
     await t.advance(2500);
     expect(ctl.state.goumai).toBe(false);
     expect(t.ui.lastToast()).toBe('本箱仅剩2发，请减少抽数');
@@ -64,11 +64,11 @@ describe('starting a purchase', () => {
   it('fire mode: only one draw proceeds; three, ten and the repeat button show the toast', async () => {
     const { t, ctl } = await open('pages/fanjin/fanjin1?id=12', boxReply({ is_fire: 1 }));
     for (const n of [3, 10, ''] as const) {
-      ctl.gouopen(n);
+      ctl.purchaseFlow.gouopen(n);
       expect(t.ui.lastToast()).toBe('当前为火力模式，限购一次');
     }
     expect(bodies(t, 'box/one-order')).toHaveLength(0);
-    ctl.gouopen(1);
+    ctl.purchaseFlow.gouopen(1);
     await t.advance(200);
     expect(bodies(t, 'box/one-order')).toEqual([{ box_num: 3, id: 12, num: 1 }]);
     expect(ctl.state.goumai).toBe(true);
@@ -76,10 +76,10 @@ describe('starting a purchase', () => {
 
   it('the repeat button buys the last count again', async () => {
     const { t, ctl } = await open();
-    ctl.gouopen(10);
+    ctl.purchaseFlow.gouopen(10);
     await t.advance(200);
-    ctl.gouClose();
-    ctl.gouopen('');
+    ctl.purchaseFlow.gouClose();
+    ctl.purchaseFlow.gouopen('');
     expect(bodies(t, 'box/one-order').map((b) => b.num)).toEqual([10, 10]);
   });
 });
@@ -88,14 +88,14 @@ describe('the pay rows', () => {
   it('a quote with stones switches the stones row on, also after the coupon re-quote', async () => {
     const { t, ctl } = await open();
     t.http.on('box/one-order', quote({ coin: 30, total_price: 29.7 })).on('user/get-price-coupon', { status: 1, data: [{ id: 77, money: 5, title: 'c', end_time: '' }] });
-    ctl.gouopen(3);
+    ctl.purchaseFlow.gouopen(3);
     await t.advance(200);
     expect(ctl.state.allPat.map((r) => r.status)).toEqual([false, true]);
     // The user picks the balance instead, then a coupon.
-    ctl.OnpayType(ctl.state.allPat[0]);
-    ctl.OnpayType(ctl.state.allPat[1]);
+    ctl.purchaseFlow.OnpayType(ctl.state.allPat[0]);
+    ctl.purchaseFlow.OnpayType(ctl.state.allPat[1]);
     expect(ctl.state.allPat.map((r) => r.status)).toEqual([true, false]);
-    ctl.selectCoupon();
+    ctl.purchaseFlow.selectCoupon();
     await t.settle();
     expect(t.routes().at(-1)).toBe('pages/my/coupon');
     expect(t.app.stack.top?.query.price).toBe('29.7');
@@ -107,9 +107,9 @@ describe('the pay rows', () => {
     expect(ctl.state.coupon_item).toMatchObject({ id: 77, money: 5 });
     expect(ctl.state.allPat.map((r) => r.status)).toEqual([false, true]);
     // The coupon lives for this opening of the sheet only.
-    ctl.gouClose();
+    ctl.purchaseFlow.gouClose();
     expect(ctl.state.coupon_item).toBe('');
-    ctl.gouopen(3);
+    ctl.purchaseFlow.gouopen(3);
     expect(bodies(t, 'box/one-order').at(-1)).toEqual({ box_num: 3, id: 12, num: 3 });
   });
 
@@ -118,22 +118,22 @@ describe('the pay rows', () => {
     const shown = () => ctl.state.allPat.map((r) => ctl.purchaseFlow.balanceShown(r));
     expect(shown()).toEqual([false, false]);
     t.http.on('box/one-order', quote({ is_show: 0 }));
-    ctl.gouopen(1);
+    ctl.purchaseFlow.gouopen(1);
     await t.advance(200);
     expect(shown()).toEqual([false, false]);
     t.http.on('box/one-order', QUOTE);
-    ctl.gouopen(1);
+    ctl.purchaseFlow.gouopen(1);
     await t.advance(200);
     expect(shown()).toEqual([true, true]);
   });
 
   it('a provider clears the wallet rows; a wallet row clears the provider', async () => {
     const { ctl } = await open();
-    ctl.OnpayType(2);
+    ctl.purchaseFlow.OnpayType(2);
     expect([ctl.state.allPat.map((r) => r.status), ctl.state.payTypeInd]).toEqual([[false, false], 2]);
-    ctl.OnpayType(ctl.state.allPat[1]);
+    ctl.purchaseFlow.OnpayType(ctl.state.allPat[1]);
     expect([ctl.state.allPat.map((r) => r.status), ctl.state.payTypeInd]).toEqual([[false, true], 3]);
-    ctl.OnpayType(ctl.state.allPat[0]);
+    ctl.purchaseFlow.OnpayType(ctl.state.allPat[0]);
     expect(ctl.state.allPat.map((r) => r.status)).toEqual([true, true]);
   });
 
@@ -141,13 +141,13 @@ describe('the pay rows', () => {
     const { t, ctl } = await open('pages/fanjin/fanjin1?id=12&score=1');
     expect(ctl.state.allPat.map((r) => [r.name, r.img, r.status])).toEqual([['积分', 'aaa_151.png', true]]);
     expect(ctl.state.payType).toEqual([]);
-    ctl.gouopen(1);
+    ctl.purchaseFlow.gouopen(1);
     await t.advance(200);
     expect(ctl.state.allPat[0].balance).toBe(300);
-    ctl.OnpayType(ctl.state.allPat[0]);
-    ctl.OnpayType(1);
+    ctl.purchaseFlow.OnpayType(ctl.state.allPat[0]);
+    ctl.purchaseFlow.OnpayType(1);
     expect([ctl.state.allPat[0].status, ctl.state.payTypeInd]).toEqual([true, 3]);
-    ctl.boxPay();
+    ctl.purchaseFlow.boxPay();
     await t.advance(100);
     expect(bodies(t, 'box/pay')[0].ways).toEqual(['score']);
   });
@@ -156,7 +156,7 @@ describe('the pay rows', () => {
     const { t, ctl } = await open();
     expect(ctl.purchaseFlow.shownProviders().map((p) => p.index)).toEqual([0, 1, 2]);
     t.http.on('pay-types', { status: 1, data: { wxpay: false, alipay: 1, hnaali: false } });
-    ctl.getPay();
+    ctl.purchaseFlow.getPay();
     await t.advance(60);
     expect(ctl.purchaseFlow.shownProviders().map((p) => p.row.name)).toEqual(['支付宝支付']);
   });
@@ -166,14 +166,14 @@ describe('the pay button', () => {
   it('ignores a second tap within 2000 ms; a tap after it sends again, answered or not', async () => {
     const { t, ctl } = await open();
     t.http.on('box/pay', 'hang');
-    ctl.gouopen(1);
+    ctl.purchaseFlow.gouopen(1);
     await t.advance(200);
-    ctl.boxPay();
+    ctl.purchaseFlow.boxPay();
     await t.advance(1999);
-    ctl.boxPay();
+    ctl.purchaseFlow.boxPay();
     expect(bodies(t, 'box/pay')).toHaveLength(1);
     await t.advance(1);
-    ctl.boxPay();
+    ctl.purchaseFlow.boxPay();
     expect(bodies(t, 'box/pay')).toHaveLength(2);
     expect(t.http.callsTo('box/pay')[0].data).toEqual({ box_num: 3, id: 12, num: 1, ways: ['ye'], discount: 0, coupon_id: '' });
   });
@@ -181,13 +181,13 @@ describe('the pay button', () => {
   it('a new purchase re-arms the guard at once', async () => {
     const { t, ctl } = await open();
     t.http.on('box/pay', 'hang');
-    ctl.gouopen(1);
+    ctl.purchaseFlow.gouopen(1);
     await t.advance(200);
-    ctl.boxPay();
+    ctl.purchaseFlow.boxPay();
     await t.advance(500);
-    ctl.gouopen(3);
+    ctl.purchaseFlow.gouopen(3);
     await t.advance(200);
-    ctl.boxPay();
+    ctl.purchaseFlow.boxPay();
     expect(bodies(t, 'box/pay').map((b) => b.num)).toEqual([1, 3]);
   });
 });
@@ -196,10 +196,10 @@ describe('a wallet purchase end to end', () => {
   it('polls every 1000 ms with the server\'s message, then reveals, reloads the box and toasts', async () => {
     const { t, ctl } = await open();
     t.http.once('box/one-status', UNPAID, UNPAID);
-    ctl.gouopen(1);
+    ctl.purchaseFlow.gouopen(1);
     await t.advance(200);
     const loads = bodies(t, 'box/one').length;
-    ctl.boxPay();
+    ctl.purchaseFlow.boxPay();
     await t.advance(60);
     expect(bodies(t, 'box/one-status')).toEqual([{ order_id: 9 }]);
     await t.advance(60);
@@ -222,9 +222,9 @@ describe('a wallet purchase end to end', () => {
   it('a failed poll ends the chain and leaves nothing masked', async () => {
     const { t, ctl } = await open();
     t.http.once('box/one-status', UNPAID, { status: 0, msg: '订单不存在' });
-    ctl.gouopen(1);
+    ctl.purchaseFlow.gouopen(1);
     await t.advance(200);
-    ctl.boxPay();
+    ctl.purchaseFlow.boxPay();
     await t.advance(5000);
     expect(bodies(t, 'box/one-status')).toHaveLength(2);
     expect(t.ui.loadingShown).toBe(false);
@@ -237,9 +237,9 @@ describe('a wallet purchase end to end', () => {
     await t.go('pages/fanjin/fanjin1?id=13');
     await t.advance(120);
     const ctl = t.top<Fanjin1>();
-    ctl.gouopen(1);
+    ctl.purchaseFlow.gouopen(1);
     await t.advance(200);
-    ctl.boxPay();
+    ctl.purchaseFlow.boxPay();
     await t.advance(1200);
     const n = bodies(t, 'box/one-status').length;
     expect(n).toBeGreaterThan(1);
@@ -258,10 +258,10 @@ describe('provider payments', () => {
     t.http
       .on('box/pay', { status: 1, data: { to_pay: 1, order_id: 21, pay_params: { appid: 'a', noncestr: 'n', package: 'p', partnerid: 'm', prepayid: 'SB1', timestamp: '1', sign: 's' } } })
       .once('box/one-status', UNPAID, UNPAID, UNPAID);
-    ctl.gouopen(1);
+    ctl.purchaseFlow.gouopen(1);
     await t.advance(200);
-    ctl.OnpayType(0);
-    ctl.boxPay();
+    ctl.purchaseFlow.OnpayType(0);
+    ctl.purchaseFlow.boxPay();
     await t.advance(3120);
     expect(t.platform.pay.requests).toHaveLength(1);
     expect(t.platform.pay.requests[0]).toMatchObject({ provider: 'wxpay', orderInfo: { prepayid: 'SB1', sign: 's' } });
@@ -281,10 +281,10 @@ describe('provider payments', () => {
     t.http
       .on('box/pay', { status: 1, data: { to_pay: 1, order_id: 24, pay_params: { appid: 'a', noncestr: 'n', package: 'p', partnerid: 'm', prepayid: 'SB4', timestamp: '1', sign: 's' } } })
       .once('box/one-status', UNPAID);
-    ctl.gouopen(1);
+    ctl.purchaseFlow.gouopen(1);
     await t.advance(200);
-    ctl.OnpayType(0);
-    ctl.boxPay();
+    ctl.purchaseFlow.OnpayType(0);
+    ctl.purchaseFlow.boxPay();
     await t.advance(1200);
     expect(bodies(t, 'box/one-status')).toHaveLength(2);
     expect(ctl.state.aniStar).toBe(true);
@@ -305,10 +305,10 @@ describe('provider payments', () => {
     t.http
       .on('box/pay', { status: 1, data: { to_pay: 1, order_id: 22, pay_params: { response: 'order_sn=SB2&sign=k' } } })
       .on('box/one-status', UNPAID);
-    ctl.gouopen(1);
+    ctl.purchaseFlow.gouopen(1);
     await t.advance(200);
-    ctl.OnpayType(1);
-    ctl.boxPay();
+    ctl.purchaseFlow.OnpayType(1);
+    ctl.purchaseFlow.boxPay();
     await t.advance(5000);
     expect(t.platform.pay.requests[0]).toEqual({ provider: 'alipay', orderInfo: 'order_sn=SB2&sign=k' });
     expect(ctl.state.isLoading).toBe(false);
@@ -324,10 +324,10 @@ describe('provider payments', () => {
     t.http
       .once('box/pay', { status: 1, data: { to_pay: 1, order_id: 22, pay_params: { response: 'order_sn=SB2&sign=k' } } })
       .on('box/one-status', (req: HttpRequest) => ((req.data as { order_id: number }).order_id === 22 ? UNPAID : PAID));
-    ctl.gouopen(1);
+    ctl.purchaseFlow.gouopen(1);
     await t.advance(200);
-    ctl.OnpayType(1);
-    ctl.boxPay();
+    ctl.purchaseFlow.OnpayType(1);
+    ctl.purchaseFlow.boxPay();
     await t.advance(1500);
     // Polls run while the provider's screen is open, without masking it.
     expect(bodies(t, 'box/one-status').length).toBeGreaterThan(1);
@@ -335,8 +335,8 @@ describe('provider payments', () => {
     report({ ok: false, errMsg: 'requestPayment:fail cancel' });
     await t.advance(600);
     // A new order from the balance sets isLoading again before the old chain's next reply.
-    ctl.OnpayType(ctl.state.allPat[0]);
-    ctl.boxPay();
+    ctl.purchaseFlow.OnpayType(ctl.state.allPat[0]);
+    ctl.purchaseFlow.boxPay();
     await t.advance(10000);
     const old = bodies(t, 'box/one-status').filter((b) => b.order_id === 22);
     expect(old.length).toBeLessThanOrEqual(3);
@@ -349,10 +349,10 @@ describe('provider payments', () => {
     t.http
       .on('box/pay', { status: 1, data: { to_pay: 1, order_id: 23, pay_params: { url: 'https://pay.test/p?x=1', order_sn: 'SB3' } } })
       .on('order-status', { status: 1, data: { is_pay: 1 } });
-    ctl.gouopen(1);
+    ctl.purchaseFlow.gouopen(1);
     await t.advance(200);
-    ctl.OnpayType(2);
-    ctl.boxPay();
+    ctl.purchaseFlow.OnpayType(2);
+    ctl.purchaseFlow.boxPay();
     await t.advance(3000);
     expect(t.platform.system.opened).toEqual(['https://pay.test/p?x=1']);
     expect(bodies(t, 'box/one-status')).toHaveLength(0);
@@ -368,9 +368,9 @@ describe('ticket and card mode', () => {
   it('ticket mode skips the quote; "立即购买" pays in tickets, polls and toasts; the repeat button does the same', async () => {
     const { t, ctl } = await open('pages/fanjin/fanjin1?id=12&score=2', boxReply({ is_score: 2, price: 2 }));
     t.http.on('box/ticket-pay', (req: HttpRequest) => ({ status: 1, data: { order_id: 30 + (req.data as { num: number }).num } }));
-    ctl.gouopen(3);
+    ctl.purchaseFlow.gouopen(3);
     expect([ctl.state.popupPay, ctl.state.goumai]).toEqual([true, false]);
-    ctl.payment();
+    ctl.purchaseFlow.payment();
     await t.advance(60);
     expect(bodies(t, 'box/ticket-pay')).toEqual([{ box_num: 3, id: 12, num: 3 }]);
     expect(ctl.state.popupPay).toBe(false);
@@ -378,8 +378,8 @@ describe('ticket and card mode', () => {
     expect(bodies(t, 'box/one-status')).toEqual([{ order_id: 33 }]);
     await t.advance(100);
     expect([ctl.state.aniStar, ctl.state.rollNum, ctl.state.rollList.length]).toEqual([true, 3, 3]);
-    ctl.rollClose();
-    ctl.gouopen('');
+    ctl.reveal.rollClose();
+    ctl.purchaseFlow.gouopen('');
     expect([ctl.state.popupPay, ctl.state.jieguo, ctl.state.rewardNum]).toEqual([true, false, 3]);
     expect(bodies(t, 'box/one-order')).toHaveLength(0);
   });
@@ -387,10 +387,10 @@ describe('ticket and card mode', () => {
   it('the card-draw button buys one draw with cards', async () => {
     const { t, ctl } = await open('pages/fanjin/fanjin1?id=12&score=3', boxReply({ is_score: 3 }));
     t.http.on('box/card-pay', { status: 1, data: { order_id: 40 } });
-    ctl.jikaPay();
+    ctl.purchaseFlow.jikaPay();
     expect([ctl.state.popupPay, ctl.state.rewardNum]).toEqual([true, 1]);
-    ctl.payment();
-    ctl.payment();
+    ctl.purchaseFlow.payment();
+    ctl.purchaseFlow.payment();
     await t.advance(60);
     expect(bodies(t, 'box/card-pay')).toEqual([{ box_num: 3, id: 12, num: 1 }]);
   });
@@ -413,14 +413,26 @@ describe('a box asked ahead of the tap', () => {
     const ctl = t.top<Fanjin1>();
     expect(ctl.state.box.name).toBe('星海幻想一番赏');
     expect(bodies(t, 'box/one')).toHaveLength(1);
-    ctl.gouopen(1);
+    ctl.purchaseFlow.gouopen(1);
     await t.advance(300);
     ctl.state.goumai = false;
-    ctl.gouopen(1);
+    ctl.purchaseFlow.gouopen(1);
     await t.advance(300);
     expect(bodies(t, 'box/one-order')).toEqual([{ box_num: 3, id: 12, num: 1 }, { box_num: 3, id: 12, num: 1 }]);
     // A refresh is a call of its own.
     ctl.refresh();
+    await t.advance(120);
+    expect(bodies(t, 'box/one')).toHaveLength(2);
+  });
+
+  it('is asked again once a draw was paid anywhere, since its counts may have changed', async () => {
+    const t = createTestApp({ signedIn: 'tk' });
+    t.http.on('rule-note', { status: 1, data: { content: '' } }).on('box/one', boxReply()).on('box/one-residues', { status: 1, data: [] })
+      .on('pay-types', { status: 1, data: { wxpay: true, alipay: true, hnaali: true } });
+    t.app.ahead.now('pages/fanjin/fanjin1?id=12');
+    await t.advance(10);
+    t.app.bus.emit('changed', { what: 'draw' });
+    await t.go('pages/fanjin/fanjin1?id=12');
     await t.advance(120);
     expect(bodies(t, 'box/one')).toHaveLength(2);
   });

@@ -79,7 +79,7 @@ export class Atlas extends Screen<AtlasState> {
     this.state.title = decodeOnce(query.title ?? '');
     void this.load();
     // The atlas holds the rule note for its rules popup, though no control on it opens one.
-    this._A.rule(RULE_CODE).then((note) => { this.state.gameContent = note?.content ?? ''; }, () => undefined);
+    void this.ctx.calls.rule(RULE_CODE).then((note) => { if (note) this.state.gameContent = note.content ?? ''; });
   }
 
   async load(): Promise<void> {

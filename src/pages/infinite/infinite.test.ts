@@ -173,7 +173,7 @@ describe('side games and links', () => {
   ])('the favourite reply "%s" shows %s', async (msg, icon) => {
     const { t, ctl } = await open();
     t.http.on('box/collect', { status: 1, msg });
-    void ctl.Oncollect();
+    void ctl.onCollect();
     await t.advance(60);
     expect(ctl.state.box.collect).toBe(icon);
   });
@@ -202,10 +202,10 @@ describe('side games and links', () => {
 
 describe('buying', () => {
   async function buyTen(ctl: Infinite, t: TestApp) {
-    ctl.gouopen(10);
+    ctl.purchaseFlow.gouopen(10);
     await t.advance(60);
     expect(ctl.state.goumai).toBe(true);
-    ctl.boxPay();
+    ctl.purchaseFlow.boxPay();
     await t.advance(200);
   }
 

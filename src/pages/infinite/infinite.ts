@@ -7,24 +7,25 @@
  * ten-draw is revealed on the flip grid instead.
  */
 import { NAMEDELETE, perDrawLine, prizePrice, type PriceLine } from '../../components/boxHead';
-import { BoxScreen, COLLECTED, NOT_COLLECTED, list, record } from '../../components/boxScreen/boxScreen';
+import { BoxScreen, COLLECTED, type BoxScreenState, NOT_COLLECTED, list, record, type BoxPrize, type DrawRecordFields } from '../../components/boxScreen/boxScreen';
 import { FairPanel } from '../../components/fair/fair';
 import { FlipGrid, flipState, type FlipState } from '../../components/flip/flip';
-import { HIDDEN_NAME, frameBar, type PrizeDetailRecord } from '../../components/prizes';
-import { INFINITE_PURCHASE, Purchase, purchaseState, type PurchaseState } from '../../components/purchase/purchase';
-import { revealState, type RevealState } from '../../components/reveal/reveal';
+import { HIDDEN_NAME } from '../../components/prizes';
+import { INFINITE_PURCHASE, Purchase, purchaseState } from '../../components/purchase/purchase';
+import { revealState } from '../../components/reveal/reveal';
 import type { Query, ScreenContext } from '../../framework/screen';
-import type { SharePayload, TimerId } from '../../platform/types';
+import type { SharePayload } from '../../platform/types';
 import type { PrizeItem } from '../../units/Common';
+import { Countdown } from '../../units/countdown';
 import { Paging, sliceOf, type PageResult } from '../../units/paging';
-import { AppEvents } from '../../units/registry';
+import { StaleOnChange } from '../../units/freshness';
+import { AppEvents, Changed } from '../../units/registry';
 import { shortName, TRAPPED_WHOLE } from './names';
 
 export const ROUTE = 'pages/infinite/infinite';
 export const RULE_CODE = 'wxs';
 export { COLLECTED, NOT_COLLECTED };
 export const ATLAS_ICON = 'aaa_145.png';
-export const COUNTDOWN_MS = 1000;
 export const CARNIVAL_DRAWS = 10;
 export const CARNIVAL_LABELS = ['狂欢模式剩余抽数', '狂欢模式剩余时间'] as const;
 
@@ -66,21 +67,9 @@ export interface AngerInfo {
 
 export interface OddsRow extends PrizeItem { title?: string; ratio?: number | string }
 
-export interface InfinitePrize extends PrizeItem {
-  content?: string;
-  num?: number | string;
-  use_num?: number | string;
-  is_hide?: number | string;
-  is_plan?: number | string;
-  is_free?: number | string;
-  bottom_imgurl?: string;
-}
+export type InfinitePrize = BoxPrize;
 
-export interface AgainRecordRow extends PrizeItem {
-  head_img?: string;
-  level_img?: string;
-  nick_name?: string;
-  create_time?: string;
+export interface AgainRecordRow extends DrawRecordFields {
   gap_num?: number | string;
   num?: number | string;
 }
@@ -93,10 +82,9 @@ export interface MineCoinRow {
 
 export interface Chip { id: number | string; title: string }
 
-export interface InfiniteState extends PurchaseState, RevealState {
+export interface InfiniteState extends BoxScreenState {
   /** The box id exactly as the route gave it, sent as `id`. */
   id: string;
-  score: string;
   box: InfiniteBox;
   dataList: AngerInfo;
   mineUser: { head_img?: string; nick_name?: string } | '';
@@ -115,13 +103,6 @@ export interface InfiniteState extends PurchaseState, RevealState {
   gap_num: number;
   last_page: number;
   purchaseTotal: number;
-  people: string[];
-  peopleCount: number;
-  gameContent: string;
-  bottomInd: number;
-  datu: boolean;
-  datuItem: PrizeDetailRecord;
-  rulePop: boolean;
   /** The mine reward popup. */
   minePop: boolean;
   /** The flip popup, and whether it shows the grid (cleared by each new poll). */
@@ -130,7 +111,6 @@ export interface InfiniteState extends PurchaseState, RevealState {
   /** The order polled last, for the flip grid. */
   orderId: unknown;
   flip: FlipState;
-  loaded: boolean;
 }
 
 export function emptyBox(): InfiniteBox {
@@ -171,10 +151,13 @@ export class Infinite extends BoxScreen<InfiniteState> {
   readonly flip: FlipGrid;
   /** The "公平可验" badge and sheet, when the shop offers them. */
   readonly fairPanel: FairPanel;
+  /** Back from the ticket rewards after a claim: the tickets left afresh. */
+  private readonly ticketsClaimed = new StaleOnChange(this.ctx, [Changed.tickets], () => void this.again());
   /** The draw record, newest first, filtered by the chosen chip. */
   readonly purchase: Paging<AgainRecordRow>;
+  protected readonly hiddenName = HIDDEN_NAME.infinite;
   /** The one carnival countdown. */
-  private timer: TimerId | null = null;
+  private readonly countdown: Countdown;
 
   constructor(ctx: ScreenContext) {
     super(ctx, {
@@ -227,6 +210,11 @@ export class Infinite extends BoxScreen<InfiniteState> {
       revealPaid: (d) => this.revealPaid(d),
     });
     this.purchase = new Paging<AgainRecordRow>(this.ctx.calls, (page) => this.againList(page));
+    const show = (left: number) => {
+      this.state.orgySeconds = left;
+      this.state.residueList[1].value = this._A.secondsToTime(left);
+    };
+    this.countdown = new Countdown(ctx.timers, { start: show, tick: show });
   }
 
   override onLoad(query: Query): void {
@@ -235,25 +223,21 @@ export class Infinite extends BoxScreen<InfiniteState> {
     s.score = query.score ?? '';
     this.purchaseFlow.setup();
     void this.again();
-    this._A.rule(RULE_CODE).then((note) => { s.gameContent = note?.content ?? ''; }, () => undefined);
+    this.loadRule(RULE_CODE);
     this.presence.join(s.id);
   }
 
   override onShow(): void {
-    this.getPay();
+    super.onShow();
+    this.ticketsClaimed.shown();
     // A sign-in from this screen (the API client's dialog) shows the user's own carnival, meter and tickets.
     this.ctx.events.on(AppEvents.getlist, () => { void this.again(); });
-  }
-
-  override onUnload(): void {
-    this.stopCountdown();
-    super.onUnload();
   }
 
   /** Loads the box ("box/again"); then its residues and the mine rewards. */
   async again(): Promise<boolean> {
     const s = this.state;
-    this.stopCountdown();
+    this.countdown.stop();
     const res = await this.ctx.calls.ask({ url: 'box/again', data: { id: s.id } }, { latest: 'again' });
     if (!res) return false;
     const d = record(res.data);
@@ -268,10 +252,7 @@ export class Infinite extends BoxScreen<InfiniteState> {
       this.startCountdown(Number(orgy.seconds) || 0);
     }
     s.rewardList = list<OddsRow>(d.residues);
-    const prizes = this._A.tag(list<InfinitePrize>(d.list));
-    for (const p of prizes) p.bottom_imgurl = this._A.BaseImg(frameBar(p.cate_id));
-    s.contentList = prizes;
-    this.reveal.setFiller(prizes);
+    s.contentList = this.prizeList<InfinitePrize>(d.list);
     s.loaded = true;
     if (s.box.name) this.ctx.setTitle(s.box.name);
     void this.againResidues().then(() => this.mineCoin());
@@ -290,26 +271,13 @@ export class Infinite extends BoxScreen<InfiniteState> {
 
   /** Shows `seconds` and, when there are any, lowers them once a second until zero. */
   private startCountdown(seconds: number): void {
-    const s = this.state;
-    this.stopCountdown();
-    s.orgySeconds = Math.max(0, Math.floor(seconds));
-    s.residueList[1].value = this._A.secondsToTime(s.orgySeconds);
-    if (s.orgySeconds <= 0) return;
-    this.timer = this.ctx.timers.setInterval(() => {
-      s.orgySeconds = Math.max(0, s.orgySeconds - 1);
-      s.residueList[1].value = this._A.secondsToTime(s.orgySeconds);
-      if (s.orgySeconds === 0) this.stopCountdown();
-    }, COUNTDOWN_MS);
-  }
-
-  private stopCountdown(): void {
-    if (this.timer !== null) this.ctx.timers.clear(this.timer);
-    this.timer = null;
+    this.countdown.start(seconds);
+    if (this.state.orgySeconds <= 0) this.countdown.stop();
   }
 
   /** Whether the carnival countdown runs (for tests and the view). */
   counting(): boolean {
-    return this.timer !== null;
+    return this.countdown.running;
   }
 
   private async againList(page: number): Promise<PageResult<AgainRecordRow> | null> {
@@ -365,7 +333,7 @@ export class Infinite extends BoxScreen<InfiniteState> {
   }
 
   /** The favourite icon: the reply's message says which way it went. */
-  Oncollect(): Promise<void> {
+  onCollect(): Promise<void> {
     return this.toggleCollect({ exclusive: 'collect' });
   }
 
@@ -392,19 +360,6 @@ export class Infinite extends BoxScreen<InfiniteState> {
 
   closeMine(): void {
     this.state.minePop = false;
-  }
-
-  /** A prize of the prize list: its detail sheet. */
-  onOpen(prize: InfinitePrize): void {
-    this.showPrize(prize, this.state.box.moeny, HIDDEN_NAME.infinite);
-  }
-
-  /** Closes the prize-detail sheet, the rule popup and the result popup. */
-  allClose(): void {
-    const s = this.state;
-    s.datu = false;
-    s.rulePop = false;
-    s.jieguo = false;
   }
 
   /** The head panel's price line by how the box prices its draws (no "￥" on this screen). */

@@ -4,8 +4,8 @@
  * below ("getlist") and lands on the draw hall.
  */
 import { Screen, type ScreenContext } from '../../framework/screen';
-import type { TimerId } from '../../platform/types';
 import { AgreementTick } from '../../units/agreement';
+import { Countdown } from '../../units/countdown';
 import { isMobile } from '../../units/phone';
 import { AppEvents, StoreKeys } from '../../units/registry';
 import type { UserInfo } from '../../units/userInfo';
@@ -25,7 +25,18 @@ interface LoginState {
 }
 
 export class Login extends Screen<LoginState> {
-  private timer: TimerId | null = null;
+  /** The code's countdown: the label shows 0 for a second of its own, so it counts one second past it. */
+  private readonly countdown = new Countdown(this.ctx.timers, {
+    tick: (left) => {
+      if (left === 0) return;
+      this.state.countdown = left - 1;
+      this.state.codeTxt = left - 1;
+    },
+    end: () => {
+      this.state.codeTxt = CODE_LABEL;
+      this.state.countdown = COUNTDOWN_FROM;
+    },
+  });
   readonly agree: AgreementTick;
 
   constructor(ctx: ScreenContext) {
@@ -67,23 +78,7 @@ export class Login extends Screen<LoginState> {
     const res = await this.ctx.calls.ask({ url: 'send-sms', data: { mobile: this.state.phone }, Loading: true });
     // The label still reads "获取验证码" during the countdown's first
     // second, so the running timer is checked too: one countdown only.
-    if (res && this.state.codeTxt === CODE_LABEL && this.timer === null) this.startCountdown();
-  }
-
-  private startCountdown(): void {
-    this.timer = this.ctx.timers.setInterval(() => this.tick(), 1000);
-  }
-
-  private tick(): void {
-    if (this.state.countdown > 0) {
-      this.state.countdown -= 1;
-      this.state.codeTxt = this.state.countdown;
-      return;
-    }
-    this.state.codeTxt = CODE_LABEL;
-    this.state.countdown = COUNTDOWN_FROM;
-    this.ctx.timers.clear(this.timer);
-    this.timer = null;
+    if (res && this.state.codeTxt === CODE_LABEL && !this.countdown.running) this.countdown.start(COUNTDOWN_FROM + 1);
   }
 
   async login(): Promise<void> {
@@ -116,10 +111,5 @@ export class Login extends Screen<LoginState> {
 
   privacy(): void {
     this.agree.privacy();
-  }
-
-  override onUnload(): void {
-    this.ctx.timers.clear(this.timer);
-    this.timer = null;
   }
 }

@@ -117,3 +117,12 @@ describe('poster', () => {
     expect(t.ui.lastToast()).toBe('分享成功');
   });
 });
+
+describe('reward ledger', () => {
+  it('asks its pages by page alone', async () => {
+    t.http.on('user/friend-money', { status: 1, data: { data: [{ note: '好友消费', act: 'get', num: 1, create_time: '' }], total: 30 } });
+    await t.go('pages/my/invitereward');
+    await t.advance(100);
+    expect(t.http.callsTo('user/friend-money').map((c) => c.data)).toEqual([{ page: 1 }]);
+  });
+});

@@ -75,7 +75,7 @@ export class Invite extends Screen<InviteState> {
       this.state.count = res.data?.count ?? 0;
       this.state.total = res.data?.total ?? 0;
     });
-    this._A.rule(INVITE_RULE).then((note) => { this.state.ruleContent = note?.content ?? ''; }, () => undefined);
+    void this.ctx.calls.rule(INVITE_RULE).then((note) => { if (note) this.state.ruleContent = note.content ?? ''; });
     void this.loadUser();
     void this.paging.restart();
   }

@@ -41,7 +41,7 @@ export class Achieve extends Screen<AchieveState> {
 
   override onLoad(): void {
     void this.paging.restart();
-    this._A.rule(ACHIEVE_RULE).then((note) => { this.state.ruleContent = note?.content ?? ''; }, () => undefined);
+    void this.ctx.calls.rule(ACHIEVE_RULE).then((note) => { if (note) this.state.ruleContent = note.content ?? ''; });
   }
 
   tabTap(i: number): void {

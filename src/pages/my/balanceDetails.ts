@@ -38,9 +38,10 @@ export function ledgerAmount(row: LedgerRow, field: 'money' | 'num' = 'money'): 
 }
 
 /** Pages a ledger call whose `data` is the slice itself ("user/coin", "user/score"). */
-export function ledgerPaging(ctx: Pick<ScreenContext, 'calls'>, url: string, opts: { loading?: boolean } = {}): Paging<LedgerRow> {
+export function ledgerPaging(ctx: Pick<ScreenContext, 'calls'>, url: string, opts: { loading?: boolean; pageOnly?: boolean } = {}): Paging<LedgerRow> {
   return new Paging<LedgerRow>(ctx.calls, async (page) => {
-    const res = await ctx.calls.ask({ url, data: { page, page_size: PAGE_SIZE }, Loading: opts.loading ?? false });
+    const data = opts.pageOnly ? { page } : { page, page_size: PAGE_SIZE };
+    const res = await ctx.calls.ask({ url, data, Loading: opts.loading ?? false });
     return res ? sliceOf<LedgerRow>(res.data) : null;
   });
 }

@@ -100,6 +100,8 @@ export class CardGoods extends Screen<CardGoodsState> {
     this.state.good = null;
     this.state.num = 1;
     void this.holdings();
+    // The exchange took from the stock the rows show.
+    void this.paging.first();
     this.state.sheet = false;
     this._A.toast('兑换成功');
   }

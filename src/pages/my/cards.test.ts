@@ -40,6 +40,8 @@ describe('card goods', () => {
     expect(c.state.num).toBe(3);
 
     t.http.on('card/pay', { status: 1, data: null });
+    expect(t.http.callsTo('card/list')).toHaveLength(1);
+    t.http.on('card/list', { status: 1, data: { data: [goods[0], { ...goods[1], stock: 8 }], total: 2 } });
     void c.open(c.paging.state.rows[1]);
     await t.advance(60);
     expect(c.state.pack).toHaveLength(2);
@@ -51,7 +53,9 @@ describe('card goods', () => {
     expect(t.ui.lastToast()).toBe('兑换成功');
     expect([c.state.sheet, c.state.good, c.state.num]).toEqual([false, null, 1]);
     expect(t.http.callsTo('card')).toHaveLength(2);
-    expect(t.http.callsTo('card/list')).toHaveLength(1);
+    // The stock the rows show, afresh.
+    await t.advance(60);
+    expect(c.paging.state.rows[1].stock).toBe(8);
   });
 });
 

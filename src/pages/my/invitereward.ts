@@ -8,7 +8,8 @@ export class InviteReward extends Screen<Record<string, never>> {
 
   constructor(ctx: ScreenContext) {
     super(ctx, {});
-    this.paging = ledgerPaging(ctx, 'user/friend-money');
+    // The reward ledger is asked by page alone: the server sets its size.
+    this.paging = ledgerPaging(ctx, 'user/friend-money', { pageOnly: true });
   }
 
   override onLoad(): void {

@@ -88,7 +88,7 @@ export class Member extends Screen<MemberState> {
 
   override onLoad(): void {
     void this.load();
-    this._A.rule(MEMBER_RULE).then((note) => { this.state.ruleContent = note?.content ?? ''; }, () => undefined);
+    void this.ctx.calls.rule(MEMBER_RULE).then((note) => { if (note) this.state.ruleContent = note.content ?? ''; });
   }
 
   /** Sideways scroll of the strip, in screen points. */

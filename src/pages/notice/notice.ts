@@ -7,9 +7,6 @@ export class Notice extends Screen<{ content: string }> {
   }
 
   override onLoad(): void {
-    void this.ctx.calls.run(() => this._A.rule('hdgg')).then(
-      (note) => { this.state.content = typeof note?.content === 'string' ? note.content : ''; },
-      () => undefined,
-    );
+    void this.ctx.calls.rule('hdgg').then((note) => { if (note) this.state.content = typeof note.content === 'string' ? note.content : ''; });
   }
 }

@@ -3,7 +3,7 @@
  * list, the user's own line and the countdown to the reset.
  */
 import { Screen, type Query, type ScreenContext } from '../../framework/screen';
-import { Countdown } from './countdown';
+import { Countdown } from '../../units/countdown';
 
 export const RULE_CODE = 'phb';
 export const REWARDS_ROUTE = 'pages/rankingList/ranking_rewards';
@@ -39,16 +39,13 @@ export class RankingList extends Screen<RankingState> {
 
   constructor(ctx: ScreenContext) {
     super(ctx, { user_info: {}, list: [], seconds: 0, time: '', gameContent: '', rulePop: false });
-    this.countdown = new Countdown(ctx.timers, this.state, ctx._A.secondsToTime);
+    const show = (left: number) => { this.state.seconds = left; this.state.time = ctx._A.secondsToTime(left); };
+    this.countdown = new Countdown(ctx.timers, { start: show, tick: show });
   }
 
   override onLoad(_query: Query): void {
-    this._A.rule(RULE_CODE).then((note) => { this.state.gameContent = note?.content ?? ''; }, () => undefined);
+    void this.ctx.calls.rule(RULE_CODE).then((note) => { if (note) this.state.gameContent = note.content ?? ''; });
     void this.rankData();
-  }
-
-  override onUnload(): void {
-    this.countdown.stop();
   }
 
   async rankData(): Promise<void> {

@@ -3,7 +3,7 @@
  * Tesvar stones, the user's progress and its claim; the countdown to the reset.
  */
 import { Screen, type Query, type ScreenContext } from '../../framework/screen';
-import { Countdown } from './countdown';
+import { Countdown } from '../../units/countdown';
 
 export const RULE_CODE = 'jxb';
 
@@ -38,16 +38,13 @@ export class RankingRewards extends Screen<RewardsState> {
 
   constructor(ctx: ScreenContext) {
     super(ctx, { list: [], seconds: 0, time: '', gameContent: '', rulePop: false });
-    this.countdown = new Countdown(ctx.timers, this.state, ctx._A.secondsToTime);
+    const show = (left: number) => { this.state.seconds = left; this.state.time = ctx._A.secondsToTime(left); };
+    this.countdown = new Countdown(ctx.timers, { start: show, tick: show });
   }
 
   override onLoad(_query: Query): void {
-    this._A.rule(RULE_CODE).then((note) => { this.state.gameContent = note?.content ?? ''; }, () => undefined);
+    void this.ctx.calls.rule(RULE_CODE).then((note) => { if (note) this.state.gameContent = note.content ?? ''; });
     void this.goals();
-  }
-
-  override onUnload(): void {
-    this.countdown.stop();
   }
 
   async goals(): Promise<void> {

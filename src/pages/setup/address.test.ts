@@ -77,6 +77,21 @@ describe('address list as a picker', () => {
     expect(c.state.delShow).toBe(true);
   });
 
+  it('back on the list after an edit saved over it, the rows come afresh', async () => {
+    const c = await openList();
+    c.edit(c.state.list[1]);
+    await t.advance(100);
+    const edited = { ...LIST[1], address: '三号' };
+    t.http.on('user/address', { status: 1, data: [LIST[0], edited] });
+    void t.top<EditAddress>().save();
+    await t.advance(100);
+    expect(t.routes()).toEqual(['pages/setup/index', 'pages/setup/addressmanage', 'pages/setup/addressmanage']);
+    t.app._A.go('', 5);
+    await t.advance(100);
+    expect(t.top<AddressManage>()).toBe(c);
+    expect(c.state.list[1].address).toBe('三号');
+  });
+
   it('"新建收货地址" replaces the list with an editor of the same mode', async () => {
     const c = await openList('?status=2');
     c.newAddress();

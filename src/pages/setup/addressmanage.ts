@@ -6,7 +6,8 @@
  */
 import { Screen, type Query, type ScreenContext } from '../../framework/screen';
 import { PICK_FOR_BAG, PICK_FOR_MALL, type Address } from '../../units/address';
-import { AppEvents, StoreKeys } from '../../units/registry';
+import { StaleOnChange } from '../../units/freshness';
+import { AppEvents, Changed, StoreKeys } from '../../units/registry';
 
 export interface AddressListState {
   status: string;
@@ -18,6 +19,9 @@ export interface AddressListState {
 export const BAG_TAB = 'pages/Tabbar4/Tabbar4';
 
 export class AddressManage extends Screen<AddressListState> {
+  /** An address saved in an editor over this list: the rows afresh when shown again. */
+  private readonly saved = new StaleOnChange(this.ctx, [Changed.address], () => void this.getList());
+
   constructor(ctx: ScreenContext) {
     super(ctx, { status: '', list: [], delShow: false, delId: '' });
   }
@@ -25,6 +29,10 @@ export class AddressManage extends Screen<AddressListState> {
   override onLoad(query: Query): void {
     this.state.status = query.status ?? '';
     void this.getList();
+  }
+
+  override onShow(): void {
+    this.saved.shown();
   }
 
   async getList(): Promise<void> {
@@ -35,14 +43,13 @@ export class AddressManage extends Screen<AddressListState> {
 
   /** A tap on a row, outside its icons. */
   rowTap(item: Address): void {
-    // A pick closes the screen's scope: it is leaving, so a second tap picks nothing.
-    if (this.ctx.calls.closed) return;
     const mode = this.state.status;
+    if (mode !== PICK_FOR_MALL && mode !== PICK_FOR_BAG) return;
+    // A pick leaves the screen: the first tap picks, none after it does.
+    if (!this.ctx.calls.tap('pick', Number.POSITIVE_INFINITY)) return;
     if (mode === PICK_FOR_MALL) {
-      this.ctx.calls.close();
       this._A.go('pages/order/order?addId=' + item.id, 2);
-    } else if (mode === PICK_FOR_BAG) {
-      this.ctx.calls.close();
+    } else {
       // The key first: the bag reads it when it hears the event.
       this.ctx.platform.store.set(StoreKeys.addId, item.id);
       this.ctx.events.emit(AppEvents.getlist, {});

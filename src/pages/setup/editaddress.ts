@@ -5,7 +5,9 @@
  */
 import { Screen, type Query, type ScreenContext } from '../../framework/screen';
 import type { Address } from '../../units/address';
+import { announceChange } from '../../units/freshness';
 import { isMobile } from '../../units/phone';
+import { Changed } from '../../units/registry';
 
 export interface EditAddressState {
   name: string;
@@ -145,6 +147,8 @@ export class EditAddress extends Screen<EditAddressState> {
       },
     }, { exclusive: 'save' });
     if (!res) return;
+    // A list left under the editor shows its rows afresh when back on top.
+    announceChange(this.ctx, Changed.address);
     // The editor is being replaced: nothing of it acts any more.
     this.ctx.calls.close();
     this._A.go('pages/setup/addressmanage?status=' + s.status, 2);

@@ -1,6 +1,7 @@
 /**
- * Account security: the real-name state, read once when the screen opens. A
- * passed check replaces the real-name screen with a fresh one of these.
+ * Account security: the real-name state, read each time the screen shows. A
+ * passed check replaces the real-name screen with a fresh one of these, and
+ * the one left under it reads the new state when back on top.
  */
 import { Screen, type ScreenContext } from '../../framework/screen';
 import { isVerified } from '../../units/userInfo';
@@ -12,7 +13,7 @@ export class Secure extends Screen<{ verified: boolean }> {
     super(ctx, { verified: false });
   }
 
-  override onLoad(): void {
+  override onShow(): void {
     this.state.verified = isVerified(this.ctx.platform.store);
   }
 

@@ -61,6 +61,8 @@ describe('sign-out and deletion', () => {
     fill();
     t.http.on('loginout', { status: 0, msg: '网络繁忙' }).on('user/del', { status: 0, msg: '您还有未完成的发货订单，请收货后再注销' });
     const c = await openSettings();
+    // The mine tab's own replies are in (and kept for its next show) before the refused calls.
+    await t.advance(100);
     const before = [...t.store.data.keys()].sort();
     await run(c.logout(), 2100);
     c.rowTap('delete');
@@ -245,7 +247,7 @@ describe('account security and the real-name check', () => {
     expect(t.http.callsTo('user/face')).toHaveLength(0);
   });
 
-  it('opens with both calls; a passed check stores the marker and a fresh security screen reads "已认证" over the old one', async () => {
+  it('opens with both calls; a passed check stores the marker and a fresh security screen reads "已认证", as does the old one back on top', async () => {
     t.http.on('user/face', { status: 1, data: { id_card: '11**************2X' } });
     const c = await openCheck();
     expect([c.verifyCode, c.mobile]).toEqual(['c0de', '138****0001']);
@@ -261,7 +263,7 @@ describe('account security and the real-name check', () => {
     expect(t.top<Secure>().stateText).toBe('已认证');
     t.app._A.go('', 5);
     await t.settle();
-    expect(t.top<Secure>().stateText).toBe('未认证');
+    expect(t.top<Secure>().stateText).toBe('已认证');
   });
 
   it('a refused check keeps both fields', async () => {

@@ -40,7 +40,7 @@ export class Treasure extends Screen<TreasureState> {
   }
 
   override onLoad(_query: Query): void {
-    this._A.rule(RULE_CODE).then((note) => { this.state.gameContent = note?.content ?? ''; }, () => undefined);
+    void this.ctx.calls.rule(RULE_CODE).then((note) => { if (note) this.state.gameContent = note.content ?? ''; });
   }
 
   override onShow(): void {

@@ -83,7 +83,7 @@ export class TreasureDetails extends Screen<DetailsState> {
   override onLoad(query: Query): void {
     this.state.id = query.id ?? '';
     this.state.name = decoded(query.name);
-    this._A.rule(RULE_CODE).then((note) => { this.state.gameContent = note?.content ?? ''; }, () => undefined);
+    void this.ctx.calls.rule(RULE_CODE).then((note) => { if (note) this.state.gameContent = note.content ?? ''; });
     void this.detail();
   }
 

@@ -28,7 +28,7 @@ export class House extends Screen<HouseState> {
   }
 
   override onLoad(): void {
-    this._A.rule(RULE_CODE).then((n) => { this.state.gameContent = n?.content ?? ''; }, () => undefined);
+    void this.ctx.calls.rule(RULE_CODE).then((n) => { if (n) this.state.gameContent = n.content ?? ''; });
   }
 
   override onReady(): void {

@@ -1,10 +1,11 @@
 /**
  * Turnover rebates: today's draw turnover, the tiers and how long the
- * current period still runs. The countdown runs on the platform clock and
- * stops at zero or when the screen closes; the screen loads once.
+ * current period still runs. The countdown reads the time left from its end
+ * on the platform clock and stops at zero or when the screen closes; the
+ * screen loads once.
  */
 import { Screen, type ScreenContext } from '../../framework/screen';
-import type { TimerId } from '../../platform/types';
+import { Countdown } from '../../units/countdown';
 
 export interface RebateTier {
   title: string;
@@ -47,7 +48,7 @@ export function countdownText(p: CountdownParts): string {
 }
 
 export class Liushui extends Screen<LiushuiState> {
-  private tick: TimerId | null = null;
+  private readonly countdown = new Countdown(this.ctx.timers, { tick: (left) => { this.state.left = countdownParts(left * 1000); } }, this.ctx.platform.clock);
 
   constructor(ctx: ScreenContext) {
     super(ctx, { seconds: 0, content: '', money: '', list: [], left: countdownParts(0) });
@@ -66,21 +67,9 @@ export class Liushui extends Screen<LiushuiState> {
     s.content = typeof d.content === 'string' ? d.content : '';
     s.money = d.money ?? '';
     s.list = Array.isArray(d.list) ? d.list : [];
-    if (s.seconds > 0) this.startCountdown(s.seconds * 1000);
-  }
-
-  private startCountdown(ms: number): void {
-    const timers = this.ctx.timers;
-    const end = this.ctx.platform.clock.now() + ms;
-    const update = () => {
-      const left = end - this.ctx.platform.clock.now();
-      this.state.left = countdownParts(left);
-      if (left <= 0 && this.tick !== null) {
-        timers.clear(this.tick);
-        this.tick = null;
-      }
-    };
-    update();
-    this.tick = timers.setInterval(update, 1000);
+    if (s.seconds > 0) {
+      s.left = countdownParts(s.seconds * 1000);
+      this.countdown.start(s.seconds);
+    }
   }
 }

@@ -49,11 +49,15 @@ describe('a spin', () => {
     expect([c.state.idEnd, c.wheel.state.runDegs % 360]).toEqual([false, 225]);
     await t.advance(RUN_TIMES - 100);
     expect(t.ui.toastTitles()).toEqual([]);
+    chances[0] = 1;
+    const shown = c.wheel.state.prizes;
     await t.advance(100);
     expect(t.ui.lastToast()).toBe('恭喜获得奖0-3');
     expect(c.state.idEnd).toBe(true);
-    // The chances shown change only with the next "turntable" reply.
-    expect(c.state.user_num).toBe(2);
+    // The chances left as the server now counts them; the wheel stays as it stopped.
+    await t.advance(60);
+    expect(c.state.user_num).toBe(1);
+    expect(c.wheel.state.prizes).toBe(shown);
   });
 
   it('two quick taps on the centre give one request; after 2000 ms it acts again', async () => {

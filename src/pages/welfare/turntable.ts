@@ -79,10 +79,7 @@ export class Turntable extends Screen<TurntableState> {
   }
 
   private loadRule(tab: 0 | 1): void {
-    void this.ctx.calls.run(() => this._A.rule(RULE_CODES[tab]), { latest: 'rule' }).then(
-      (note) => { this.state.gameContent = note?.content ?? ''; },
-      () => undefined,
-    );
+    void this.ctx.calls.rule(RULE_CODES[tab], { latest: 'rule' }).then((note) => { if (note) this.state.gameContent = note.content ?? ''; });
   }
 
   /** "turntable" for the chosen tab: its prizes and the chances left. */
@@ -140,11 +137,20 @@ export class Turntable extends Screen<TurntableState> {
     }
     // The prize is not on this wheel: nothing to turn to, but the server has recorded the win.
     if (won.title !== undefined) this._A.toast(WON + won.title);
+    void this.loadChances();
   }
 
   private spinEnded(): void {
     this._A.toast(WON + (this.state.turnDetail.title ?? ''));
     this.state.idEnd = true;
+    void this.loadChances();
+  }
+
+  /** After a spin: the chances left as the server counts them; the wheel stays as it stopped. */
+  private async loadChances(): Promise<void> {
+    const type = this.state.navInd;
+    const res = await this.ctx.calls.ask({ url: 'turntable', data: { type } }, { latest: 'wheel' });
+    if (res && type === this.state.navInd) this.state.user_num = Number((res.data as { user_num?: unknown } | undefined)?.user_num) || 0;
   }
 
   openRule(): void { this.state.popup = 'rule'; }

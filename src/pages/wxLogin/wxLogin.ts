@@ -61,7 +61,7 @@ export class WxLogin extends Screen<WxLoginState> {
     const res = await this.ctx.calls.ask<{ token?: string }>({ url: 'login', data: { ...this.state.params }, Loading: true }, { exclusive: 'login' });
     if (!res) return;
     this.ctx.platform.store.set(StoreKeys.token, res.data?.token ?? '');
-    this._A.user(() => { if (!this.ctx.calls.closed) this._A.go('', 5); });
+    if ((await this.ctx.calls.user()) !== null) this._A.go('', 5);
   }
 
   agreement(): void {

@@ -84,9 +84,9 @@ export class ScriptedHttp implements Http {
   /**
    * What a call with no scripted reply gets. Unset, such a call answers
    * status 0 and fails the test; a test that means to leave calls
-   * unanswered says so by setting it.
+   * unanswered says so by setting it ('hang': never answered, until the call's time-out).
    */
-  fallback: Reply | undefined = undefined;
+  fallback: Reply | 'hang' | undefined = undefined;
   private handlers = new Map<string, Handler[]>();
   /** How long a reply takes on the manual clock. */
   latency = 0;

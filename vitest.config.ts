@@ -5,9 +5,9 @@ export default defineConfig({
   plugins: [vue()],
   define: { __API_BASE__: '""', __ASSET_BASE__: '""', __WX_MINI_ID__: '""', __WX_MINI_TYPE__: '""', __SHARE_WEB_URL__: '""' },
   test: {
-    include: ['src/**/*.test.ts', 'server/**/*.test.ts'],
+    include: ['src/**/*.test.ts', 'server/**/*.test.ts', 'shared/**/*.test.ts'],
     environment: 'node',
-    setupFiles: ['src/testing/setup.ts'],
+    setupFiles: ['src/testing/setup.ts', 'server/shiftedClock.ts'],
     pool: 'threads',
     // The first test of a screen group compiles the group's views; on a busy machine that alone
     // can pass five seconds. Time rules run on the manual clock, so nothing here measures speed.

@@ -5,7 +5,7 @@
  * later is covered by being in the page table; a screen that needs an id
  * gets one from QUERIES.
  */
-import { issueToken } from '../server/families/core';
+import { issueToken } from '../server/services/users';
 import { PAGES } from '../src/pageTable';
 import { axeViolations, formatViolations, type Violation } from './axe';
 import { expect, test, until } from './lib';

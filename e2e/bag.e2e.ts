@@ -1,6 +1,6 @@
 import type { ShopServer } from '../server/app';
-import { issueToken } from '../server/families/core';
 import { expect, test, until } from './lib';
+import { issueToken } from '../server/services/users';
 
 const P = '.q-page:not([style*="display: none"]) ';
 

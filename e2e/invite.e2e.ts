@@ -1,5 +1,5 @@
-import { issueToken } from '../server/families/core';
 import { expect, test } from './lib';
+import { issueToken } from '../server/services/users';
 
 const P = '.q-page:not([style*="display: none"]) ';
 
@@ -26,4 +26,16 @@ test('a friend\'s draw raises the reward total the inviter sees on "邀请好友
   // The reward ledger lists it.
   await page.click(`${P}[data-test="reward-total"]`);
   await page.waitForSelector(`${P}[data-test="ledger-row"]:has-text("一级好友消费奖励")`);
+});
+
+test('"保存海报" saves the poster under the page\'s content policy', async ({ base, signedInPage }) => {
+  const page = await signedInPage(1);
+  await page.goto(base + '/#/pages/my/invitationPoster');
+  const save = `${P}button:has(img[alt="保存海报"])`;
+  await page.waitForSelector(`${P}.poster__pic`);
+  const downloaded = page.waitForEvent('download', { timeout: 10000 });
+  await page.click(save);
+  const file = await downloaded;
+  expect(file.suggestedFilename().endsWith('.png'), `a picture is offered, got ${file.suggestedFilename()}`);
+  await page.waitForSelector('.van-toast:has-text("已保存至相册")', { timeout: 10000 });
 });

@@ -53,3 +53,18 @@ test('the sign-in dialog leads to the login screen; a number and its SMS code si
   const status = await page.evaluate("new Promise((resolve) => window.__quorvane.request({ url: 'getUserInfo', success: (r) => resolve(r.data.mobile) }))");
   expect(status === phone, `getUserInfo answers for ${phone}`);
 });
+
+test('signed out, a sign-in dialog closed by the back button does not silence the next one', async ({ base, newPage }) => {
+  const page = await newPage();
+  await page.goto(base + '/#/pages/welfare/welfare');
+  await page.click(`${on} [data-route="pages/welfare/turntable"]`);
+  await page.waitForSelector('.van-dialog:has-text("未登录")', { state: 'visible' });
+  await page.goBack();
+  await page.waitForSelector('.van-dialog', { state: 'hidden' });
+  await page.evaluate(() => { location.hash = '#/pages/welfare/house'; });
+  await page.waitForSelector('.van-dialog:has-text("未登录")', { state: 'visible' });
+  // "取消" leaves the retry, which asks again.
+  await page.click('.van-dialog__cancel');
+  await page.click(`${on} .q-paged__retry`);
+  await page.waitForSelector('.van-dialog:has-text("未登录")', { state: 'visible' });
+});

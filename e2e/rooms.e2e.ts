@@ -1,7 +1,7 @@
-import { issueToken } from '../server/families/core';
-import { REVIEW_DELAY_MS, setReviewMode } from '../server/families/rooms';
+import { REVIEW_DELAY_MS, setReviewMode } from '../server/families/rooms/lifecycle';
 import { PHONE } from '../scripts/browser';
 import { expect, test, until, type Page } from './lib';
+import { issueToken } from '../server/services/users';
 
 const onTop = '.q-page:not([style*="display: none"])';
 

@@ -7,10 +7,10 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { buildServer } from '../server/app';
-import { openDb, seed } from '../server/db';
-import { issueToken } from '../server/families/core';
 import { findChromium, launchBrowser, PHONE } from '../scripts/browser';
 import { registry, type E2EContext } from './lib';
+import { openShop, seedShop } from '../server/shop';
+import { issueToken } from '../server/services/users';
 
 const root = path.resolve(import.meta.dirname, '..');
 const files = process.argv.slice(2).length
@@ -40,8 +40,8 @@ for (const file of files) {
   registry.length = 0;
   await import(pathToFileURL(file).href);
   const tests = [...registry];
-  const db = openDb(':memory:');
-  seed(db, Date.now());
+  const db = openShop(':memory:');
+  seedShop(db, Date.now());
   const sms: E2EContext['sms'] = [];
   const uploadDir = fs.mkdtempSync(path.join(process.env.TMPDIR ?? '/tmp', 'quorvane-e2e-'));
   const server = await buildServer({ db, clientDir: path.join(root, 'dist'), uploadDir, smsSink: (phone, code) => sms.push({ phone, code }) });

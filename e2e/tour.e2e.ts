@@ -6,7 +6,7 @@
  * tap that opens another screen or a layer is undone before the next one.
  */
 import type { Page } from 'playwright-core';
-import { issueToken } from '../server/families/core';
+import { issueToken } from '../server/services/users';
 import { PAGES } from '../src/pageTable';
 import { expect, test } from './lib';
 import { openSettled, queryFor, type OpenedRoute } from './routes';
@@ -19,14 +19,7 @@ const NOT_TAPPED = /支付|付款|充值|购买|兑换|退出|注销|下载|提�
  * problem pass while reported, with why. Remove an entry once its fault is
  * mended; the tour then holds the screen to it.
  */
-const KNOWN: Array<{ route: RegExp; control?: RegExp; problem: RegExp; why: string }> = [
-  {
-    route: /^pages\/my\/invitationPoster$/,
-    control: /\[保存海报\]/,
-    problem: /Content Security Policy|blob:/,
-    why: 'saving the poster fetches a blob: address that the page\'s connect-src refuses (issue 37, item 9)',
-  },
-];
+const KNOWN: Array<{ route: RegExp; control?: RegExp; problem: RegExp; why: string }> = [];
 
 /** `TOUR_ONLY=<regex>`: only the routes it matches (a developer's run). */
 const only = process.env.TOUR_ONLY ? new RegExp(process.env.TOUR_ONLY) : null;

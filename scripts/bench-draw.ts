@@ -4,15 +4,15 @@
  * sold, which must be exactly 20 (exit code 1 otherwise).
  */
 import { buildServer } from '../server/app';
-import { openDb, seed } from '../server/db';
-import { issueToken } from '../server/families/core';
-import { move } from '../server/ledger';
+import { openShop, seedShop } from '../server/shop';
+import { issueToken } from '../server/services/users';
+import { move } from '../server/services/ledger';
 
 const BUYERS = 50;
 const LEFT = 20;
 
-const db = openDb(':memory:');
-seed(db, Date.now());
+const db = openShop(':memory:');
+seedShop(db, Date.now());
 const { app } = await buildServer({ db, logger: false });
 await app.listen({ port: 0, host: '127.0.0.1' });
 const addr = app.server.address();

@@ -9,11 +9,11 @@
  * falls outside four sigma.
  */
 import { buildServer } from '../server/app';
-import { openDb, seed } from '../server/db';
-import { issueToken } from '../server/families/core';
 import crypto from 'node:crypto';
-import { drawNumber, WEIGHT_TOTAL } from '../server/families/fair';
-import { move } from '../server/ledger';
+import { openShop, seedShop } from '../server/shop';
+import { issueToken } from '../server/services/users';
+import { drawNumber, WEIGHT_TOTAL } from '../server/services/fair';
+import { move } from '../server/services/ledger';
 
 const DRAWS = 10_000;
 const PER_ORDER = 10;
@@ -21,8 +21,8 @@ const BUYERS = 20;
 const IN_FLIGHT = 20;
 const PICKER_DRAWS = 1_000_000;
 
-const db = openDb(':memory:');
-seed(db, Date.now());
+const db = openShop(':memory:');
+seedShop(db, Date.now());
 const { app } = await buildServer({ db, logger: false });
 await app.listen({ port: 0, host: '127.0.0.1' });
 const addr = app.server.address();

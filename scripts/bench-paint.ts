@@ -28,11 +28,12 @@ import path from 'node:path';
 import zlib from 'node:zlib';
 import type { BrowserContext, CDPSession, Page } from 'playwright-core';
 import { buildServer } from '../server/app';
-import { openDb, seed, type Db } from '../server/db';
-import { issueToken } from '../server/families/core';
 import { seedLarger } from '../server/seedLarge';
+import type { Db } from '../server/db';
 import { selfSigned } from '../server/tls';
 import { launchBrowser, PHONE } from './browser';
+import { openShop, seedShop } from '../server/shop';
+import { issueToken } from '../server/services/users';
 
 const root = path.resolve(import.meta.dirname, '..');
 const dists = (process.env.PAINT_DIST ?? path.join(root, 'dist')).split(',').map((d) => path.resolve(d));
@@ -53,14 +54,14 @@ const protocols = (process.env.PAINT_PROTOCOLS ?? 'http1,http2').split(',').filt
 const parts = new Set((process.env.PAINT_PARTS ?? 'cold,returning,tap,large,scroll').split(','));
 
 function shop(scale: number): { db: Db; token: string } {
-  const db = openDb(':memory:');
-  seed(db, Date.now());
+  const db = openShop(':memory:');
+  seedShop(db, Date.now());
   if (scale > 1) seedLarger(db, Date.now(), scale);
   return { db, token: issueToken(db, 1, Date.now()) };
 }
 const small = shop(1);
 const large = parts.has('large') || parts.has('scroll') ? shop(10) : undefined;
-const tls = protocols.includes('http2') ? await selfSigned() : undefined;
+const tls = protocols.includes('http2') ? await selfSigned(Date.now()) : undefined;
 
 interface Server { dist: string; protocol: string; scale: number; base: string; token: string; close(): Promise<void> }
 const servers: Server[] = [];

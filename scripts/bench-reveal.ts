@@ -7,9 +7,9 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { buildServer } from '../server/app';
-import { openDb, seed } from '../server/db';
-import { issueToken } from '../server/families/core';
 import { launchBrowser, PHONE } from './browser';
+import { openShop, seedShop } from '../server/shop';
+import { issueToken } from '../server/services/users';
 
 const root = path.resolve(import.meta.dirname, '..');
 if (!fs.existsSync(path.join(root, 'dist', 'index.html'))) {
@@ -17,8 +17,8 @@ if (!fs.existsSync(path.join(root, 'dist', 'index.html'))) {
   process.exit(1);
 }
 
-const db = openDb(':memory:');
-seed(db, Date.now());
+const db = openShop(':memory:');
+seedShop(db, Date.now());
 const { app } = await buildServer({ db, clientDir: path.join(root, 'dist'), logger: !!process.env.BENCH_LOG });
 await app.listen({ port: 0, host: '127.0.0.1' });
 const addr = app.server.address();

@@ -7,16 +7,16 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { buildServer } from '../server/app';
-import { openDb, seed } from '../server/db';
 import { launchBrowser, PHONE } from './browser';
+import { openShop, seedShop } from '../server/shop';
 
 const root = path.resolve(import.meta.dirname, '..');
 if (!fs.existsSync(path.join(root, 'dist', 'sw.js'))) {
   console.error('dist/ is missing or has no shell worker: run `npm run build` first');
   process.exit(1);
 }
-const db = openDb(':memory:');
-seed(db, Date.now());
+const db = openShop(':memory:');
+seedShop(db, Date.now());
 const { app } = await buildServer({ db, clientDir: path.join(root, 'dist') });
 await app.listen({ port: 0, host: '127.0.0.1' });
 const addr = app.server.address();

@@ -11,14 +11,16 @@ import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import { ApiError, ApiRouter, fail, toEnvelope, type ApiContext, type User } from './api';
-import { openDb, type Db } from './db';
-import { DEFAULT_LIMITS, type Limits, type ServerDeps } from './deps';
-import { FAMILIES } from './families';
-import { UPLOAD_MAX_BYTES, uploadType, userOfToken } from './families/core';
-import { DEFAULT_ORDER_LIFETIME_MS, DEFAULT_PAY_WINDOW_MS, registerFulfiller, registerLapser } from './families/payment';
+import { type Db } from './db';
 import { displayFont } from './font';
 import { isSafeAssetName, pictureSvg } from './pictures';
 import { registerPresence } from './presence';
+import { openShop, FAMILIES } from './shop';
+import { DEFAULT_LIMITS, type Limits, type ServerDeps } from './services/types';
+import { UPLOAD_MAX_BYTES, uploadType } from './services/uploads';
+import { userOfToken } from './services/users';
+import { DEFAULT_ORDER_LIFETIME_MS, DEFAULT_PAY_WINDOW_MS, registerFulfiller, registerLapser } from './services/payOrders';
+import { wallClock } from './services/clock';
 
 export interface ServerOptions {
   dbPath?: string;
@@ -117,7 +119,7 @@ function sendPicture(ifNoneMatch: string | undefined, reply: FastifyReply, body:
 }
 
 export async function buildServer(opts: ServerOptions = {}): Promise<ShopServer> {
-  const db = opts.db ?? openDb(opts.dbPath ?? ':memory:');
+  const db = opts.db ?? openShop(opts.dbPath ?? ':memory:');
   const base = { logger: opts.logger ?? false, bodyLimit: 1024 * 1024 };
   // Over TLS the server speaks HTTP/2 to browsers and still HTTP/1.1 to the rest (the socket's upgrade).
   const app = (opts.tls ? Fastify({ ...base, http2: true, https: { allowHTTP1: true, ...opts.tls } }) : Fastify(base)) as unknown as FastifyInstance;
@@ -127,7 +129,7 @@ export async function buildServer(opts: ServerOptions = {}): Promise<ShopServer>
     uploadMaxBytes: opts.uploadMaxBytes ?? UPLOAD_MAX_BYTES,
     // The demo shop has no SMS gateway: codes go to standard output for the person running it.
     smsSink: opts.smsSink ?? ((phone, code) => console.log(`[sms] ${phone} ${code}`)),
-    now: opts.now ?? Date.now,
+    now: opts.now ?? wallClock,
     log: (m) => app.log.info(m),
     logError: opts.errorLog ?? ((line) => console.error(line)),
     payWindowMs: opts.payWindowMs ?? DEFAULT_PAY_WINDOW_MS,

@@ -4,7 +4,7 @@ import path from 'node:path';
 import zlib from 'node:zlib';
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import { buildServer, type ShopServer } from './app';
-import { openDb } from './db';
+import { openShop } from './shop';
 
 // The built client as `npm start` serves it: hashed assets kept for good, the page never.
 let shop: ShopServer;
@@ -16,7 +16,7 @@ beforeAll(async () => {
   fs.writeFileSync(path.join(dir, 'assets', 'index-AbC123.js'), 'console.log(1)');
   fs.writeFileSync(path.join(dir, 'assets', 'big-Xy9.js'), BIG);
   fs.writeFileSync(path.join(dir, 'assets', 'big-Xy9.js.br'), zlib.brotliCompressSync(BIG));
-  shop = await buildServer({ db: openDb(':memory:'), clientDir: dir });
+  shop = await buildServer({ db: openShop(':memory:'), clientDir: dir });
 });
 afterAll(async () => { await shop.app.close(); fs.rmSync(dir, { recursive: true, force: true }); });
 

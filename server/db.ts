@@ -1,18 +1,20 @@
-/** The shop's database: one SQLite file (":memory:" in tests), schema owned by each call family. */
+/**
+ * The shop's database: one SQLite file (":memory:" in tests). Its tables are
+ * made by the schema the composition root hands over (every family's).
+ */
 import Database from 'better-sqlite3';
 import fs from 'node:fs';
 import path from 'node:path';
-import { FAMILIES } from './families';
 
 export type Db = Database.Database;
 
-export function openDb(file: string): Db {
+export function openDb(file: string, schema: (db: Db) => void = () => undefined): Db {
   if (file !== ':memory:') fs.mkdirSync(path.dirname(path.resolve(file)), { recursive: true });
   const db = new Database(file);
   db.pragma('journal_mode = WAL');
   db.pragma('foreign_keys = ON');
   db.pragma('busy_timeout = 5000');
-  for (const f of FAMILIES) f.schema?.(db);
+  schema(db);
   return db;
 }
 
@@ -20,9 +22,7 @@ export function isSeeded(db: Db): boolean {
   return (db.prepare('SELECT COUNT(*) AS n FROM users').get() as { n: number }).n > 0;
 }
 
-/** Fills the demo shop; `now` is the shop's clock at seeding (its demo dates count back from it). */
-export function seed(db: Db, now: number): void {
-  db.transaction(() => {
-    for (const f of FAMILIES) f.seed?.(db, now);
-  })();
+/** Whether a table exists: parts of the shop read another part's table only when it is there. */
+export function hasTable(db: Db, name: string): boolean {
+  return !!db.prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = ?").get(name);
 }

@@ -14,7 +14,7 @@ const ROOT = path.resolve(import.meta.dirname, '..');
 const SOURCE = 'zcool-qingke-huangyou-chinese-simplified-400-normal.woff2';
 
 /** Every character of the client's screens and of the demo shop's rows, and printable ASCII. */
-export function shownCharacters(dirs = [path.join(ROOT, 'src'), path.join(ROOT, 'server')]): string {
+export function shownCharacters(dirs = [path.join(ROOT, 'src'), path.join(ROOT, 'server'), path.join(ROOT, 'shared')]): string {
   const chars = new Set<string>();
   for (let c = 0x20; c < 0x7f; c++) chars.add(String.fromCharCode(c));
   const walk = (dir: string) => {

@@ -1,7 +1,7 @@
 /** The server's settings as `npm start` reads them from the environment. */
 import path from 'node:path';
 import type { ServerOptions } from './app';
-import type { Limits } from './deps';
+import type { Limits } from './services/types';
 
 /** Environment names of the limits; an unset or unusable value keeps the default. */
 const LIMIT_NAMES: Record<keyof Limits, string> = {

@@ -2,8 +2,8 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { buildServer, type ShopServer } from './app';
-import { openDb } from './db';
 import { PICTURES, drawRole, roleOf } from './pictures';
+import { openShop } from './shop';
 
 const SRC = path.resolve(import.meta.dirname, '../src');
 
@@ -95,7 +95,7 @@ describe('serving pictures', () => {
   afterEach(async () => { await shop?.app.close(); });
 
   it('answers with caching headers and a content tag, 304 when the browser has it', async () => {
-    shop = await buildServer({ db: openDb(':memory:') });
+    shop = await buildServer({ db: openShop(':memory:') });
     const first = await shop.app.inject({ method: 'GET', url: '/static/img/aaa_143.png' });
     expect(first.statusCode).toBe(200);
     expect(first.headers['cache-control']).toBe('public, max-age=86400');
@@ -104,7 +104,7 @@ describe('serving pictures', () => {
   });
 
   it('keeps the neutral block for a name without a role, and serves the tab icon', async () => {
-    shop = await buildServer({ db: openDb(':memory:') });
+    shop = await buildServer({ db: openShop(':memory:') });
     const odd = await shop.app.inject({ method: 'GET', url: '/static/img/not_mapped_1.png' });
     expect(odd.statusCode).toBe(200);
     expect(odd.body).toContain('<rect width="240" height="240" fill="url(#g)"/></svg>');

@@ -12,30 +12,8 @@ import {
   panelSvg, qrSvg, ringSvg, stampSvg, tabIconSvg, wheelSvg, stageSvg, offerPopupSvg, seedOf, svg, glyphAt, type IconLook, type Paint,
 } from './pictureArt';
 
-export type PictureRole =
-  /** A control glyph from the icon set. */
-  | { kind: 'icon'; role: string; icon: string; look: IconLook; colour: string; filled?: boolean }
-  /** A button whose picture carries its label in white. */
-  | { kind: 'label'; role: string; label: string; paint: Paint; w: number; h: number; icon?: string; text: string }
-  /** A button or tab background: the screen writes its label in `text` over it. */
-  | { kind: 'button'; role: string; paint: Paint; w: number; h: number; text: string }
-  /** A panel, sheet or popup background under the screen's own text. */
-  | { kind: 'panel'; role: string; paint: Paint; ring: string; w: number; h: number; text: string }
-  | { kind: 'stamp'; role: string; label: string; colour: string }
-  | { kind: 'cover'; role: string; index: number; variant: number }
-  | { kind: 'mystery'; role: string }
-  | { kind: 'banner'; role: string; index: number; w: number; h: number }
-  | { kind: 'avatar'; role: string; index: number }
-  | { kind: 'frame'; role: string; colour: string; square?: boolean }
-  | { kind: 'bar'; role: string; paint: Paint }
-  | { kind: 'tabIcon'; role: string; icon: string; on: boolean }
-  /** A prize wheel's face: segments in two alternating soft colours, for the screen's prize labels. */
-  | { kind: 'wheel'; role: string; hues: readonly [string, string] }
-  /** A pedestal a picture stands on: a lit disc at the bottom of its box. */
-  | { kind: 'stage'; role: string; colour: string }
-  /** A coupon popup with its title and its take button drawn in. */
-  | { kind: 'offerPopup'; role: string; title: string; word: string }
-  | { kind: 'qr' | 'appIcon' | 'logo'; role: string };
+import type { PictureRole } from './pictureRole';
+export type { PictureRole };
 
 // Saturated role colours: white text on each stop passes 4.5:1.
 const BLUE: Paint = ['#2563EB', '#1D4ED8'];
@@ -197,6 +175,7 @@ export const PICTURES: Record<string, PictureRole> = {
   'aaa_89.png': icon('complaints', 'message-report', 'tile', ORANGE[0]),
   'aaa_93.png': icon('messages', 'bell', 'tile', BLUE[0]),
   'aaa_94.png': icon('settings', 'settings', 'tile', GREY[0]),
+  'my_mall_orders.png': icon('mall orders', 'truck', 'tile', BLUE[0]),
   'aaa_112.png': label('redeem code', '立即领取', BLUE, 360, 80),
   'kf_qrcode.png': { kind: 'qr', role: 'customer service code' },
 

@@ -7,8 +7,8 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { WebSocket } from 'ws';
 import { pic } from './api';
-import type { ServerDeps } from './deps';
-import { userOfToken } from './families/core';
+import type { ServerDeps } from './services/types';
+import { userOfToken } from './services/users';
 
 interface Watcher { box: string | null; userId: number | null; avatar: string }
 

@@ -1,16 +1,16 @@
 import { describe, expect, it } from 'vitest';
 import { buildServer } from './app';
-import { openDb, seed } from './db';
-import { issueToken } from './families/core';
+import { issueToken } from './services/users';
+import { openShop, seedShop } from './shop';
 import { LARGE_BAG, seedLarger } from './seedLarge';
 
 describe('the ten times larger demo shop', () => {
   it('lists ten times the boxes and goods, and a bag of 2 000 prizes, through the ordinary calls', async () => {
     const now = Date.now();
-    const small = openDb(':memory:');
-    seed(small, now);
-    const db = openDb(':memory:');
-    seed(db, now);
+    const small = openShop(':memory:');
+    seedShop(small, now);
+    const db = openShop(':memory:');
+    seedShop(db, now);
     seedLarger(db, now, 10);
     const token = issueToken(db, 1, now);
     const tokenSmall = issueToken(small, 1, now);

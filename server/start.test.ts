@@ -9,9 +9,9 @@ import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildServer, inlineScriptHashes, type ShopServer } from './app';
-import { openDb, seed } from './db';
-import { issueToken } from './families/core';
 import { startOptions } from './options';
+import { openShop, seedShop } from './shop';
+import { issueToken } from './services/users';
 
 const PAGE = '<!doctype html><title>Quorvane</title><script type="application/json" id="q">{}</script><script>window.early = 1</script><div id="app"></div>';
 let shop: ShopServer;
@@ -22,8 +22,8 @@ beforeAll(async () => {
   const clientDir = fs.mkdtempSync(path.join(os.tmpdir(), 'quorvane-client-'));
   fs.writeFileSync(path.join(clientDir, 'index.html'), PAGE);
   const { port: _p, host: _h, dbPath, ...opts } = startOptions({ CLIENT_DIR: clientDir, DB_PATH: ':memory:', UPLOAD_DIR: path.join(clientDir, 'uploads') });
-  const db = openDb(dbPath);
-  seed(db, Date.now());
+  const db = openShop(dbPath);
+  seedShop(db, Date.now());
   shop = await buildServer({ ...opts, db, errorLog: (line) => errors.push(line) });
   token = issueToken(db, 1, Date.now());
 });

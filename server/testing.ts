@@ -2,9 +2,9 @@
 import crypto from 'node:crypto';
 import { afterEach, beforeEach } from 'vitest';
 import { buildServer, type ShopServer } from './app';
-import { openDb, seed } from './db';
-import type { Limits } from './deps';
-import { issueToken } from './families/core';
+import { openShop, seedShop } from './shop';
+import type { Limits } from './services/types';
+import { issueToken } from './services/users';
 
 export interface TestShop extends ShopServer {
   sms: Array<{ phone: string; code: string }>;
@@ -43,9 +43,9 @@ export function freshShopEach(ready: (shop: TestShop) => void, opts: ShopOptions
 }
 
 export async function makeShop(opts: ShopOptions = {}): Promise<TestShop> {
-  const db = openDb(':memory:');
+  const db = openShop(':memory:');
   const clock = { now: Date.UTC(2026, 11, 23, 10) };
-  if (opts.seeded !== false) seed(db, clock.now);
+  if (opts.seeded !== false) seedShop(db, clock.now);
   const sms: TestShop['sms'] = [];
   const shop = await buildServer({
     db, now: () => clock.now, smsSink: (phone, code) => sms.push({ phone, code }), uploadDir: opts.uploadDir ?? `/tmp/quorvane-test-uploads-${process.pid}`,

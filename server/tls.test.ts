@@ -13,7 +13,7 @@ let pair: TlsFiles;
 let port = 0;
 
 beforeAll(async () => {
-  pair = await selfSigned();
+  pair = await selfSigned(Date.now());
   shop = await buildServer({ tls: pair, logger: false });
   await shop.app.listen({ port: 0, host: '127.0.0.1' });
   const a = shop.app.server.address();
@@ -57,10 +57,10 @@ describe('serving over TLS', () => {
   it('makes the self-signed pair once per database and reuses it', async () => {
     const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'tls-'));
     const db = path.join(dir, 'shop.db');
-    const a = await tlsFiles({}, db);
-    const b = await tlsFiles({}, db);
+    const a = await tlsFiles({}, db, Date.now());
+    const b = await tlsFiles({}, db, Date.now());
     expect(b).toEqual(a);
     expect(fs.statSync(`${db}.tls.pem`).mode & 0o077).toBe(0);
-    await expect(tlsFiles({ TLS_KEY: path.join(dir, 'k') }, db)).rejects.toThrow(/together/);
+    await expect(tlsFiles({ TLS_KEY: path.join(dir, 'k') }, db, Date.now())).rejects.toThrow(/together/);
   });
 });

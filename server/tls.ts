@@ -14,13 +14,12 @@ const KEY_RE = /-----BEGIN (?:RSA |EC )?PRIVATE KEY-----[\s\S]+?-----END (?:RSA 
 const CERT_RE = /-----BEGIN CERTIFICATE-----[\s\S]+?-----END CERTIFICATE-----/;
 
 /** A self-signed certificate for this machine's own addresses, valid a year. */
-export async function selfSigned(now = new Date()): Promise<TlsFiles> {
-  const notAfterDate = new Date(now.getTime() + 365 * 24 * 60 * 60 * 1000);
+export async function selfSigned(now: number): Promise<TlsFiles> {
   const pems = await generate([{ name: 'commonName', value: 'localhost' }], {
     keySize: 2048,
     algorithm: 'sha256',
-    notBeforeDate: now,
-    notAfterDate,
+    notBeforeDate: new Date(now),
+    notAfterDate: new Date(now + 365 * 24 * 60 * 60 * 1000),
     extensions: [
       { name: 'basicConstraints', cA: false },
       { name: 'keyUsage', digitalSignature: true, keyEncipherment: true },
@@ -35,16 +34,16 @@ export async function selfSigned(now = new Date()): Promise<TlsFiles> {
  * The key and certificate to serve with: `TLS_KEY` and `TLS_CERT` when both
  * are set, else the kept self-signed pair of this database, made if missing.
  */
-export async function tlsFiles(env: Record<string, string | undefined>, dbPath: string): Promise<TlsFiles> {
+export async function tlsFiles(env: Record<string, string | undefined>, dbPath: string, now: number): Promise<TlsFiles> {
   if (env.TLS_KEY || env.TLS_CERT) {
     if (!env.TLS_KEY || !env.TLS_CERT) throw new Error('TLS_KEY and TLS_CERT are set together');
     return { key: fs.readFileSync(env.TLS_KEY, 'utf8'), cert: fs.readFileSync(env.TLS_CERT, 'utf8') };
   }
-  if (dbPath === ':memory:') return selfSigned();
+  if (dbPath === ':memory:') return selfSigned(now);
   const file = `${dbPath}.tls.pem`;
   const kept = fs.existsSync(file) ? pairOf(fs.readFileSync(file, 'utf8')) : undefined;
   if (kept) return kept;
-  const made = await selfSigned();
+  const made = await selfSigned(now);
   const text = made.key.trim() + '\n' + made.cert.trim() + '\n';
   fs.writeFileSync(file, text, { mode: 0o600 });
   return pairOf(text) ?? made;

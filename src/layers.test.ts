@@ -3,11 +3,12 @@
  * pages → components → units → framework → platform, each importing only
  * its own layer and those below; a screen group never imports another.
  * The app's top (App, main, the page and screen tables) may import any
- * layer; tests may also import the test harness.
+ * layer; tests may also import the test harness. The rules the app and the
+ * server share (shared/, beside src/) sit below every layer.
  */
-import { readdirSync, readFileSync } from 'node:fs';
-import { dirname, join, relative, resolve, sep } from 'node:path';
+import { join, relative, resolve, sep } from 'node:path';
 import { describe, expect, it } from 'vitest';
+import { importsOf, sources } from '../scripts/sourceGraph';
 
 const SRC = resolve(__dirname);
 const RANK = { platform: 0, framework: 1, units: 2, components: 3, pages: 4, top: 5 } as const;
@@ -17,6 +18,7 @@ type Layer = keyof typeof RANK;
 export function layerOf(file: string): { layer: Layer; group?: string } {
   const parts = relative(SRC, file).split(sep);
   const head = parts[0];
+  if (head === '..' && parts[1] === 'shared') return { layer: 'platform' };
   // The endpoint table is plain data every layer may read.
   if (parts.length === 1 && head.replace(/\.ts$/, '') === 'config') return { layer: 'platform' };
   if (head === 'pages') return { layer: 'pages', group: parts[1] };
@@ -37,31 +39,11 @@ export function wrongWay(from: string, to: string): string | null {
   return null;
 }
 
-function sources(dir: string): string[] {
-  return readdirSync(dir, { withFileTypes: true }).flatMap((e) => {
-    const p = join(dir, e.name);
-    if (e.isDirectory()) return sources(p);
-    return /\.(ts|vue)$/.test(e.name) ? [p] : [];
-  });
-}
-
-const IMPORT = /(?:import|export)\s[^'"]*?from\s*['"]([^'"]+)['"]|import\s*\(\s*['"]([^'"]+)['"]\s*\)|import\s+['"]([^'"]+)['"]/g;
-
-function importsOf(file: string): string[] {
-  const text = readFileSync(file, 'utf8');
-  const out: string[] = [];
-  for (const m of text.matchAll(IMPORT)) {
-    const spec = m[1] ?? m[2] ?? m[3];
-    if (spec.startsWith('.')) out.push(resolve(dirname(file), spec));
-  }
-  return out;
-}
-
 describe('the layers', () => {
   it('classifies the folders', () => {
     expect([
-      'platform/web/index.ts', 'framework/stack.ts', 'units/request.ts', 'components/Header.vue', 'pages/fanjin/fanjin1.ts', 'App.ts', 'config.ts',
-    ].map((f) => layerOf(join(SRC, f)).layer)).toEqual(['platform', 'framework', 'units', 'components', 'pages', 'top', 'platform']);
+      'platform/web/index.ts', 'framework/stack.ts', 'units/request.ts', 'components/Header.vue', 'pages/fanjin/fanjin1.ts', 'App.ts', 'config.ts', '../shared/phone.ts',
+    ].map((f) => layerOf(join(SRC, f)).layer)).toEqual(['platform', 'framework', 'units', 'components', 'pages', 'top', 'platform', 'platform']);
     expect(wrongWay(join(SRC, 'units/a.ts'), join(SRC, 'components/b.ts'))).toBe('units imports components');
     expect(wrongWay(join(SRC, 'pages/my/a.ts'), join(SRC, 'pages/fanjin/b.ts'))).toBe('screen group my imports group fanjin');
     expect(wrongWay(join(SRC, 'pages/my/a.test.ts'), join(SRC, 'testing/harness.ts'))).toBeNull();

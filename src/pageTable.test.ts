@@ -46,6 +46,7 @@ const EXPECTED: Row[] = [
   ['pages/home/search', '搜索'],
   ['pages/home/searchFor', '搜索'],
   ['pages/home/productDetails', ''],
+  ['pages/order/mallOrders', '商城订单'],
   ['pages/order/order', '确认订单'],
   ['pages/home/releasePlan', '发售计划'],
   ['pages/couponShop/couponShop', '优惠券商城', { bar: 'platform' }],

@@ -56,6 +56,7 @@ export const PAGES: Record<string, PageSettings> = {
   'pages/home/search': { title: '搜索' },
   'pages/home/searchFor': { title: '搜索' },
   'pages/home/productDetails': { title: '' },
+  'pages/order/mallOrders': { title: '商城订单' },
   'pages/order/order': { title: '确认订单' },
   'pages/home/releasePlan': { title: '发售计划' },
   'pages/couponShop/couponShop': { bar: 'platform', title: '优惠券商城' },

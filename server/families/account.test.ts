@@ -2,9 +2,9 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
-import { checkChar, idCardProblem } from '../idCard';
 import { makeShop, type TestShop } from '../testing';
 import { nicknameProblem } from './account';
+import { checkChar, idCardProblem } from '../../shared/idCard';
 
 let shop: TestShop;
 let dir = '';

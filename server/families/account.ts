@@ -12,15 +12,15 @@
 import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
-import { isRealName } from '../../src/units/realName';
 import { fail, intField, ok, pageSlice, paging, pic, shopTime, textField, type ApiRouter } from '../api';
 import type { Db } from '../db';
-import type { ServerDeps } from '../deps';
-import { idCardProblem, maskIdCard } from '../idCard';
-import { parseJson } from './boxes';
-import { achievementOf } from './boxRewards';
-import { ownUpload, revokeAllTokens } from './core';
-import type { Family } from './index';
+import { isRealName } from '../../shared/realName';
+import type { ServerDeps, Family } from '../services/types';
+import { idCardProblem, maskIdCard } from '../../shared/idCard';
+import { parseJson } from '../services/catalogue';
+import { achievementOf } from '../services/achievements';
+import { ownUpload } from '../services/uploads';
+import { revokeAllTokens } from '../services/users';
 
 export const NICKNAME_MIN = 2;
 export const NICKNAME_MAX = 24;

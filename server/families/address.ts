@@ -4,46 +4,15 @@
  * "user/addr-del". Ship orders copy what they need, so deleting an address
  * never changes an order already made.
  */
-import { isMobile } from '../../src/units/phone';
 import { fail, intField, ok, textField, wholeNumber, type ApiRouter } from '../api';
 import type { Db } from '../db';
-import type { ServerDeps } from '../deps';
-import type { Family } from './index';
+import { isMobile } from '../../shared/phone';
+import type { ServerDeps, Family } from '../services/types';
+import { type AddressRow, addressOf, publicAddress } from '../services/addresses';
 
 /** Enough for anyone; keeps one account from filling the table. */
 export const MAX_ADDRESSES = 20;
 
-export interface AddressRow {
-  id: number;
-  user_id: number;
-  name: string;
-  mobile: string;
-  province: string;
-  city: string;
-  county: string;
-  address: string;
-  is_default: number;
-  created_at: number;
-}
-
-export const publicAddress = (a: AddressRow) => ({
-  id: a.id,
-  name: a.name,
-  mobile: a.mobile,
-  province: a.province,
-  city: a.city,
-  county: a.county,
-  address: a.address,
-  is_default: a.is_default === 1 ? 1 : 2,
-});
-
-/** The address when it is the user's, else undefined. */
-export function addressOf(db: Db, userId: number, id: number): AddressRow | undefined {
-  return db.prepare('SELECT * FROM addresses WHERE id = ? AND user_id = ?').get(id, userId) as AddressRow | undefined;
-}
-
-/** The one-line form every screen shows: the parts joined with nothing between them. */
-export const addressLine = (a: Pick<AddressRow, 'province' | 'city' | 'county' | 'address'>) => a.province + a.city + a.county + a.address;
 
 function listOf(db: Db, userId: number) {
   // The default first, then newest first: the order the list shows.

@@ -15,7 +15,7 @@ import type { FastifyInstance } from 'fastify';
 import QRCode from 'qrcode';
 import { ok, type ApiRouter } from '../api';
 import type { Db } from '../db';
-import type { Family } from './index';
+import type { Family } from '../services/types';
 
 export type VersionKind = 'full' | 'wgt';
 

@@ -1,8 +1,8 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { buildServer } from '../app';
 import { makeShop, type TestShop } from '../testing';
-import { revokeAllTokens } from './core';
 import { CODE_MAX_TRIES, CODE_RESEND_MS, CODE_TTL_MS, NEW_USER_GRANT, realNameMarker } from './auth';
+import { revokeAllTokens } from '../services/users';
 
 let shop: TestShop;
 afterEach(async () => { await shop?.app.close(); });

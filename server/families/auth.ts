@@ -10,15 +10,15 @@
  */
 import crypto from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
-import { isMobile } from '../../src/units/phone';
 import { fail, ok, pic, textField, type ApiRouter } from '../api';
 import type { Db } from '../db';
-import { DEFAULT_LIMITS, type ServerDeps } from '../deps';
-import { move } from '../ledger';
-import { allowHit } from '../limits';
 import { SHOP_TZ_OFFSET } from '../api';
-import { issueToken, publicUser, revokeToken } from './core';
-import type { Family } from './index';
+import { isMobile } from '../../shared/phone';
+import { DEFAULT_LIMITS, type ServerDeps } from '../services/types';
+import { move } from '../services/ledger';
+import { allowHit } from '../services/limits';
+import { issueToken, publicUser, revokeToken } from '../services/users';
+import type { Family } from '../services/types';
 
 export const CODE_TTL_MS = 5 * 60 * 1000;
 /** Wrong codes a number may enter in one shop day (the server's limits may change it). */

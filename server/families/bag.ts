@@ -1,42 +1,9 @@
 /**
- * The prize bag's table: pieces of won prizes a user holds, in rows of
- * `num` pieces, either usable ('normal') or locked ('lock'). Draws put
- * prizes in with `addToBag` inside their paying transaction; the bag's calls
- * (bagCalls.ts) move pieces between rows. A row emptied by a move keeps
- * `num` 0, so a cancelled shipment can put its pieces back home.
+ * The prize bag's table and the demo bags. What the other parts do with
+ * the bag is the bag service; the bag's calls are the bagCalls family.
  */
 import type { Db } from '../db';
-import type { Family } from './index';
-
-export type BagStatus = 'normal' | 'lock';
-
-export interface BagRow {
-  id: number;
-  user_id: number;
-  prize_id: number;
-  series_id: number;
-  status: BagStatus;
-  num: number;
-  /** Where the pieces came from, e.g. "draw:12" for draw order 12. */
-  ref: string;
-  created_at: number;
-}
-
-/**
- * One new usable row per won prize (a prize won twice is two rows), all for
- * `userId`. Runs inside the caller's transaction, so a prize is in the bag
- * exactly when its order is paid.
- */
-export function addToBag(db: Db, userId: number, prizeIds: readonly number[], ref: string, now: number): number[] {
-  if (!db.inTransaction) throw new Error('prizes go into the bag inside the paying transaction');
-  const series = db.prepare('SELECT series_id FROM prizes WHERE id = ?');
-  const ins = db.prepare("INSERT INTO bag_items (user_id, prize_id, series_id, status, num, ref, created_at) VALUES (?, ?, ?, 'normal', 1, ?, ?)");
-  return prizeIds.map((pid) => {
-    const s = series.get(pid) as { series_id: number } | undefined;
-    if (!s) throw new Error(`no prize ${pid}`);
-    return Number(ins.run(userId, pid, s.series_id, ref, now).lastInsertRowid);
-  });
-}
+import type { Family } from '../services/types';
 
 /** The demo bags: user 1 holds more than a page of rows (some of several pieces, some locked), user 2 a few. */
 function seedBags(db: Db) {
@@ -79,7 +46,7 @@ const family: Family = {
     seedBags(db);
   },
   register() {
-    // The bag's calls live in bagCalls.ts.
+    // The bag's calls are the bagCalls family.
   },
 };
 

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { freshShopEach, type TestShop } from '../testing';
-import { BAG_PAGE_SIZE, setBagSetting } from './bagCalls';
+import { BAG_PAGE_SIZE, setBagSetting } from '../services/bag';
 
 let shop: TestShop;
 let t1: string;
@@ -31,6 +31,18 @@ describe('bag/list', () => {
     const seen = new Set([...p1.data.list, ...last.data.list].map((r: { id: number }) => r.id));
     expect(seen.size).toBe(p1.data.list.length + last.data.list.length);
     expect(Object.keys(p1.data.list[0]).sort()).toEqual(['cate_id', 'cate_img', 'cate_zh', 'id', 'img', 'is_back', 'is_plan', 'num', 'price', 'recovery_price', 'title']);
+  });
+
+  it('shows a prize\'s value as the wish and room pickers do (yuan), and its return in stones', async () => {
+    const bag = (await shop.call('bag/list', { page: 1, type: 'normal', order: '' }, t1)).data.list as Array<{ id: number; price: number; recovery_price: number }>;
+    const wish = (await shop.call('wish/bags', { sort: 'desc', page: 1, limit: 50 }, t1)).data.data as Array<{ id: number; price: number }>;
+    const room = (await shop.call('room/bags', { page: 1 }, t1)).data;
+    const roomRows = (Array.isArray(room) ? room : room.data ?? room.list) as Array<{ id: number; price: number }>;
+    for (const r of bag) expect(r.price).toBe(Math.round(r.recovery_price * 10) / 100);
+    const byId = new Map(bag.map((r) => [r.id, r.price]));
+    const common = [...wish, ...roomRows].filter((r) => byId.has(r.id));
+    expect(common.length).toBeGreaterThan(0);
+    for (const r of common) expect(r.price).toBe(byId.get(r.id));
   });
 
   it('lists only the caller\'s rows of the asked type', async () => {

@@ -9,19 +9,12 @@
  */
 import { fail, money, ok, pageNumber, pageSlice, pic, wholeNumber, type ApiContext, type ApiRouter } from '../api';
 import type { Db } from '../db';
-import type { ServerDeps } from '../deps';
-import { move } from '../ledger';
-import type { BagRow, BagStatus } from './bag';
-import { allowHit } from '../limits';
-import type { Family } from './index';
-import { heldStock } from './payment';
+import type { ServerDeps, Family } from '../services/types';
+import { move } from '../services/ledger';
+import { prizeValue, type BagRow, type BagStatus } from '../services/bag';
+import { allowHit } from '../services/limits';
+import { BAG_PAGE_SIZE, type BagSetting, type HeldRow, parseIds, pickRows, pieces, setBagSetting, takePieces, DEFAULT_BAG_SETTINGS } from '../services/bag';
 
-export const BAG_PAGE_SIZE = 15;
-/** More rows than any screen loads at once is not a choice a person makes. */
-export const MAX_SELECTION = 200;
-
-export const DEFAULT_SETTINGS = { post_free: 5, post_price: 10, demo_ship_after_s: 30 } as const;
-export type BagSetting = keyof typeof DEFAULT_SETTINGS;
 
 export const SORTS = ['', 'level', 'price', 'now', 'plan'] as const;
 
@@ -30,87 +23,6 @@ const LEVEL_RANK: Record<number, number> = { 13: 6, 14: 5, 12: 4, 5: 3, 4: 3, 6:
 
 
 
-export function bagSetting(db: Db, key: BagSetting): number {
-  const row = db.prepare('SELECT value FROM bag_settings WHERE key = ?').get(key) as { value: string } | undefined;
-  const n = Number(row?.value);
-  return row && Number.isFinite(n) ? n : DEFAULT_SETTINGS[key];
-}
-
-export function setBagSetting(db: Db, key: BagSetting, value: number): void {
-  db.prepare('INSERT INTO bag_settings (key, value) VALUES (?, ?) ON CONFLICT (key) DO UPDATE SET value = excluded.value').run(key, String(value));
-}
-
-/** Reads `ids`: a JSON object (or its text) of row id to whole pieces above 0. */
-export function parseIds(raw: unknown): Map<number, number> {
-  let v = raw;
-  if (typeof v === 'string') {
-    try {
-      v = JSON.parse(v);
-    } catch {
-      throw fail('参数 ids 无效');
-    }
-  }
-  if (!v || typeof v !== 'object' || Array.isArray(v)) throw fail('请选择赏品');
-  const entries = Object.entries(v as Record<string, unknown>);
-  if (entries.length === 0) throw fail('请选择赏品');
-  if (entries.length > MAX_SELECTION) throw fail('一次选择的赏品过多');
-  const out = new Map<number, number>();
-  for (const [key, value] of entries) {
-    const id = Number(key);
-    const n = Number(value);
-    if (!/^\d+$/.test(key) || !Number.isSafeInteger(id) || id < 1) throw fail('参数 ids 无效');
-    if (!Number.isSafeInteger(n) || n < 1) throw fail('赏品数量无效');
-    out.set(id, n);
-  }
-  return out;
-}
-
-interface HeldRow extends BagRow {
-  title: string;
-  img: string;
-  cate_id: number;
-  cate_zh: string;
-  cate_img: string;
-  recovery_price: number;
-  is_free: number;
-  is_plan: number;
-}
-
-export interface Picked {
-  row: HeldRow;
-  n: number;
-}
-
-/**
- * The rows a selection names, checked whole: each must exist, be the
- * user's, be in `status` and hold at least the pieces asked for.
- */
-export function pickRows(db: Db, userId: number, ids: Map<number, number>, status: BagStatus): Picked[] {
-  const get = db.prepare(`SELECT b.*, p.title, p.img, p.cate_id, p.cate_zh, p.cate_img, p.recovery_price, p.is_free, p.is_plan
-    FROM bag_items b JOIN prizes p ON p.id = b.prize_id WHERE b.id = ?`);
-  const out: Picked[] = [];
-  for (const [id, n] of ids) {
-    const row = get.get(id) as HeldRow | undefined;
-    // Someone else's row reads exactly like a missing one.
-    if (!row || row.user_id !== userId || row.num <= 0) throw fail('所选赏品不存在，请刷新后重试');
-    if (row.status !== status) throw fail(status === 'lock' ? '所选赏品未锁定' : '所选赏品已锁定，请先解锁');
-    if (n > row.num) throw fail(`「${row.title}」数量不足，仅剩${row.num}件`);
-    // Pieces an unpaid freight order will ship are not the user's to move meanwhile.
-    const held = heldStock(db, bagPool(row.id));
-    if (held > 0 && n > row.num - held) throw fail(`「${row.title}」有${held}件在待支付运费的发货订单中`);
-    out.push({ row, n });
-  }
-  return out;
-}
-
-/** Pieces of one bag row reserved by an unpaid freight order are held under this name. */
-export const bagPool = (rowId: number) => 'bag:' + rowId;
-
-/** Takes `n` pieces off a row, or fails when they are no longer there. */
-export function takePieces(db: Db, row: BagRow, n: number): void {
-  const changed = db.prepare('UPDATE bag_items SET num = num - ? WHERE id = ? AND user_id = ? AND status = ? AND num >= ?').run(n, row.id, row.user_id, row.status, n).changes;
-  if (changed !== 1) throw fail('赏品已变动，请刷新后重试');
-}
 
 /** Moves pieces of a row to the other state, merging with a twin row of the same origin when there is one. */
 function setState(db: Db, row: BagRow, n: number, to: BagStatus): void {
@@ -126,7 +38,6 @@ function setState(db: Db, row: BagRow, n: number, to: BagStatus): void {
   else db.prepare('INSERT INTO bag_items (user_id, prize_id, series_id, status, num, ref, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)').run(row.user_id, row.prize_id, row.series_id, to, n, row.ref, row.created_at);
 }
 
-export const pieces = (picked: Picked[]) => picked.reduce((s, p) => s + p.n, 0);
 const isBack = (r: Pick<HeldRow, 'is_free'>) => (r.is_free === 1 ? 0 : 1);
 
 function publicBagRow(r: HeldRow, origin: string) {
@@ -134,7 +45,7 @@ function publicBagRow(r: HeldRow, origin: string) {
     id: r.id,
     title: r.title,
     img: pic(origin, r.img),
-    price: r.recovery_price,
+    price: prizeValue(r.recovery_price),
     num: r.num,
     cate_id: r.cate_id,
     cate_zh: r.cate_zh,
@@ -223,7 +134,7 @@ const family: Family = {
     `);
   },
   seed(db) {
-    for (const [k, v] of Object.entries(DEFAULT_SETTINGS)) setBagSetting(db, k as BagSetting, v);
+    for (const [k, v] of Object.entries(DEFAULT_BAG_SETTINGS)) setBagSetting(db, k as BagSetting, v);
   },
   register(api: ApiRouter, deps: ServerDeps) {
     api.on('bag/list', bagList);

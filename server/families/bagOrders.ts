@@ -13,13 +13,13 @@
  */
 import { fail, money, ok, orderSn, pageNumber, pageSlice, pic, shopTime, wholeNumber, type ApiRouter } from '../api';
 import type { Db } from '../db';
-import type { ServerDeps } from '../deps';
-import { move } from '../ledger';
-import { addressLine, addressOf } from './address';
-import type { BagRow } from './bag';
-import { bagPool, bagSetting, parseIds, pickRows, pieces, takePieces, type Picked } from './bagCalls';
-import type { Family } from './index';
-import { createPayOrder, isProviderWay, type Fulfiller, type Lapser, type StockHold } from './payment';
+import type { ServerDeps, Family } from '../services/types';
+import { move } from '../services/ledger';
+import { addressLine, addressOf } from '../services/addresses';
+import type { BagRow } from '../services/bag';
+import { bagPool, bagSetting, parseIds, pickRows, pieces, takePieces, type Picked } from '../services/bag';
+import { createPayOrder, isProviderWay, type Fulfiller, type Lapser } from '../services/payOrders';
+import { type StockHold } from '../services/stock';
 
 export const ORDER_PAGE_SIZE = 10;
 

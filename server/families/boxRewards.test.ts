@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { move } from '../ledger';
 import { freshShopEach, type TestShop } from '../testing';
+import { move } from '../services/ledger';
 
 let shop: TestShop;
 freshShopEach((s) => { shop = s; });

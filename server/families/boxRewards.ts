@@ -13,11 +13,12 @@
  */
 import { fail, intField, money, ok, pic, shopTime, type ApiContext, type ApiRouter } from '../api';
 import type { Db } from '../db';
-import type { ServerDeps } from '../deps';
-import { move } from '../ledger';
-import { grantTickets } from './coupons';
-import type { Family } from './index';
-import { spendingOf } from './rank';
+import type { ServerDeps, Family } from '../services/types';
+import { grantTickets } from '../services/coupons';
+import { spendingOf, drawTurnoverSince } from '../services/levels';
+import { achieveReward, entries } from '../services/achievements';
+import { claimOnce } from '../services/claims';
+import { payReward } from '../services/rewards';
 
 
 /** The shop day of a moment, "2026-12-23"; days start at midnight shop time. */
@@ -39,27 +40,6 @@ function seriesOf(db: Db, id: number): SeriesRow {
 
 // ---- achievements ----
 
-interface Entry { id: number; title: string; img: string; cate_img: string; is_hide: number; lit: number }
-
-function entries(db: Db, seriesId: number, userId: number): Entry[] {
-  return db.prepare(`SELECT p.id, p.title, p.img, p.cate_img, p.is_hide,
-      (EXISTS (SELECT 1 FROM tickets t JOIN boxes b ON b.id = t.box_id WHERE b.series_id = p.series_id AND t.prize_id = p.id AND t.user_id = @user)
-       OR EXISTS (SELECT 1 FROM draw_order_items i JOIN draw_orders o ON o.id = i.order_id
-                  WHERE o.series_id = p.series_id AND o.user_id = @user AND o.status = 1 AND i.prize_id = p.id)) AS lit
-    FROM prizes p WHERE p.series_id = @series ORDER BY p.id`).all({ series: seriesId, user: userId }) as Entry[];
-}
-
-function achieveReward(db: Db, seriesId: number): number {
-  const row = db.prepare('SELECT coin FROM achieve_rewards WHERE series_id = ?').get(seriesId) as { coin: number } | undefined;
-  return row?.coin ?? 0;
-}
-
-/** One series' achievement for a user, as the achievements overview lists it. */
-export function achievementOf(db: Db, seriesId: number, userId: number): { total: number; lit: number; coin: number; claimed: boolean } {
-  const list = entries(db, seriesId, userId);
-  const claimed = !!db.prepare('SELECT 1 FROM achieve_claims WHERE user_id = ? AND series_id = ?').get(userId, seriesId);
-  return { total: list.length, lit: list.filter((e) => e.lit).length, coin: achieveReward(db, seriesId), claimed };
-}
 
 function achieveSeries(db: Db, id: number): SeriesRow {
   const s = seriesOf(db, id);
@@ -89,8 +69,8 @@ function achieveGet(ctx: ApiContext, now: number) {
     const list = entries(db, s.id, user.id);
     if (list.length === 0 || list.some((e) => !e.lit)) throw fail('成就未完成');
     const coin = achieveReward(db, s.id);
-    db.prepare('INSERT INTO achieve_claims (user_id, series_id, coin, created_at) VALUES (?, ?, ?, ?)').run(user.id, s.id, coin, now);
-    move(db, user.id, 'coin', coin, '抽赏成就奖励', 'achieve:' + s.id, now);
+    if (!claimOnce(db, 'achieve_claims', { user_id: user.id, series_id: s.id, coin, created_at: now })) throw fail('已领取');
+    payReward(db, user.id, { kind: 'coin', num: coin }, '抽赏成就奖励', 'achieve:' + s.id, now);
     return { coin };
   });
   return ok(run.immediate(), '领取成功');
@@ -102,12 +82,6 @@ export type TicketCate = 'day' | 'team' | 'total';
 
 interface TicketReward { id: number; series_id: number; cate: TicketCate; money: number; title: string; num: number }
 
-/** What the user spent on paid draws (the turnover) from `from` on. */
-export function drawTurnoverSince(db: Db, userId: number, from: number): number {
-  const row = db.prepare(`SELECT COALESCE(SUM(pay_price), 0) AS s FROM draw_orders
-    WHERE user_id = ? AND status = 1 AND pay_mode IN ('wallet', 'provider') AND COALESCE(paid_at, created_at) >= ?`).get(userId, from) as { s: number };
-  return money(row.s);
-}
 
 /** The user's team: its leader (the user, unless they joined one) and everyone who joined that leader. */
 export function teamOf(db: Db, userId: number): number[] {
@@ -155,7 +129,7 @@ function ticketGet(ctx: ApiContext, now: number) {
     const st = standing(db, r, user.id, now);
     if (st.status === 2) throw fail(r.cate === 'total' ? '已领取' : '今日已领取');
     if (st.status !== 1) throw fail('未达到领取条件');
-    db.prepare('INSERT INTO ticket_claims (reward_id, user_id, period, created_at) VALUES (?, ?, ?, ?)').run(r.id, user.id, st.period, now);
+    if (!claimOnce(db, 'ticket_claims', { reward_id: r.id, user_id: user.id, period: st.period, created_at: now })) throw fail(r.cate === 'total' ? '已领取' : '今日已领取');
     grantTickets(db, user.id, s.id, s.type === '2' ? '2' : '1', s.title + '抽赏券', r.num);
   });
   run.immediate();

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { freshShopEach, type TestShop } from '../testing';
-import { cardsOf } from './cards';
+import { cardsOf } from '../services/cards';
 
 let shop: TestShop;
 freshShopEach((s) => { shop = s; });
@@ -34,10 +34,13 @@ describe('card shop', () => {
     const content = (await shop.call('card/rare', { rare_id: pack.id })).data as Array<{ title: string; ratio: number }>;
     expect(content.reduce((a, c) => a + c.ratio, 0)).toBe(100);
     expect((await shop.call('card/pay', { id: pack.id, num: 2 }, t)).status).toBe(0);
-    expect((await shop.call('card/pay', { id: pack.id, num: 1 }, t)).status).toBe(1);
+    const paid = await shop.call('card/pay', { id: pack.id, num: 1 }, t);
+    expect(paid.status).toBe(1);
     const got = shop.db.prepare('SELECT p.title FROM bag_items b JOIN prizes p ON p.id = b.prize_id WHERE b.user_id = 1 AND b.ref = ?').all('card:' + pack.id) as Array<{ title: string }>;
     expect(got).toHaveLength(1);
     expect(content.map((c) => c.title)).toContain(got[0].title);
+    // The reply says what the pack gave.
+    expect(paid.data.list.map((p: { title: string }) => p.title)).toEqual([got[0].title]);
   });
 });
 

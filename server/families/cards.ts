@@ -8,47 +8,9 @@
 import crypto from 'node:crypto';
 import { fail, intField, ok, pageSlice, paging, pic, shopTime, type ApiContext, type ApiRouter } from '../api';
 import type { Db } from '../db';
-import type { ServerDeps } from '../deps';
-import { addToBag } from './bag';
-import type { Family } from './index';
-
-export const CARD_KINDS = ['1', '2', '3', '4'] as const;
-export type CardKind = (typeof CARD_KINDS)[number];
-
-export function cardsOf(db: Db, userId: number): Record<CardKind, number> {
-  const out: Record<CardKind, number> = { 1: 0, 2: 0, 3: 0, 4: 0 };
-  const rows = db.prepare('SELECT kind, num FROM user_cards WHERE user_id = ?').all(userId) as Array<{ kind: string; num: number }>;
-  for (const r of rows) if ((CARD_KINDS as readonly string[]).includes(r.kind)) out[r.kind as CardKind] = r.num;
-  return out;
-}
-
-/** One line of the card log: `act` 'order' for cards gained, 'use' for cards spent. */
-function logCards(db: Db, userId: number, act: 'order' | 'use', moved: Partial<Record<CardKind, number>>, note: string, now: number): void {
-  db.prepare('INSERT INTO card_logs (user_id, act, card1, card2, card3, card4, note, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?)')
-    .run(userId, act, moved['1'] ?? 0, moved['2'] ?? 0, moved['3'] ?? 0, moved['4'] ?? 0, note, now);
-}
-
-export function grantCards(db: Db, userId: number, kind: CardKind, num: number, note = '获得卡片', now = Date.now()): void {
-  db.prepare(`INSERT INTO user_cards (user_id, kind, num) VALUES (?, ?, ?)
-    ON CONFLICT (user_id, kind) DO UPDATE SET num = num + excluded.num`).run(userId, kind, num);
-  logCards(db, userId, 'order', { [kind]: num }, note, now);
-}
-
-/** Takes the cards of each kind inside the caller's transaction; throws, changing nothing, when any kind falls short. */
-export function takeCards(db: Db, userId: number, need: Partial<Record<CardKind, number>>, note = '卡片抽赏', now = Date.now()): void {
-  if (!db.inTransaction) throw new Error('cards are taken inside the paying transaction');
-  const take = db.prepare('UPDATE user_cards SET num = num - ? WHERE user_id = ? AND kind = ? AND num >= ?');
-  const moved: Partial<Record<CardKind, number>> = {};
-  for (const kind of CARD_KINDS) {
-    const n = Math.floor(Number(need[kind] ?? 0));
-    if (n <= 0) continue;
-    if (take.run(n, userId, kind, n).changes !== 1) throw fail('卡片不足');
-    moved[kind] = n;
-  }
-  if (Object.keys(moved).length) logCards(db, userId, 'use', moved, note, now);
-}
-
-// ---- the card shop ----
+import type { ServerDeps, Family } from '../services/types';
+import { addToBag } from '../services/bag';
+import { CARD_KINDS, type CardKind, cardsOf, grantCards, takeCards } from '../services/cards';
 
 interface CardGood { id: number; prize_id: number | null; title: string; img: string; price: string; stock: number; cate: string }
 
@@ -94,7 +56,7 @@ function pay(ctx: ApiContext, now: number) {
   if (rare && body.num !== undefined && Number(body.num) !== 1) throw fail('卡包每次兑换一个');
   if (num > 99) throw fail('参数 num 无效');
   const cost = costOf(g);
-  const run = db.transaction(() => {
+  const run = db.transaction((): number[] => {
     if (db.prepare('UPDATE card_goods SET stock = stock - ? WHERE id = ? AND stock >= ?').run(num, g.id, num).changes !== 1) throw fail('库存不足');
     const need: Partial<Record<CardKind, number>> = {};
     for (const k of CARD_KINDS) need[k] = cost[k] * num;
@@ -109,9 +71,14 @@ function pay(ctx: ApiContext, now: number) {
       prizes = Array.from({ length: num }, () => g.prize_id!);
     }
     addToBag(db, u.id, prizes, 'card:' + g.id, now);
+    return prizes;
   });
-  run.immediate();
-  return ok(null, '兑换成功');
+  const given = run.immediate();
+  // What the exchange put in the bag (a pack's draw above all), for the screen to show.
+  const get = db.prepare('SELECT id, title, img FROM prizes WHERE id = ?');
+  const origin = ctx.origin();
+  const list = given.map((id) => get.get(id) as { id: number; title: string; img: string }).filter(Boolean).map((p) => ({ id: p.id, title: p.title, img: pic(origin, p.img) }));
+  return ok({ list }, '兑换成功');
 }
 
 function seedShop(db: Db) {

@@ -14,9 +14,8 @@
 import crypto from 'node:crypto';
 import { fail, intField, ok, pageSlice, paging, pic, shopTime, type ApiContext, type ApiRouter } from '../api';
 import type { Db } from '../db';
-import type { ServerDeps } from '../deps';
-import { move } from '../ledger';
-import type { Family } from './index';
+import type { ServerDeps, Family } from '../services/types';
+import { move } from '../services/ledger';
 
 /** The three kinds of a chest's pool, in wish order. */
 export const KINDS = [

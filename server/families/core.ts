@@ -1,13 +1,13 @@
-/** Users, sign-in tokens, rule notes, the user record and picture upload. */
+/** The users and tokens tables, rule notes, the user record call and picture upload; sessions themselves are the users service. */
 import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
-import { fail, ok, pic, textField, type ApiRouter } from '../api';
-import type { Db } from '../db';
-import type { ServerDeps } from '../deps';
-import { ledgerSchema, move } from '../ledger';
-import { limitsSchema } from '../limits';
-import type { Family } from './index';
+import { fail, ok, textField, type ApiRouter } from '../api';
+import type { ServerDeps, Family } from '../services/types';
+import { ledgerSchema, move } from '../services/ledger';
+import { limitsSchema } from '../services/limits';
+import { UPLOAD_EXT, sniffImage } from '../services/uploads';
+import { publicUser } from '../services/users';
 
 export const RULE_CODES: Record<string, string> = {
   yfs: '一番赏玩法',
@@ -29,103 +29,6 @@ export const RULE_CODES: Record<string, string> = {
   hdgg: '活动公告',
 };
 
-/** Signed-in sessions last this long. */
-export const TOKEN_TTL_MS = 30 * 24 * 3600 * 1000;
-
-/** Tokens are kept only as their hash: a copy of the database signs nobody in. */
-export function hashToken(token: string): string {
-  return crypto.createHash('sha256').update(token).digest('hex');
-}
-
-/** Live tokens one user may hold unless the server's limits say otherwise. */
-export const DEFAULT_TOKENS_PER_USER = 5;
-
-/**
- * A new sign-in token. The user's expired tokens go, and beyond `keep` live
- * ones the oldest go too, so a user never holds more than a few sessions.
- */
-export function issueToken(db: Db, userId: number, now: number, ttl = TOKEN_TTL_MS, keep = DEFAULT_TOKENS_PER_USER): string {
-  const token = crypto.randomBytes(24).toString('hex');
-  db.transaction(() => {
-    db.prepare('DELETE FROM tokens WHERE user_id = ? AND expires_at <= ?').run(userId, now);
-    db.prepare('INSERT INTO tokens (token, user_id, expires_at, created_at) VALUES (?, ?, ?, ?)').run(hashToken(token), userId, now + ttl, now);
-    db.prepare(`DELETE FROM tokens WHERE user_id = ? AND rowid NOT IN
-      (SELECT rowid FROM tokens WHERE user_id = ? ORDER BY created_at DESC, rowid DESC LIMIT ?)`).run(userId, userId, Math.max(1, keep));
-  })();
-  return token;
-}
-
-/** Ends one sign-in: the token then gets the sign-in reaction. */
-export function revokeToken(db: Db, token: string): boolean {
-  return db.prepare('DELETE FROM tokens WHERE token = ?').run(hashToken(token)).changes > 0;
-}
-
-/** Ends every sign-in of a user (sign-out everywhere, account deletion); answers how many ended. */
-export function revokeAllTokens(db: Db, userId: number): number {
-  return db.prepare('DELETE FROM tokens WHERE user_id = ?').run(userId).changes;
-}
-
-/** The user a token names, or why not: -1 none or unknown, -2 expired. */
-export function userOfToken(db: Db, token: string | undefined, now: number): { user?: Record<string, unknown>; status?: -1 | -2 } {
-  if (!token) return { status: -1 };
-  const row = db.prepare('SELECT u.*, t.expires_at AS token_expires FROM tokens t JOIN users u ON u.id = t.user_id WHERE t.token = ?').get(hashToken(token)) as (Record<string, unknown> & { token_expires: number }) | undefined;
-  if (!row) return { status: -1 };
-  if (row.token_expires <= now) return { status: -2 };
-  return { user: row };
-}
-
-/** The fields of a user record the client reads. */
-export function publicUser(u: Record<string, unknown>, origin: string) {
-  return {
-    id: u.id,
-    mobile: u.phone,
-    nickname: u.nickname,
-    headimg: pic(origin, u.headimg),
-    money: u.money,
-    coin: u.coin,
-    score: u.score,
-    code: u.invite_code,
-    is_real: u.is_real,
-  };
-}
-
-const UPLOAD_EXT: Record<string, string> = { 'image/png': '.png', 'image/jpeg': '.jpg', 'image/gif': '.gif', 'image/webp': '.webp' };
-/** The default ceiling of one upload; the server's setting `uploadMaxBytes`. */
-export const UPLOAD_MAX_BYTES = 5 * 1024 * 1024;
-
-/**
- * The picture type a file's first bytes say it is, or '' for anything else.
- * The name and the type the client declares are never trusted.
- */
-export function sniffImage(buf: Buffer): string {
-  if (buf.length >= 8 && buf.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]))) return 'image/png';
-  if (buf.length >= 3 && buf[0] === 0xff && buf[1] === 0xd8 && buf[2] === 0xff) return 'image/jpeg';
-  if (buf.length >= 6 && /^GIF8[79]a$/.test(buf.subarray(0, 6).toString('latin1'))) return 'image/gif';
-  if (buf.length >= 12 && buf.subarray(0, 4).toString('latin1') === 'RIFF' && buf.subarray(8, 12).toString('latin1') === 'WEBP') return 'image/webp';
-  return '';
-}
-
-const UPLOAD_NAME = /^[0-9a-f]{32}\.(png|jpg|gif|webp)$/;
-
-/**
- * The upload a client names, as "/uploads/<name>", when this server issued it
- * to `userId`; undefined otherwise. The path may come as the reply's
- * `absoluteUrl` too, so only the name after "/uploads/" is looked at.
- */
-export function ownUpload(db: Db, userId: number, value: unknown): string | undefined {
-  if (typeof value !== 'string') return undefined;
-  const m = /^(?:https?:\/\/[^/?#]+)?\/uploads\/([^/?#]+)$/.exec(value.trim());
-  if (!m || !UPLOAD_NAME.test(m[1])) return undefined;
-  const row = db.prepare('SELECT 1 FROM uploads WHERE name = ? AND user_id = ?').get(m[1], userId);
-  return row ? '/uploads/' + m[1] : undefined;
-}
-
-/** The stored type of an upload, for serving it; undefined when there is none. */
-export function uploadType(db: Db, name: string): string | undefined {
-  if (!UPLOAD_NAME.test(name)) return undefined;
-  const row = db.prepare('SELECT mime FROM uploads WHERE name = ?').get(name) as { mime: string } | undefined;
-  return row && UPLOAD_EXT[row.mime] ? row.mime : undefined;
-}
 
 const family: Family = {
   name: 'core',

@@ -7,9 +7,8 @@
  */
 import { fail, ok, SHOP_TZ_OFFSET, type ApiContext, type ApiRouter } from '../api';
 import type { Db } from '../db';
-import type { ServerDeps } from '../deps';
-import { grantCoupon } from './coupons';
-import type { Family } from './index';
+import type { ServerDeps, Family } from '../services/types';
+import { grantCoupon } from '../services/coupons';
 
 export type OfferKind = 'new' | 'login';
 

@@ -11,10 +11,9 @@
  */
 import { fail, intField, money, ok, paging, pic, shopTime, type ApiContext, type ApiRouter } from '../api';
 import type { Db } from '../db';
-import type { ServerDeps } from '../deps';
-import { move } from '../ledger';
-import type { Family } from './index';
-import { createPayOrder, isProviderWay, type PayOrder } from './payment';
+import type { ServerDeps, Family } from '../services/types';
+import { move } from '../services/ledger';
+import { createPayOrder, isProviderWay, type PayOrder } from '../services/payOrders';
 
 export const RECORD_PAGE_SIZE = 10;
 /** Most coupons one share registers. */
@@ -52,7 +51,7 @@ function fulfil(db: Db, p: PurchaseRow, now: number): void {
 function fulfilPaid(db: Db, order: PayOrder): void {
   const p = db.prepare('SELECT * FROM coupon_purchases WHERE id = ?').get(Number(order.ref)) as PurchaseRow | undefined;
   if (!p || p.user_id !== order.user_id) throw fail('订单不存在');
-  fulfil(db, p, order.paid_at ?? Date.now());
+  fulfil(db, p, order.paid_at ?? order.created_at);
 }
 
 function wayOf(raw: unknown): string {

@@ -1,15 +1,15 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { buildServer, type ShopServer } from '../app';
-import { seed } from '../db';
-import { issueToken } from './core';
-import { grantCoupon, takeCoupon, takeTickets } from './coupons';
+import { seedShop } from '../shop';
+import { issueToken } from '../services/users';
+import { grantCoupon, takeCoupon, takeTickets } from '../services/coupons';
 
 let shop: ShopServer;
 const tokens: Record<number, string> = {};
 
 beforeEach(async () => {
   shop = await buildServer({ dbPath: ':memory:' });
-  seed(shop.db, Date.now());
+  seedShop(shop.db, Date.now());
   for (const id of [1, 2, 3]) tokens[id] = issueToken(shop.db, id, Date.now());
 });
 afterEach(async () => { await shop.app.close(); });

@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import { move } from '../ledger';
 import { freshShopEach, type TestShop } from '../testing';
-import { grantCoupon } from './coupons';
 import { BIG_GRADES, FIRE_MSG, SOLD_OUT_MSG } from './draw';
+import { move } from '../services/ledger';
+import { grantCoupon } from '../services/coupons';
 
 let shop: TestShop;
 let t1: string;

@@ -8,25 +8,26 @@
  * tickets than it holds and a wallet never goes below zero. An order for
  * more tickets than the box has left is refused whole: the user confirmed a
  * price and a number of draws, and gets exactly those or nothing. A provider
- * order is drawn when its payment is confirmed (the payment family runs the
+ * order is drawn when its payment is confirmed (the pay orders service runs the
  * 'draw' fulfiller once). Won prizes become rows of the buyer's bag.
  *
  * The same calls sell infinite boxes (type '2'): how a box of a type draws
  * its prizes is a `Drawer`, registered by the family that owns the type
- * (kuji here, infinite in infinite.ts).
+ * (kuji here, infinite in families/infinite/draw.ts).
  */
 import { fail, intField, wholeNumber, money, ok, pic, type ApiContext, type ApiRouter, type User } from '../api';
 import type { Db } from '../db';
-import type { ServerDeps } from '../deps';
-import { move } from '../ledger';
-import { addToBag } from './bag';
-import { fairKujiTickets } from './fair';
-import { namedBox, ticketPool, type BoxRow, type SeriesRow } from './boxes';
-import { takeCards, type CardKind } from './cards';
-import { COUPON_HELD_MSG, couponPool, takeCoupon, takeTickets } from './coupons';
-import type { Family } from './index';
-import { spent } from '../spending';
-import { createPayOrder, heldStock, isProviderWay, refundOf, type Fulfiller, type PayOrder, type StockHold } from './payment';
+import type { ServerDeps, Family } from '../services/types';
+import { move } from '../services/ledger';
+import { addToBag } from '../services/bag';
+import { fairKujiTickets } from '../services/fair';
+import { namedBox, ticketPool, type BoxRow } from '../services/catalogue';
+import { takeCards, type CardKind } from '../services/cards';
+import { COUPON_HELD_MSG, couponPool, takeCoupon, takeTickets } from '../services/coupons';
+import { spent } from '../services/spending';
+import { createPayOrder, isProviderWay, refundOf, type Fulfiller, type PayOrder } from '../services/payOrders';
+import { heldStock, type StockHold } from '../services/stock';
+import { type DrawOrder, type Drawer, type Series, drawerFor, registerDrawer } from '../services/drawers';
 
 /** Draws one purchase may buy. */
 export const DRAW_COUNTS = [1, 3, 10] as const;
@@ -40,61 +41,16 @@ export const WAITING_MSG = '订单支付中，请稍候...';
 const WALLET_WAYS = ['ye', 'coin', 'score'] as const;
 type WalletWay = (typeof WALLET_WAYS)[number];
 
-/** The `box_series` columns a draw reads. */
-export type Series = Pick<SeriesRow, 'id' | 'type' | 'title' | 'img' | 'price' | 'card_price' | 'is_score' | 'is_fire'>;
-
-
-export interface DrawOrder {
-  id: number;
-  user_id: number;
-  series_id: number;
-  box_id: number;
-  num: number;
-  pay_mode: 'wallet' | 'provider' | 'ticket' | 'card';
-  ways: string;
-  total_price: number;
-  discount: number;
-  pay_price: number;
-  coupon_id: number | null;
-  pay_sn?: string;
-  status: 0 | 1;
-  created_at: number;
-  paid_at: number | null;
-}
-
-/** How the boxes of one type give a paid order its prizes. */
-export interface Drawer {
-  /** What the ledger calls a charge for these draws. */
-  reason: string;
-  /** Refuses an order the box cannot give now (before any charge). */
-  check(db: Db, series: Series, boxId: number, num: number, userId: number, now: number): void;
-  /**
-   * Draws the order's prizes inside the paying transaction: writes its
-   * `draw_order_items` rows and answers the prize ids that go into the bag.
-   */
-  draw(db: Db, order: DrawOrder, series: Series, now: number): number[];
-  /** What an order waiting for provider money reserves of the box (kuji: its tickets). */
-  holds?(db: Db, boxId: number, num: number): StockHold[];
-  /** Fields the status reply carries beside the prize lists. */
-  statusExtra?(db: Db, order: DrawOrder, origin: string): Record<string, unknown>;
-}
-
-const drawers = new Map<string, Drawer>();
-
-/** The drawer of box type `type` ('1' kuji, '2' infinite). */
-export function registerDrawer(type: string, drawer: Drawer): void {
-  drawers.set(type, drawer);
-}
 
 function drawerOf(series: Series): Drawer {
-  const d = drawers.get(series.type);
+  const d = drawerFor(series.type);
   if (!d) throw fail('没有找到该赏品');
   return d;
 }
 
 function seriesOf(db: Db, id: number): Series {
   const s = db.prepare('SELECT id, type, title, img, price, card_price, is_score, is_fire FROM box_series WHERE id = ?').get(id) as Series | undefined;
-  if (!s || !drawers.has(s.type)) throw fail('没有找到该赏品');
+  if (!s || !drawerFor(s.type)) throw fail('没有找到该赏品');
   return s;
 }
 
@@ -347,7 +303,7 @@ function payWith(ctx: ApiContext, kind: 'ticket' | 'card', now: number) {
       try { per = JSON.parse(series.card_price) ?? {}; } catch { per = {}; }
       const need: Partial<Record<CardKind, number>> = {};
       for (const k of ['1', '2', '3', '4'] as const) need[k] = Math.max(0, Math.floor(Number(per[k]) || 0)) * num;
-      takeCards(db, user.id, need);
+      takeCards(db, user.id, need, '卡片抽赏', now);
     }
     fulfil(db, order, now);
     return { order_id: order.id };
@@ -385,7 +341,7 @@ function status(ctx: ApiContext) {
   const origin = ctx.origin();
   const big = rows.filter((r) => BIG_GRADES.includes(Number(r.cate_id))).map((r) => prizeOut(origin, r));
   const others = rows.filter((r) => !BIG_GRADES.includes(Number(r.cate_id))).map((r) => prizeOut(origin, r));
-  const extra = drawers.get(seriesById(db, order.series_id)?.type)?.statusExtra?.(db, order, origin) ?? {};
+  const extra = drawerFor(seriesById(db, order.series_id)?.type)?.statusExtra?.(db, order, origin) ?? {};
   // The result popup shows the big prizes above and every other prize below, each once.
   return ok({ pay_status: 1, order_id: order.id, num: order.num, big_list: big, list: others, all_list: others, other_list: [], ...extra }, PAID_MSG);
 }

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { freshShopEach, type TestShop } from '../testing';
-import { commitOf, drawNumber, INFINITE_RUN_DRAWS, NOT_REVEALED_MSG, SMALL_BOX_TITLE, uniformFromBytes } from './fair';
+import { SMALL_BOX_TITLE } from './fair';
+import { commitOf, drawNumber, INFINITE_RUN_DRAWS, NOT_REVEALED_MSG, uniformFromBytes } from '../services/fair';
 
 let shop: TestShop;
 let t1: string;

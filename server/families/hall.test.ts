@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { makeShop, type TestShop } from '../testing';
-import { PAGE_SIZE_BOXES } from './boxes';
+import { PAGE_SIZE_BOXES } from '../services/catalogue';
 
 let shop: TestShop;
 afterEach(async () => { await shop?.app.close(); });

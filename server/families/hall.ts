@@ -5,8 +5,8 @@
  */
 import { fail, intField, ok, pageSlice, paging, pic, textField, type ApiRouter } from '../api';
 import type { Db } from '../db';
-import { boxCounts, currentBox, gradeCounts, PAGE_SIZE_BOXES, parseJson, type SeriesRow } from './boxes';
-import type { Family } from './index';
+import { boxCounts, currentBox, gradeCounts, PAGE_SIZE_BOXES, parseJson, type SeriesRow } from '../services/catalogue';
+import type { Family } from '../services/types';
 
 const POOLS = new Set(['1', '2', '3']);
 

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { freshShopEach, type TestShop } from '../testing';
-import { currentBox } from './boxes';
 import { HIDDEN_TITLE, RANGE_SIZE } from './kuji';
+import { currentBox } from '../services/catalogue';
 
 let shop: TestShop;
 freshShopEach((s) => { shop = s; });

@@ -5,8 +5,8 @@
  */
 import { fail, intField, ok, pageSlice, paging, pic, shopTime, type ApiContext, type ApiRouter } from '../api';
 import type { Db } from '../db';
-import { boxCounts, currentBox, gradeCounts, namedBox, seriesHead, type BoxRow, type SeriesRow } from './boxes';
-import type { Family } from './index';
+import { boxCounts, currentBox, gradeCounts, namedBox, seriesHead, type BoxRow, type SeriesRow } from '../services/catalogue';
+import type { Family } from '../services/types';
 
 /** Box numbers per tab of the switcher. */
 export const RANGE_SIZE = 10;

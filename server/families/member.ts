@@ -10,52 +10,22 @@
  */
 import { fail, intField, ok, pic, shopTime, type ApiRouter } from '../api';
 import type { Db } from '../db';
-import type { ServerDeps } from '../deps';
-import { move } from '../ledger';
-import { addToBag } from './bag';
-import type { Family } from './index';
-import { drawTurnover } from './user';
-
-export interface VipLevel {
-  id: number;
-  level: number;
-  name: string;
-  need: number;
-  icon: string;
-  reward_type: 1 | 2 | 3;
-  reward_num: number;
-  gift_prize_id: number | null;
-}
-
-const DEFAULT_RATE = 1;
+import type { ServerDeps, Family } from '../services/types';
+import { type VipLevel, vipLevelOfUser, vipLevels, vipProgress, DEFAULT_RATE } from '../services/levels';
+import { type Reward, payReward } from '../services/rewards';
+import { claimOnce } from '../services/claims';
 
 function addColumn(db: Db, table: string, column: string, decl: string): void {
   const cols = db.prepare(`PRAGMA table_info(${table})`).all() as Array<{ name: string }>;
   if (!cols.some((c) => c.name === column)) db.exec(`ALTER TABLE ${table} ADD COLUMN ${column} ${decl}`);
 }
 
-export function vipLevels(db: Db): VipLevel[] {
-  return db.prepare('SELECT * FROM vip_levels ORDER BY need, level').all() as VipLevel[];
-}
 
-function rate(db: Db): number {
-  const row = db.prepare("SELECT value FROM member_settings WHERE key = 'vip_rate'").get() as { value: string } | undefined;
-  const n = Number(row?.value);
-  return Number.isFinite(n) && n >= 0 ? n : DEFAULT_RATE;
-}
-
-/** The user's "赏力值". */
-export function vipProgress(db: Db, userId: number): number {
-  const row = db.prepare('SELECT vip_base FROM users WHERE id = ?').get(userId) as { vip_base: number } | undefined;
-  return Math.floor((row?.vip_base ?? 0) + drawTurnover(db, userId) * rate(db));
-}
-
-/** The highest level reached, or undefined below the first threshold. */
-export function vipLevelOfUser(db: Db, userId: number): VipLevel | undefined {
-  const p = vipProgress(db, userId);
-  let cur: VipLevel | undefined;
-  for (const l of vipLevels(db)) if (p >= l.need) cur = l;
-  return cur;
+/** A level's reward as the shop pays it: `reward_type` 1 stones, 2 points, 3 its gift prize. */
+function levelReward(l: VipLevel): Reward | undefined {
+  if (l.reward_type === 1) return { kind: 'coin', num: l.reward_num };
+  if (l.reward_type === 2) return { kind: 'score', num: l.reward_num };
+  return l.gift_prize_id ? { kind: 'prize', prize_id: l.gift_prize_id } : undefined;
 }
 
 function rewardText(l: VipLevel, gift?: { title: string }): string {
@@ -155,12 +125,10 @@ const family: Family = {
         if (!l) throw fail('等级不存在');
         if (vipProgress(db, u.id) < l.need) throw fail('尚未达到该等级');
         // The unique claim row is the once-only rule, also for two claims at once.
-        if (db.prepare('INSERT OR IGNORE INTO vip_claims (user_id, level_id, claimed_at) VALUES (?, ?, ?)').run(u.id, l.id, now).changes !== 1) throw fail('该奖励已领取');
-        const ref = `vip:${l.id}`;
-        if (l.reward_type === 1) move(db, u.id, 'coin', l.reward_num, `${l.name}等级奖励`, ref, now);
-        else if (l.reward_type === 2) move(db, u.id, 'score', l.reward_num, `${l.name}等级奖励`, ref, now);
-        else if (l.gift_prize_id) addToBag(db, u.id, [l.gift_prize_id], ref, now);
-        else throw fail('该等级暂无奖励');
+        if (!claimOnce(db, 'vip_claims', { user_id: u.id, level_id: l.id, claimed_at: now })) throw fail('该奖励已领取');
+        const reward = levelReward(l);
+        if (!reward) throw fail('该等级暂无奖励');
+        payReward(db, u.id, reward, `${l.name}等级奖励`, `vip:${l.id}`, now);
       }).immediate();
       return ok(null, '领取成功');
     });

@@ -1,9 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { buildServer, type ShopServer } from '../app';
-import { seed } from '../db';
-import { move } from '../ledger';
-import { issueToken } from './core';
-import { cancelPayOrder, createPayOrder, heldStock, registerFulfiller, type PayOrder } from './payment';
+import { move } from '../services/ledger';
+import { issueToken } from '../services/users';
+import { cancelPayOrder, createPayOrder, registerFulfiller, type PayOrder } from '../services/payOrders';
+import { heldStock } from '../services/stock';
+import { seedShop } from '../shop';
 
 let shop: ShopServer;
 let token1: string;
@@ -20,7 +21,7 @@ registerFulfiller('test-topup', (db, order) => {
 
 beforeEach(async () => {
   shop = await buildServer({ dbPath: ':memory:' });
-  seed(shop.db, Date.now());
+  seedShop(shop.db, Date.now());
   token1 = issueToken(shop.db, 1, Date.now());
   token2 = issueToken(shop.db, 2, Date.now());
   fulfilled.length = 0;
@@ -167,6 +168,7 @@ describe('order lifetime', () => {
     expect(res.statusCode).toBe(410);
     expect(res.body).toContain('订单已过期，请重新下单');
     expect(res.body).not.toContain('<button');
+    expect((await call('order-status', { order_sn: o.order_sn }, token1)).data).toMatchObject({ is_pay: 0, expired: 1 });
     const post = await shop.app.inject({ method: 'POST', url: new URL((o.pay_params as { url: string }).url).pathname + new URL((o.pay_params as { url: string }).url).search });
     expect(post.body).toContain('订单已过期，请重新下单');
     expect(fulfilled).toHaveLength(0);

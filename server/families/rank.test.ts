@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { move } from '../ledger';
 import { freshShopEach, type TestShop } from '../testing';
 import { periodOf, rankSettings } from './rank';
+import { move } from '../services/ledger';
 
 let shop: TestShop;
 freshShopEach((s) => { shop = s; });

@@ -10,13 +10,13 @@
  * balance is used). Periods are `period_days` long, counted from the
  * setting `anchor` (a reset moment), so the reset time is a setting.
  */
-import { fail, intField, money, ok, pic, type ApiContext, type ApiRouter } from '../api';
+import { fail, intField, ok, pic, type ApiContext, type ApiRouter } from '../api';
 import type { Db } from '../db';
-import type { ServerDeps } from '../deps';
-import { move } from '../ledger';
-import type { Family } from './index';
-import { vipLevelOfUser } from './member';
-import { NO_LEVEL } from './user';
+import type { ServerDeps, Family } from '../services/types';
+import { move } from '../services/ledger';
+import { vipLevelOfUser, NO_LEVEL, spendingOf, standings } from '../services/levels';
+import { claimOnce } from '../services/claims';
+import { payReward } from '../services/rewards';
 
 export interface RankSettings {
   /** A reset moment (ms); every period starts `period_days` after another. */
@@ -29,8 +29,6 @@ export interface RankSettings {
 /** Monday 2026-01-05 00:00 shop time; weekly periods. */
 export const DEFAULT_RANK_SETTINGS: RankSettings = { anchor: Date.parse('2026-01-05T00:00:00+08:00'), period_days: 7, size: 20 };
 
-/** Payments that are not spending: a recharge fills the balance, a sandbox test buys nothing. */
-const NOT_SPENDING_KINDS = ['recharge', 'sandbox'];
 
 export function rankSettings(db: Db): RankSettings {
   const out = { ...DEFAULT_RANK_SETTINGS };
@@ -52,27 +50,6 @@ export function periodOf(s: RankSettings, now: number): { start: number; end: nu
   return { start, end: start + len };
 }
 
-/** What the user spent in [from, to). */
-export function spendingOf(db: Db, userId: number, from: number, to: number): number {
-  const wallet = db.prepare("SELECT COALESCE(-SUM(amount), 0) AS s FROM ledger WHERE user_id = ? AND currency = 'money' AND amount < 0 AND created_at >= ? AND created_at < ?")
-    .get(userId, from, to) as { s: number };
-  const marks = NOT_SPENDING_KINDS.map(() => '?').join(', ');
-  const paid = db.prepare(`SELECT COALESCE(SUM(amount), 0) AS s FROM pay_orders WHERE user_id = ? AND is_pay = 1 AND kind NOT IN (${marks}) AND paid_at >= ? AND paid_at < ?`)
-    .get(userId, ...NOT_SPENDING_KINDS, from, to) as { s: number };
-  return money(wallet.s + paid.s);
-}
-
-/** Every user who spent in [from, to), most first; ties by who reached it first (lower id). */
-export function standings(db: Db, from: number, to: number, limit: number): Array<{ user_id: number; money: number }> {
-  const marks = NOT_SPENDING_KINDS.map(() => '?').join(', ');
-  const rows = db.prepare(`SELECT user_id, SUM(s) AS money FROM (
-      SELECT user_id, -amount AS s FROM ledger WHERE currency = 'money' AND amount < 0 AND created_at >= @from AND created_at < @to
-      UNION ALL
-      SELECT user_id, amount AS s FROM pay_orders WHERE is_pay = 1 AND kind NOT IN (${marks}) AND paid_at >= @from AND paid_at < @to
-    ) GROUP BY user_id HAVING SUM(s) > 0 ORDER BY SUM(s) DESC, user_id ASC LIMIT @limit`)
-    .all(...NOT_SPENDING_KINDS, { from, to, limit }) as Array<{ user_id: number; money: number }>;
-  return rows.map((r) => ({ user_id: r.user_id, money: money(r.money) }));
-}
 
 function placeReward(db: Db, place: number): number {
   const row = db.prepare('SELECT coin FROM rank_prizes WHERE place_from <= ? AND place_to >= ? ORDER BY place_from LIMIT 1').get(place, place) as { coin: number } | undefined;
@@ -148,8 +125,8 @@ function goalGet(ctx: ApiContext, now: number) {
     const { start, end } = periodOf(rankSettings(db), now);
     if (db.prepare('SELECT 1 FROM rank_goal_claims WHERE goal_id = ? AND user_id = ? AND period_start = ?').get(goal.id, me.id, start)) throw fail('已领取');
     if (spendingOf(db, me.id, start, end) < goal.money) throw fail('未达标');
-    db.prepare('INSERT INTO rank_goal_claims (goal_id, user_id, period_start, coin, created_at) VALUES (?, ?, ?, ?, ?)').run(goal.id, me.id, start, goal.coin, now);
-    move(db, me.id, 'coin', goal.coin, '排行奖励', `rank-goal:${goal.id}:${start}`, now);
+    if (!claimOnce(db, 'rank_goal_claims', { goal_id: goal.id, user_id: me.id, period_start: start, coin: goal.coin, created_at: now })) throw fail('已领取');
+    payReward(db, me.id, { kind: 'coin', num: goal.coin }, '排行奖励', `rank-goal:${goal.id}:${start}`, now);
   });
   run.immediate();
   return ok(null, '领取成功');
@@ -158,7 +135,7 @@ function goalGet(ctx: ApiContext, now: number) {
 const NICKS = ['星河漫游', '柠檬不酸', '抽卡小能手', '夜航船', '一发入魂', '奶茶续命', '海盐芝士', '今天也欧', '旋转木马', '风吹麦浪',
   '小熊软糖', '月光宝盒', '赏金猎人', '不咕鸟', '橘子汽水', '天选之子', '慢半拍', '北极星', '云朵收集者', '快乐肥宅', '白日梦', '蓝鲸'];
 
-function seedRank(db: Db) {
+function seedRank(db: Db, now: number) {
   const ins = db.prepare('INSERT INTO rank_settings (key, value) VALUES (?, ?)');
   for (const [k, v] of Object.entries(DEFAULT_RANK_SETTINGS)) ins.run(k, String(v));
 
@@ -169,7 +146,6 @@ function seedRank(db: Db) {
   [['Quorvane卡·铜', 100, 10], ['Quorvane卡·银', 500, 60], ['Quorvane卡·金', 2000, 300], ['Quorvane卡·钻', 10000, 1888]].forEach(([t, m, c]) => goal.run(t, m, c));
 
   // Players who spent this period, enough to fill the ranking; spent through the ledger like any wallet payment.
-  const now = Date.now();
   const user = db.prepare("INSERT INTO users (phone, nickname, headimg, invite_code, created_at) VALUES (?, ?, ?, ?, ?)");
   const team = db.prepare('INSERT INTO teams (user_id, leader_id) VALUES (?, ?)');
   NICKS.forEach((nick, i) => {
@@ -199,8 +175,8 @@ const family: Family = {
       CREATE INDEX IF NOT EXISTS ledger_spending ON ledger (currency, created_at);
     `);
   },
-  seed(db) {
-    seedRank(db);
+  seed(db, now) {
+    seedRank(db, now);
   },
   register(api: ApiRouter, deps: ServerDeps) {
     api.on('rank', (ctx) => rank(ctx, deps.now()));

@@ -5,7 +5,7 @@
  */
 import { fail, ok, pageSlice, paging, pic, shopTime, type ApiContext, type ApiRouter } from '../api';
 import type { Db } from '../db';
-import type { Family } from './index';
+import type { Family } from '../services/types';
 
 const TYPES = ['', 'give', 'get'] as const;
 

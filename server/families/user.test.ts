@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { move } from '../ledger';
 import { freshShopEach, type TestShop } from '../testing';
 import { CODE_FAIL_WINDOW_MS, CODE_MAX_FAILS } from './user';
+import { move } from '../services/ledger';
 
 let shop: TestShop;
 let t1: string;
@@ -39,7 +39,7 @@ describe('"user" and "btn-status"', () => {
 
     const me = await shop.call('user', {}, t1);
     expect(me.data).toMatchObject({ nickname: '欧皇小七', code: 'QV0001', balance: 500, coin: 120, score: 300, vip: '黄金会员', share_btn: 1, trade_money: 0 });
-    expect(Object.keys(me.data).sort()).toEqual(['balance', 'code', 'coin', 'head_img', 'id', 'kf_qrcode', 'nickname', 'score', 'share_btn', 'trade_money', 'vip', 'vip_icon'].sort());
+    expect(Object.keys(me.data).sort()).toEqual(['balance', 'code', 'coin', 'head_img', 'id', 'kf_qrcode', 'mall_orders', 'nickname', 'score', 'share_btn', 'trade_money', 'vip', 'vip_icon'].sort());
     expect((await shop.call('user', {}, 'not-a-token')).status).toBe(-1);
   });
 

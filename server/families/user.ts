@@ -6,30 +6,15 @@
  * transaction that marks its pay order paid.
  */
 import { fail, intField, money, ok, pageSlice, paging, pic, shopTime, type ApiContext, type ApiRouter } from '../api';
-import type { Db } from '../db';
-import type { ServerDeps } from '../deps';
-import { move, type Currency } from '../ledger';
-import { grantCoupon, grantTickets } from './coupons';
-import type { Family } from './index';
-import { vipLevelOfUser } from './member';
-import { createPayOrder, isProviderWay, type PayOrder, type Fulfiller } from './payment';
+import { hasTable, type Db } from '../db';
+import type { ServerDeps, Family } from '../services/types';
+import { move, type Currency } from '../services/ledger';
+import { grantCoupon, grantTickets } from '../services/coupons';
+import { vipLevelOfUser, NO_LEVEL, drawTurnover } from '../services/levels';
+import { createPayOrder, isProviderWay, type PayOrder, type Fulfiller } from '../services/payOrders';
 
 const DAY = 24 * 3600 * 1000;
 
-
-/** What the mine page shows below the first level. */
-export const NO_LEVEL = { name: '普通会员', icon: 'vip_frame_0.png' } as const;
-
-function hasTable(db: Db, name: string): boolean {
-  return !!db.prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = ?").get(name);
-}
-
-/** What the user has spent on paid draws: the turnover and the membership progress. */
-export function drawTurnover(db: Db, userId: number): number {
-  if (!hasTable(db, 'draw_orders')) return 0;
-  const row = db.prepare("SELECT COALESCE(SUM(pay_price), 0) AS s FROM draw_orders WHERE user_id = ? AND status = 1 AND pay_mode IN ('wallet', 'provider')").get(userId) as { s: number };
-  return money(row.s);
-}
 
 
 /** Switches the app reads: `give_btn` (prize-bag gifts), `share_btn` (the invite entry). */
@@ -267,6 +252,8 @@ const family: Family = {
         kf_qrcode,
         share_btn: sw.share_btn,
         trade_money: turnover,
+        // The mall-order list ("mall/orders") is offered.
+        mall_orders: 1,
       });
     });
 

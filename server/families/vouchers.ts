@@ -11,9 +11,8 @@
  */
 import { fail, ok, paging, pageSlice, pic, shopTime, SHOP_TZ_OFFSET, type ApiContext, type ApiRouter } from '../api';
 import type { Db } from '../db';
-import type { ServerDeps } from '../deps';
-import { move } from '../ledger';
-import type { Family } from './index';
+import type { ServerDeps, Family } from '../services/types';
+import { move } from '../services/ledger';
 
 export const VOUCHER_PAGE_SIZE = 10;
 /** Vouchers a user may share, and join, per shop day. */

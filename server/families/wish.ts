@@ -15,15 +15,12 @@
  */
 import { fail, intField, ok, pageSlice, paging, pic, shopTime, textField, type ApiContext, type ApiRouter } from '../api';
 import type { Db } from '../db';
-import type { ServerDeps } from '../deps';
-import { current, move } from '../ledger';
-import { addToBag } from './bag';
-import { parseIds, pickRows, takePieces } from './bagCalls';
-import { grantCoupon } from './coupons';
-import type { Family } from './index';
+import type { ServerDeps, Family } from '../services/types';
+import { current, move } from '../services/ledger';
+import { addToBag, STONES_PER_YUAN, parseIds, pickRows, takePieces } from '../services/bag';
+import { grantCoupon } from '../services/coupons';
 
-/** What one yuan of value is worth in Tesvar stones: a return pays a prize's value at this rate. */
-export const STONES_PER_YUAN = 10;
+export { STONES_PER_YUAN };
 export const NOTE_MAX = 500;
 export const NOTE_PICTURES_MAX = 9;
 export const MATERIAL_PAGE_MAX = 50;
@@ -185,14 +182,13 @@ function note(ctx: ApiContext, now: number) {
   return ok(null, '提交成功');
 }
 
-function seedWishes(db: Db) {
+function seedWishes(db: Db, now: number) {
   const insCate = db.prepare('INSERT INTO wish_cates (id, title, sort) VALUES (?, ?, ?)');
   [[1, '手办'], [2, '周边'], [3, '数码']].forEach(([id, t], i) => insCate.run(id, t, i));
   // The shop's better prizes are the wish items.
   const prizes = db.prepare('SELECT id FROM prizes WHERE cate_id IN (12, 13) AND is_hide = 0 ORDER BY id LIMIT 9').all() as Array<{ id: number }>;
   const ins = db.prepare(`INSERT INTO wish_items (prize_id, cate_id, price, stock, sales, end_at, coin, coupon_title, coupon_money, coin_ratio, is_coin, sort)
     VALUES (@prize_id, @cate_id, @price, @stock, @sales, @end_at, @coin, @coupon_title, @coupon_money, @coin_ratio, @is_coin, @sort)`);
-  const now = Date.now();
   const day = 24 * 3600e3;
   const plan = [
     // price, stock, sales, days left, coin, coupon, is_coin
@@ -234,8 +230,8 @@ const family: Family = {
       CREATE TABLE IF NOT EXISTS wish_notes (id INTEGER PRIMARY KEY, user_id INTEGER NOT NULL REFERENCES users(id), note TEXT NOT NULL, imgs TEXT NOT NULL, created_at INTEGER NOT NULL);
     `);
   },
-  seed(db) {
-    seedWishes(db);
+  seed(db, now) {
+    seedWishes(db, now);
   },
   register(api: ApiRouter, deps: ServerDeps) {
     api.on('wish/cate', ({ db }) => ok(db.prepare('SELECT id, title FROM wish_cates ORDER BY sort, id').all()));

@@ -162,6 +162,11 @@ export function createCommon(deps: CommonDeps) {
     }
   }
 
+  /** Back to the screen below, or to `tab` when this screen is alone on the stack. */
+  function backOrTab(tab: string): void {
+    backOr(deps.navigator(), tab.startsWith('/') ? tab : '/' + tab);
+  }
+
   function copy(value: unknown): Promise<void> {
     const text = value == null ? '' : typeof value === 'object' ? JSON.stringify(value) : String(value);
     return platform.clipboard.setText(text).then(
@@ -199,6 +204,7 @@ export function createCommon(deps: CommonDeps) {
 
   return {
     go,
+    backOrTab,
     toast,
     copy,
     isEmpty,

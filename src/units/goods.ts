@@ -7,7 +7,15 @@ export interface GoodsRow {
   price: number | string;
   /** Pieces sold. */
   sales: number | string;
+  /** Pieces for sale, when the list says. */
+  stock?: number | string;
   [key: string]: unknown;
+}
+
+/** Sold out: the shop says no piece is left (a row without `stock` is not marked). */
+export function isSoldOut(row: { stock?: unknown } | null | undefined): boolean {
+  const v = row?.stock;
+  return v !== undefined && v !== null && v !== '' && Number.isFinite(Number(v)) && Number(v) <= 0;
 }
 
 export const PRODUCT_DETAILS = 'pages/home/productDetails';

@@ -14,7 +14,7 @@
  */
 import type { ScreenContext } from '../framework/screen';
 import type { ApiResponse } from './request';
-import { handOff, isProviderWay, type PayOutcome, type PayReply, type PayWay } from './uni-payment';
+import { handOff, isProviderWay, type PayOutcome, type PayOutcomeDetail, type PayReply, type PayWay } from './uni-payment';
 
 export const POLL_MS = 1000;
 /** How long a chain polls before it gives up on hearing the result. */
@@ -36,7 +36,7 @@ export interface WatchHooks {
   /** A chain starts for the order (the infinite box remembers the order for its flip reveal). */
   onStart?(orderId: unknown): void;
   /** The provider's one report, before the watcher acts on it. */
-  onReported?(orderId: unknown, outcome: PayOutcome): void;
+  onReported?(orderId: unknown, outcome: PayOutcome, detail?: PayOutcomeDetail): void;
   /** Whether an unpaid reply schedules the next poll (default: always, until the limit). */
   keepPolling?(orderId: unknown): boolean;
   interval?: number;
@@ -92,7 +92,7 @@ export class PaidOrderWatcher {
     if (Number(data.to_pay) === 1 && provider) {
       const k = key(orderId);
       if (provider !== 'hnaali') this.handingOff.add(k);
-      handOff(this.ctx, provider, data, (outcome) => this.providerReported(orderId, outcome));
+      handOff(this.ctx, provider, data, (outcome, detail) => this.providerReported(orderId, outcome, detail));
       if (provider !== 'hnaali') this.watch(orderId);
       return;
     }
@@ -100,11 +100,11 @@ export class PaidOrderWatcher {
   }
 
   /** The provider's one report: paid restarts the chain if it ended; failure ends it at its next unpaid reply. */
-  providerReported(orderId: unknown, outcome: PayOutcome): void {
+  providerReported(orderId: unknown, outcome: PayOutcome, detail?: PayOutcomeDetail): void {
     const k = key(orderId);
     this.handingOff.delete(k);
     if (this.ctx.calls.closed) return;
-    this.hooks.onReported?.(orderId, outcome);
+    this.hooks.onReported?.(orderId, outcome, detail);
     if (outcome === 'paid') {
       this.abandoned.delete(k);
       this.watch(orderId);

@@ -244,7 +244,7 @@ export function createRequest(deps: RequestDeps): { request: Request; state: Req
  * The call as a promise: the reply on success, null on any failure (the
  * client has already reacted to it). For screens that wait on a reply.
  */
-export function ask<T = any>(request: Request, c: ApiCall<T>, timeout?: number): Promise<ApiResponse<T> | null> {
+export function ask<T = any>(request: Request, c: ApiCall<T>, timeout?: number, refusalAtReply = false): Promise<ApiResponse<T> | null> {
   return new Promise((resolve) => {
     request<T>(
       {
@@ -254,7 +254,8 @@ export function ask<T = any>(request: Request, c: ApiCall<T>, timeout?: number):
       },
       timeout,
     ).then(
-      (outcome) => { if (outcome === 'settled') resolve(null); },
+      // `refusalAtReply`: a refusal answers null as it arrives, not once its toast is over.
+      (outcome) => { if (outcome === 'settled' || (refusalAtReply && outcome === 'status')) resolve(null); },
       () => resolve(null),
     );
   });

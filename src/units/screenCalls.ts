@@ -20,6 +20,11 @@ export interface AskOptions<T = any> extends RunOptions {
   timeout?: number;
   /** Shows the reply kept for this call from the last visit, if any; the call is made all the same. */
   kept?: (res: ApiResponse<T>) => void;
+  /**
+   * A refusal (its toast shown) settles the call as it arrives, so an
+   * `exclusive` guard ends then and a corrected entry is sent at once.
+   */
+  refusalAtReply?: boolean;
 }
 
 /** The call without callbacks: the promise is its one answer. */
@@ -41,10 +46,10 @@ export class ScreenCalls extends CallScope {
   }
 
   ask<T = any>(call: PlainCall, opts: AskOptions<T> = {}): Promise<ApiResponse<T> | null> {
-    const { timeout, kept, ...run } = opts;
+    const { timeout, kept, refusalAtReply, ...run } = opts;
     const { replies, ahead } = this.stores;
     const read = call as unknown as PlainRead;
-    const send = () => ask<T>(this.request, call as ApiCall<T>, timeout);
+    const send = () => ask<T>(this.request, call as ApiCall<T>, timeout, refusalAtReply);
     const early = call.Loading ? undefined : ahead?.take(read);
     if (kept && replies && !this.closed) {
       const last = replies.get<T>(read);

@@ -46,14 +46,14 @@ describe('handOff', () => {
   });
 
   it.each([
-    ['cancel', { ok: false, errMsg: 'requestPayment:fail cancel' }],
-    ['failure', { ok: false, errMsg: 'requestPayment:fail 余额不足' }],
-  ])('"alipay" %s is the outcome failed, without a toast of its own', async (_n, result) => {
+    ['cancel', { ok: false, errMsg: 'requestPayment:fail cancel' }, '用户取消支付'],
+    ['failure', { ok: false, errMsg: 'requestPayment:fail 余额不足' }, '支付失败'],
+  ])('"alipay" %s is the outcome failed, with a word', async (_n, result, word) => {
     t.platform.pay.result = result;
     await run(['alipay'], { to_pay: 1, order_id: 4, pay_params: { response: 'order_sn=SB2&sign=k' } });
     expect(t.platform.pay.requests).toEqual([{ provider: 'alipay', orderInfo: 'order_sn=SB2&sign=k' }]);
     expect(outcomes.map(([o, d]) => [o, d.result?.errMsg])).toEqual([['failed', result.errMsg]]);
-    expect(t.ui.toasts).toEqual([]);
+    expect(t.ui.toastTitles()).toEqual([word]);
   });
 
   it('a bridge that throws is a failure', async () => {
@@ -65,8 +65,8 @@ describe('handOff', () => {
   describe('"hnaali"', () => {
     const reply = { to_pay: 1, order_id: 9, pay_params: { url: 'https://pay.test/sandbox/pay?order_sn=SB9', order_sn: 'SB9' } };
 
-    it('opens the page, waits on the one-button dialog, and queries only on "查询"', async () => {
-      t.http.on('order-status', { status: 1, data: { is_pay: 0 } });
+    it('opens the page, waits on the one-button dialog, and queries only on "查询"; unpaid, it asks again', async () => {
+      t.http.on('order-status', { status: 1, data: { is_pay: 0, expired: 0 } });
       await run('hnaali', reply);
       expect(t.platform.system.opened).toEqual(['https://pay.test/sandbox/pay?order_sn=SB9']);
       expect(t.ui.modals).toHaveLength(1);
@@ -78,17 +78,16 @@ describe('handOff', () => {
       await t.advance(100);
       expect(t.http.lastBody('order-status')).toEqual({ order_sn: 'SB9' });
       expect(t.ui.toastTitles()).toEqual(['订单未支付']);
-      expect(outcomes.map(([o]) => o)).toEqual(['notPaid']);
-      expect(t.ui.modals).toHaveLength(0);
-    });
+      // Still watched: "查询" is there to tap once the player has paid.
+      expect(outcomes).toEqual([]);
+      expect(t.ui.modals).toHaveLength(1);
+      expect(t.ui.modals[0]).toMatchObject({ showCancel: true, confirmText: '查询', cancelText: '取消' });
 
-    it('a paid query is the outcome paid', async () => {
       t.http.on('order-status', { status: 1, data: { is_pay: 1 } });
-      await run('hnaali', reply);
       t.ui.modals[0].answer(true);
       await t.advance(100);
       expect(outcomes.map(([o, d]) => [o, d.order_id])).toEqual([['paid', 9]]);
-      expect(t.ui.toasts).toEqual([]);
+      expect(t.ui.modals).toHaveLength(0);
     });
 
     it('a query answered after the screen closed reports nothing', async () => {
@@ -103,14 +102,31 @@ describe('handOff', () => {
       expect(outcomes).toEqual([]);
     });
 
-    it('a failed query shows only the API client\'s reaction', async () => {
-      t.http.on('order-status', { status: 0, msg: '订单不存在' });
+    it.each([
+      ['paid at once', [{ is_pay: 1 }], [true], 'paid', []],
+      ['unpaid, then given up', [{ is_pay: 0 }], [true, false], 'notPaid', ['订单未支付']],
+      ['expired', [{ is_pay: 0, expired: 1 }], [true], 'failed', ['订单已过期，请重新下单']],
+    ])('%s', async (_n, replies, answers, outcome, toasts) => {
+      for (const data of replies) t.http.once('order-status', { status: 1, data });
+      await run('hnaali', reply);
+      for (const a of answers) {
+        t.ui.modals[0].answer(a);
+        await t.advance(100);
+      }
+      expect(outcomes.map(([o]) => o)).toEqual([outcome]);
+      expect(t.ui.toastTitles()).toEqual(toasts);
+      expect(t.ui.modals).toHaveLength(0);
+      expect(t.http.callsTo('order-status')).toHaveLength(replies.length);
+    });
+
+    it('a failed query shows only the API client\'s reaction and offers "查询" again', async () => {
+      t.http.on('order-status', { status: 0, msg: '网络繁忙' });
       await run('hnaali', reply);
       t.ui.modals[0].answer(true);
       await t.advance(2100);
-      expect(t.ui.toastTitles()).toEqual(['订单不存在']);
-      expect(outcomes.map(([o, d]) => [o, d.queryFailed])).toEqual([['notPaid', true]]);
-      expect(t.ui.modals).toHaveLength(0);
+      expect(t.ui.toastTitles()).toEqual(['网络繁忙']);
+      expect(outcomes).toEqual([]);
+      expect(t.ui.modals).toHaveLength(1);
     });
 
     it('"查询" counts as paid without a query when the screen says so', async () => {

@@ -4,7 +4,7 @@
  * cashier), and `handOff`, the one procedure every pay screen runs after its
  * pay call answered status 1.
  */
-import type { Platform, PayResult, WxOrderInfo } from '../platform/types';
+import type { ModalResult, Platform, PayResult, WxOrderInfo } from '../platform/types';
 import type { Common } from './Common';
 import type { ApiResponse, PaymentEntryPoints } from './request';
 import type { ScreenCalls } from './screenCalls';
@@ -50,8 +50,8 @@ export interface PayReply {
  * paid: the provider reported success, the result query found the order
  * paid, or nothing was left to collect (`collected` false);
  * failed: the provider reported failure or the user cancelled;
- * notPaid: the result query found the order unpaid ("订单未支付" is shown),
- * or the query itself failed (`queryFailed`, the API client has reacted).
+ * notPaid: "hnaali" only: the result query found the order unpaid and the
+ * player closed the dialog that offered to ask again.
  */
 export type PayOutcome = 'paid' | 'failed' | 'notPaid';
 
@@ -62,7 +62,8 @@ export interface PayOutcomeDetail {
   collected: boolean;
   /** The bridge's report, for "wxpay" and "alipay". */
   result?: PayResult;
-  queryFailed?: boolean;
+  /** "hnaali": the order can no longer be paid. */
+  expired?: boolean;
 }
 
 export type OnPayOutcome = (outcome: PayOutcome, detail: PayOutcomeDetail) => void;
@@ -203,9 +204,14 @@ export function handOff(
     } catch (e) {
       p = Promise.reject(e);
     }
+    const failed = (r: PayResult) => {
+      // The provider's own sheet is gone: say why, as the server-requested payment does.
+      ctx._A.toast(r.errMsg === CANCELLED ? '用户取消支付' : '支付失败');
+      report('failed', detail({ result: r }));
+    };
     p.then(
-      (r) => report(r?.ok ? 'paid' : 'failed', detail({ result: r })),
-      (e: unknown) => report('failed', detail({ result: { ok: false, errMsg: e instanceof Error ? e.message : String(e) } })),
+      (r) => (r?.ok ? report('paid', detail({ result: r })) : failed(r ?? { ok: false, errMsg: '' })),
+      (e: unknown) => failed({ ok: false, errMsg: e instanceof Error ? e.message : String(e) }),
     );
   };
 
@@ -229,6 +235,9 @@ export function handOff(
   }
 }
 
+const CANCELLED = 'requestPayment:fail cancel';
+export const ORDER_EXPIRED = '订单已过期，请重新下单';
+
 function outsidePage(
   ctx: PayContext,
   url: string,
@@ -251,31 +260,52 @@ function outsidePage(
     report('failed');
     return;
   }
-  let shown: Promise<unknown>;
-  try {
-    shown = platform.ui.modal({ title: '提示', content: '查询支付结果', showCancel: false, confirmText: '查询' });
-  } catch (e) {
-    shown = Promise.reject(e);
-  }
-  shown.then(
-    // The dialog has one button: however it closes, that is "查询".
-    async () => {
-      if (opts.queryResult === false) {
-        report('paid');
-        return;
-      }
-      const res = await ctx.calls.ask<{ is_pay?: number | string }>({ url: 'order-status', data: { order_sn: orderSn }, Loading: true });
-      if (!res) {
-        report('notPaid', { queryFailed: true });
-        return;
-      }
-      if (Number(res.data?.is_pay ?? 0) === 0) {
+  // The order stays watched until it is paid, can no longer be paid, or the
+  // player gives up: "查询" before paying says so and asks again, so "查询" is
+  // still there after paying on the outside page. Only the first dialog is the
+  // bare one-button prompt; the ones after it can be cancelled.
+  const prompt = (again: boolean) => {
+    let shown: Promise<ModalResult>;
+    try {
+      shown = again
+        ? platform.ui.modal({ title: '提示', content: '订单未支付，完成支付后请点击查询', showCancel: true, confirmText: '查询', cancelText: '取消' })
+        : platform.ui.modal({ title: '提示', content: '查询支付结果', showCancel: false, confirmText: '查询' });
+    } catch (e) {
+      shown = Promise.reject(e);
+    }
+    shown.then(
+      // The first dialog has one button: however it closes, that is "查询".
+      async (r) => {
+        if (again && !r.confirm) {
+          report('notPaid');
+          return;
+        }
+        if (opts.queryResult === false) {
+          report('paid');
+          return;
+        }
+        const res = await ctx.calls.ask<{ is_pay?: number | string; expired?: number | string }>({ url: 'order-status', data: { order_sn: orderSn }, Loading: true });
+        if (!res) {
+          // The API client has said why; the player may ask again.
+          prompt(true);
+          return;
+        }
+        if (Number(res.data?.is_pay ?? 0) !== 0) {
+          report('paid');
+          return;
+        }
+        if (Number(res.data?.expired ?? 0) === 1) {
+          ctx._A.toast(ORDER_EXPIRED);
+          report('failed', { expired: true });
+          return;
+        }
+        prompt(true);
         ctx._A.toast('订单未支付');
-        report('notPaid');
-      } else report('paid');
-    },
-    () => report('failed'),
-  );
+      },
+      () => report(again ? 'notPaid' : 'failed'),
+    );
+  };
+  prompt(false);
 }
 
 /** The provider switches for a pay sheet, or null when the call failed (the API client has reacted). */

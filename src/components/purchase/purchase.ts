@@ -398,7 +398,7 @@ export class Purchase {
     this.ctx.platform.ui.hideLoading();
     if (this.host.resultListAlways || d.all_list !== undefined) r.resultList = tag(d.all_list);
     r.resultPrize = tag(d.big_list);
-    r.other_list = tag(d.other_list);
+    this.reveal.setExtras(tag(d.other_list));
     s.goumai = false;
     const flipped = this.host.revealPaid?.(d) === true;
     if (!flipped) this.reveal.start([...r.resultPrize, ...list<RevealPrize>(d.list)]);

@@ -232,3 +232,37 @@ describe('the result popup', () => {
     expect(went).toEqual([['pages/Tabbar4/Tabbar4', 4]]);
   });
 });
+
+describe('the order\'s extra items', () => {
+  it.each([
+    ['at the end of the timeline', false],
+    ['on skip', true],
+  ])('show once, %s, before the result popup; "确定" opens it', async (_n, skip) => {
+    const { platform, state, reveal } = setup();
+    reveal.setExtras(prizes(1, 'ex'));
+    reveal.start(prizes(1, 'w'), 1);
+    await platform.clock.advance(0);
+    if (skip) reveal.rollClose();
+    else await platform.clock.advance(7500);
+    expect([state.aniStar, state.jieguocoupon, state.jieguo]).toEqual([false, true, false]);
+    reveal.closeExtras();
+    expect([state.jieguocoupon, state.jieguo]).toEqual([false, true]);
+    // Shown once per order.
+    reveal.closeResult();
+    reveal.rollClose();
+    expect([state.jieguocoupon, state.jieguo]).toEqual([false, true]);
+  });
+
+  it('an order without extras goes straight to the result popup; the flip grid\'s extras lead to no result popup', async () => {
+    const { platform, state, reveal } = setup();
+    reveal.setExtras([]);
+    reveal.start(prizes(1, 'w'), 1);
+    await platform.clock.advance(7500);
+    expect([state.jieguocoupon, state.jieguo]).toEqual([false, true]);
+    reveal.closeResult();
+    reveal.setExtras(prizes(2, 'ex'));
+    expect(reveal.showExtras()).toBe(true);
+    reveal.closeExtras();
+    expect([state.jieguocoupon, state.jieguo]).toEqual([false, false]);
+  });
+});

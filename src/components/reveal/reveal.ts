@@ -54,6 +54,8 @@ export interface RevealState {
   resultPrize: RevealPrize[];
   resultList: RevealPrize[];
   other_list: RevealPrize[];
+  /** The order's extra items (`other_list`), shown once between the reveal and the result popup. */
+  jieguocoupon: boolean;
   /** The result popup. */
   jieguo: boolean;
   /** Bumped by every pass, so the view restarts the strip motion. */
@@ -109,6 +111,7 @@ export function revealState(): RevealState {
     resultPrize: [],
     resultList: [],
     other_list: [],
+    jieguocoupon: false,
     jieguo: false,
     rollSeq: 0,
   };
@@ -142,6 +145,9 @@ export class Reveal {
   /** Every timer of the running reveal: a skip or a new reveal cancels them all. */
   private pending = new Set<TimerId>();
   private loaded = new Set<string>();
+  /** The extras of this order were shown; whether the result popup follows them. */
+  private extrasShown = false;
+  private resultAfterExtras = false;
   /** Bumped by each new reveal and by a skip, so a late picture load starts nothing. */
 
   constructor(private readonly ctx: RevealContext, readonly state: RevealState) {}
@@ -176,6 +182,8 @@ export class Reveal {
     this.ctx.calls.supersede(PASS_WAIT);
     if (rollNum !== undefined) s.rollNum = rollNum;
     s.jieguo = false;
+    s.jieguocoupon = false;
+    this.extrasShown = false;
     s.rollWinList = shuffle(winners, this.ctx.platform.random);
     s.againNum = 1;
     s.rollbomList = [];
@@ -218,12 +226,48 @@ export class Reveal {
     const s = this.state;
     this.ctx.calls.supersede(PASS_WAIT);
     s.aniStar = false;
-    s.jieguo = true;
+    this.showResult();
     this.cancelAll();
   }
 
   closeResult(): void {
     this.state.jieguo = false;
+  }
+
+  /**
+   * The reveal's end: the order's extra items first (an EX prize, a bonus),
+   * once per order, then the result popup.
+   */
+  private showResult(): void {
+    if (this.showExtras(true)) return;
+    this.state.jieguo = true;
+  }
+
+  /**
+   * Opens the extras popup when the order has extra items not shown yet;
+   * `thenResult`: its "确定" opens the result popup (the flip grid has none).
+   */
+  showExtras(thenResult = false): boolean {
+    const s = this.state;
+    if (this.extrasShown || !Array.isArray(s.other_list) || s.other_list.length === 0) return false;
+    this.extrasShown = true;
+    this.resultAfterExtras = thenResult;
+    s.jieguocoupon = true;
+    return true;
+  }
+
+  /** The extras popup's "确定" (or a tap outside it). */
+  closeExtras(): void {
+    const s = this.state;
+    if (!s.jieguocoupon) return;
+    s.jieguocoupon = false;
+    if (this.resultAfterExtras) s.jieguo = true;
+  }
+
+  /** A new order's extra items, before its reveal starts. */
+  setExtras(list: RevealPrize[]): void {
+    this.state.other_list = list;
+    this.extrasShown = false;
   }
 
   /** The result popup's bag button. */
@@ -268,7 +312,7 @@ export class Reveal {
         return;
       }
       s.aniStar = false;
-      s.jieguo = true;
+      this.showResult();
     });
   }
 

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { createTestApp } from '../../testing/harness';
-import { targetText, type RaffleTicket } from './RaffleTicket';
+import { claimButton, targetText, type RaffleTicket } from './RaffleTicket';
 
 describe('raffle tickets', () => {
   it.each([
@@ -39,6 +39,9 @@ describe('raffle tickets', () => {
     expect(t.ui.lastToast()).toBe('领取成功，获得抽赏券*1');
     await t.advance(60);
     expect(c.paging.state.rows[0].status).toBe(2);
+    // Claimed reads "已领取", not the grey "领取" of a row not reached yet.
+    expect(c.paging.state.rows.map((r) => claimButton(r).label)).toEqual(['已领取', '不可领取', '不可领取']);
+    expect(claimButton(c.paging.state.rows[0]).img).toBe('aaa_253.png');
   });
 
   it('a failed claim toasts and does not reload', async () => {

@@ -29,6 +29,16 @@ export function targetText(row: TicketReward): string {
 
 export const canClaim = (row: TicketReward) => Number(row.status) === 1;
 
+/** Status 2: claimed already (for the day, or for good), which the row says rather than greying like a row not reached. */
+export const isClaimed = (row: TicketReward) => Number(row.status) === 2;
+
+/** The button's picture and what it says. */
+export function claimButton(row: TicketReward): { img: string; label: string } {
+  if (canClaim(row)) return { img: 'aaa_118.png', label: '领取' };
+  if (isClaimed(row)) return { img: 'aaa_253.png', label: '已领取' };
+  return { img: 'aaa_117.png', label: '不可领取' };
+}
+
 export class RaffleTicket extends Screen<{ id: string }> {
   readonly paging: Paging<TicketReward>;
 

@@ -53,6 +53,8 @@ export class Tabbar1 extends Screen<MallState> {
   readonly version = new VersionPrompt(this.ctx);
   readonly paging: Paging<GoodsRow>;
   private offered = false;
+  /** The sign-in the coupon offer was made for: after a new one (back from the login) the offer is made afresh. */
+  private offeredTo: unknown;
 
   constructor(ctx: ScreenContext) {
     super(ctx, { top_imgs: [], cates: [], cate_id: '', sort: '', coupons: [], newShow: false, loginShow: false });
@@ -61,11 +63,25 @@ export class Tabbar1 extends Screen<MallState> {
 
   override onShow(): void {
     void this.mallData();
+    // Signed out meanwhile is no reason to ask (it would only meet the sign-in prompt).
+    const token = this.token();
+    if (this.offered && token !== '' && token !== this.offeredTo) this.offerAgain();
   }
 
   override onReady(): void {
     if (this.offered) return;
     this.offered = true;
+    this.offeredTo = this.token();
+    void this.offerCoupons();
+  }
+
+  private token(): unknown {
+    return this.ctx.platform.store.get(StoreKeys.token) ?? '';
+  }
+
+  private offerAgain(): void {
+    this.offeredTo = this.token();
+    this.closeOffer();
     void this.offerCoupons();
   }
 

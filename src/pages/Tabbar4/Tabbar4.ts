@@ -317,7 +317,9 @@ export class Tabbar4 extends Screen<BagState> {
     return this.ctx.calls.run(fn, { exclusive: SHEET_CALL });
   }
 
-  private afterDone(): void {
+  /** `word`: the success toast; shipping says its own ("支付成功"). */
+  private afterDone(word?: string): void {
+    if (word) this._A.toast(word);
     this.allClose();
     void this.reload();
   }
@@ -325,7 +327,7 @@ export class Tabbar4 extends Screen<BagState> {
   async lock(lock: 0 | 1): Promise<void> {
     await this.once(async () => {
       const res = await this.ctx.calls.ask({ url: 'bag/lock', data: { ids: selectionIds(this.rows), lock }, Loading: true });
-      if (res) this.afterDone();
+      if (res) this.afterDone(lock ? '锁定成功' : '解锁成功');
     });
   }
 
@@ -349,7 +351,7 @@ export class Tabbar4 extends Screen<BagState> {
   async recovery(): Promise<void> {
     await this.once(async () => {
       const res = await this.ctx.calls.ask({ url: 'bag/recovery', data: { ids: selectionIds(this.rows, { returnable: true }) }, Loading: true });
-      if (res) this.afterDone();
+      if (res) this.afterDone('退回成功');
     });
   }
 
@@ -372,7 +374,7 @@ export class Tabbar4 extends Screen<BagState> {
   async give(): Promise<void> {
     await this.once(async () => {
       const res = await this.ctx.calls.ask({ url: 'bag/give', data: { ids: selectionIds(this.rows), code: this.state.code }, Loading: true });
-      if (res) this.afterDone();
+      if (res) this.afterDone('赠送成功');
     });
   }
 

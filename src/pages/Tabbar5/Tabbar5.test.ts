@@ -138,6 +138,24 @@ describe('mine page: entries', () => {
   });
 });
 
+describe('mine page: the mall-order extension', () => {
+  it.each([
+    ['offered, signed in', { mall_orders: 1 }, true, true],
+    ['not offered', {}, true, false],
+    ['offered, signed out', { mall_orders: 1 }, false, false],
+  ])('%s: "商城订单" shows: %s', async (_n, user, signedIn, shown) => {
+    const { t, c } = await open({ signedIn, user });
+    const entry = c.entries.find((e) => e.label === '商城订单');
+    expect(Boolean(entry)).toBe(shown);
+    if (!entry) return;
+    t.http.on('mall/orders', { status: 1, data: { data: [{ id: 3, sn: 'M1', status: 2, status_text: '已发货', shipping: { company: '顺丰速运', tracking_no: 'SF1' } }], total: 1 } });
+    c.entryTap(entry);
+    await t.advance(100);
+    expect(t.routes()).toEqual([MINE, 'pages/order/mallOrders']);
+    expect(t.http.lastBody('mall/orders')).toEqual({ page: 1 });
+  });
+});
+
 describe('mine page: the grid waits for the first "user" answer', () => {
   it('no rows while "user" is unanswered; a failed "user" still shows the nine rows', async () => {
     const t = createTestApp({ signedIn: 'tok' });

@@ -29,6 +29,8 @@ export interface GridEntry {
   action?: 'kf';
   /** Shown only while `share_btn` is on. */
   needsShare?: boolean;
+  /** A shop extension: shown only while the "user" reply offers it (`mall_orders`). */
+  extension?: boolean;
 }
 
 export const GRID: readonly GridEntry[] = [
@@ -37,6 +39,7 @@ export const GRID: readonly GridEntry[] = [
   { label: '邀请好友', icon: 'aaa_84.png', route: 'pages/my/Invite', needsShare: true },
   { label: '成就', icon: 'aaa_85.png', route: 'pages/my/achieve' },
   { label: '转赠记录', icon: 'aaa_92.png', route: 'pages/my/transfer' },
+  { label: '商城订单', icon: 'my_mall_orders.png', route: 'pages/order/mallOrders', extension: true },
   { label: '收藏', icon: 'aaa_87.png', route: 'pages/my/collect' },
   { label: '客服', icon: 'aaa_88.png', action: 'kf' },
   { label: '投诉反馈', icon: 'aaa_89.png', route: 'pages/my/complaint' },
@@ -81,6 +84,8 @@ export interface MineState {
   kf_qrcode: string;
   share_btn: unknown;
   trade_money: unknown;
+  /** The shop offers the mall-order list. */
+  mall_orders: unknown;
   /** Rebuilt on every successful "user"; empty until the first. */
   amounts: AmountEntry[];
   /** The first "user" call has answered (or failed), so whether "邀请好友" shows is known. */
@@ -114,7 +119,7 @@ export class Tabbar5 extends Screen<MineState> {
   constructor(ctx: ScreenContext) {
     super(ctx, {
       head_img: '', vip_icon: '', nickname: '', code: '', vip: '', balance: '', score: '', coin: '',
-      kf_qrcode: '', share_btn: false, trade_money: '', amounts: [], userAnswered: false, coupon_code: '', ticket_code: '', popup: '',
+      kf_qrcode: '', share_btn: false, trade_money: '', mall_orders: false, amounts: [], userAnswered: false, coupon_code: '', ticket_code: '', popup: '',
     });
   }
 
@@ -129,7 +134,8 @@ export class Tabbar5 extends Screen<MineState> {
   get entries(): GridEntry[] {
     if (!this.state.userAnswered) return [];
     const share = isOn(this.state.share_btn);
-    return GRID.filter((e) => !e.needsShare || share);
+    const orders = this.signedIn && isOn(this.state.mall_orders);
+    return GRID.filter((e) => (!e.needsShare || share) && (!e.extension || orders));
   }
 
   override async onShow(): Promise<void> {
@@ -162,6 +168,7 @@ export class Tabbar5 extends Screen<MineState> {
     s.kf_qrcode = text(d.kf_qrcode);
     s.share_btn = d.share_btn;
     s.trade_money = d.trade_money;
+    s.mall_orders = d.mall_orders;
     if (!this.signedIn) s.nickname = '请登录';
   }
 

@@ -5,6 +5,7 @@
  */
 import { Screen, type ScreenContext } from '../../framework/screen';
 import { StoreKeys } from '../../units/registry';
+import { PAID_TOAST } from '../../units/paidConfirm';
 import { handOff, showPayTypes, type PayReply, type PayWay } from '../../units/uni-payment';
 import type { CouponPack } from './couponShop';
 
@@ -86,6 +87,8 @@ export class CouponOrder extends Screen<CouponOrderState> {
     const data = (res.data ?? {}) as PayReply;
     const shop = () => this._A.go(COUPON_SHOP, 2);
     if (Number(data.to_pay) !== 1 || (way !== 'wxpay' && way !== 'alipay' && way !== 'hnaali')) {
+      // Settled by the server (from the balance): the pack is bought.
+      if (Number(data.to_pay) !== 1) this._A.toast(PAID_TOAST);
       shop();
       return;
     }

@@ -114,6 +114,7 @@ describe('the coupon order', () => {
     expect(bodies('user/coupon-pay')).toEqual([{ coupon_id: 1, num: 1, ways: ['ye'] }]);
     expect(t.routes()).toEqual(['pages/couponShop/couponShop']);
     expect(t.ui.modals).toEqual([]);
+    expect(t.ui.toastTitles()).toEqual(['支付成功']);
   });
 
   it('WeChat Pay: the shop takes its place at once and again once paid', async () => {

@@ -226,6 +226,22 @@ describe('buying', () => {
     expect(ctl.state.jieguo).toBe(false);
     ctl.closeFlip();
     expect(ctl.state.filp).toBe(false);
+    expect(ctl.state.jieguocoupon).toBe(false);
+  });
+
+  it('a carnival ten-draw that won the EX prize shows it once the flip grid closes', async () => {
+    const { t, ctl } = await open();
+    const ex = { id: 99, title: '888 Tesvar石', img: 'https://a.test/ex.png', cate_id: 13, cate_zh: 'EX' };
+    t.http.on('box/one-status', { status: 1, msg: '抽赏成功', data: { pay_status: 1, is_orgy: 1, big_list: [], list: tenPrizes, all_list: tenPrizes, other_list: [ex] } });
+    await buyTen(ctl, t);
+    expect(ctl.state.jieguocoupon).toBe(false);
+    void ctl.flip.pick(10);
+    await t.advance(600);
+    ctl.closeFlip();
+    expect(ctl.state.jieguocoupon).toBe(true);
+    expect(ctl.state.other_list.map((p) => p.title)).toEqual(['888 Tesvar石']);
+    ctl.reveal.closeExtras();
+    expect([ctl.state.jieguocoupon, ctl.state.jieguo]).toEqual([false, false]);
   });
 
   it.each([

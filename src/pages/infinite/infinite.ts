@@ -319,9 +319,10 @@ export class Infinite extends BoxScreen<InfiniteState> {
     return true;
   }
 
-  /** The flip grid asked to close (a tap around the cards). */
+  /** The flip grid asked to close (a tap around the cards); the order's extra items follow it. */
   closeFlip(): void {
     this.state.filp = false;
+    this.reveal.showExtras();
   }
 
   /** The anger meter's claim button. */

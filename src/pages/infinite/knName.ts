@@ -40,4 +40,14 @@ export class KnName extends Screen<KnNameState> {
   rescued(r: MineRow): boolean {
     return Number(r.next_uid) !== 0 && r.next_uid !== undefined && r.next_uid !== null && r.next_uid !== '';
   }
+
+  /**
+   * The row's fate line. The first event of a box rescued nobody (no one was
+   * trapped before it), so once it is rescued it says that, not "拯救了" with no name.
+   */
+  fate(r: MineRow): string {
+    if (!this.rescued(r)) return '没有被拯救';
+    const name = r.prev_name == null ? '' : String(r.prev_name).trim();
+    return name ? '拯救了' + name : '已被拯救';
+  }
 }

@@ -128,5 +128,8 @@ describe('the mine list', () => {
     const c = t.top<KnName>();
     expect(t.http.lastBody('box/mine-list')).toEqual({ id: '3' });
     expect(c.state.rows.map((r) => c.rescued(r))).toEqual([false, true]);
+    // The first event rescued nobody: it never reads "拯救了" without a name.
+    expect(c.state.rows.map((r) => c.fate(r))).toEqual(['没有被拯救', '已被拯救']);
+    expect(c.fate({ ...c.state.rows[1], prev_name: 'a' })).toBe('拯救了a');
   });
 });

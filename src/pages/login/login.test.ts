@@ -149,7 +149,7 @@ describe('code countdown', () => {
 describe('login', () => {
   const info = { token: 'tk-1', id_card: '', nick_name: '赏友5678', head_url: 'https://a.test/h.png', code: 'QV1', pid: 0, id: 9 };
 
-  it('stores token, userInfo, id_card in that order, then sends "getlist" and lands on the draw hall', async () => {
+  it('stores token, userInfo, id_card in that order, then sends "getlist"; opened alone, it lands on the draw hall', async () => {
     const t = createTestApp();
     t.http.on('login', { status: 1, data: info }).on('box', { status: 1, data: {} }).on('box/list', { status: 1, data: { list: { data: [], total: 0 } } });
     const ctl = await open(t);
@@ -167,6 +167,26 @@ describe('login', () => {
     expect(t.store.get('id_card')).toBe('');
     expect(t.routes()).toEqual(['pages/Tabbar3/Tabbar3']);
     expect(t.http.callsTo('login')[0].headers.token).toBeUndefined();
+  });
+
+  it('returns to the screen the player came from; a new user who came from the mall is offered the new-user coupons', async () => {
+    const t = createTestApp();
+    const NEW = [{ id: 1, title: '新人券', money: 5 }];
+    t.http.fallback = { status: 1, data: {} };
+    t.http.on('login', { status: 1, data: info })
+      .on('user/get-new-coupon', () => (t.store.get('token') ? { status: 1, data: { list: NEW } } : { status: -1, msg: '请先登录' }));
+    await t.go('pages/Tabbar1/Tabbar1', 4);
+    t.top().onReady();
+    await t.advance(100);
+    expect(t.ui.modals.map((m) => m.title)).toEqual(['未登录']);
+    t.ui.modals[0].answer(true);
+    await t.advance(100);
+    const ctl = t.top<Login>();
+    fill(ctl, GOOD, '123456', true);
+    ctl.login();
+    await t.advance(200);
+    expect(t.routes()).toEqual(['pages/Tabbar1/Tabbar1']);
+    expect((t.top() as unknown as { state: { newShow: boolean; coupons: unknown[] } }).state).toMatchObject({ newShow: true, coupons: NEW });
   });
 
   it('a refused login stores nothing and keeps both fields; the user can try again', async () => {

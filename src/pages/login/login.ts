@@ -1,14 +1,15 @@
 /**
  * Sign-in with a mainland mobile number and an SMS code. A good login stores
  * the token, the user record and the real-name marker, tells the screens
- * below ("getlist") and lands on the draw hall.
+ * below ("getlist") and returns to the screen the player came from (the
+ * draw hall when the login screen was opened alone, from a link).
  */
 import { Screen, type ScreenContext } from '../../framework/screen';
 import { AgreementTick } from '../../units/agreement';
 import { Countdown } from '../../units/countdown';
-import { isMobile } from '../../units/phone';
 import { AppEvents, StoreKeys } from '../../units/registry';
 import type { UserInfo } from '../../units/userInfo';
+import { isMobile } from '../../../shared/phone';
 
 export const CODE_LABEL = '获取验证码';
 export const COUNTDOWN_FROM = 60;
@@ -102,7 +103,7 @@ export class Login extends Screen<LoginState> {
     // Signed in: the screen is leaving, so a further tap sends nothing.
     this.ctx.calls.close();
     this.ctx.events.emit(AppEvents.getlist, {});
-    this._A.go('pages/Tabbar3/Tabbar3', 4);
+    this._A.backOrTab('pages/Tabbar3/Tabbar3');
   }
 
   agreement(): void {

@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { UNANSWERED } from '../../platform/test';
 import { createTestApp, type TestApp } from '../../testing/harness';
-import type { Achieve } from './achieve';
+import { tileTitle, type Achieve } from './achieve';
 import { favouritePrice, favouriteRoute, type Collect, type Favourite } from './collect';
 import type { Complaint } from './complaint';
 import type { Message } from './message';
@@ -150,6 +150,13 @@ describe('complaint', () => {
 });
 
 describe('achievements overview', () => {
+  it('a long tile title keeps its last word, so two boxes of one series never read the same', () => {
+    const titles = ['国潮山海一番赏 1弹', '国潮山海一番赏 2弹', '短标题', 'Star Box Vol.12', '一二三四五六七八九十'];
+    const shown = titles.map((x) => tileTitle(x));
+    expect(shown).toEqual(['国潮山海一…1弹', '国潮山海一…2弹', '短标题', 'Star Box Vol.12', '一二三四五…九十']);
+    expect(new Set(shown).size).toBe(titles.length);
+  });
+
   it('pages by the active tab\'s type; a tab switch after scrolling starts the new tab at page 1', async () => {
     t.http.on('user/achieve', (req) => {
       const { page, type } = req.data as { page: number; type: number };

@@ -21,6 +21,31 @@ export const ACHIEVE_TABS = [
 
 export const ACHIEVE_RULE = 'cj';
 
+/** What a tile's one title line holds, in full-width characters (a narrow one counts half). */
+export const TITLE_ROOM = 8;
+const widthOf = (ch: string) => (/[\u0000-\u00ff]/.test(ch) ? 0.5 : 1);
+
+/**
+ * The tile's one-line title. Box titles share their start and differ at the
+ * end ("… 1弹", "… 2弹"), so a long one keeps its last word and gives up the
+ * middle: two tiles never read the same.
+ */
+export function tileTitle(title: unknown, room = TITLE_ROOM): string {
+  const t = title == null ? '' : String(title);
+  const chars = [...t];
+  const width = (cs: string[]) => cs.reduce((n, c) => n + widthOf(c), 0);
+  if (width(chars) <= room) return t;
+  const lastSpace = t.lastIndexOf(' ');
+  let tail = lastSpace > 0 ? [...t.slice(lastSpace + 1)] : chars.slice(-2);
+  if (width(tail) > room / 2) tail = tail.slice(-2);
+  const head: string[] = [];
+  for (const c of chars) {
+    if (width(head) + widthOf(c) + 1 + width(tail) > room) break;
+    head.push(c);
+  }
+  return head.join('').trimEnd() + '…' + tail.join('');
+}
+
 export interface AchieveState {
   tab: 0 | 1;
   ruleShow: boolean;

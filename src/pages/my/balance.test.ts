@@ -109,7 +109,7 @@ describe('balance screen', () => {
     expect(t.http.callsTo('order-status')).toHaveLength(2);
   });
 
-  it('a cancelled payment shows nothing and keeps the sheet; paying again calls "user/money-pay" again', async () => {
+  it('a cancelled payment says so and keeps the sheet; paying again calls "user/money-pay" again', async () => {
     const { t, c } = await open();
     await toSheet(t, c);
     t.http.on('user/money-pay', { status: 1, data: { to_pay: 1, order_id: 9, pay_params: WX } });
@@ -117,7 +117,7 @@ describe('balance screen', () => {
     void c.pay();
     await t.advance(200);
     expect(c.state.sheet).toBe(true);
-    expect(t.ui.toasts).toEqual([]);
+    expect(t.ui.toastTitles()).toEqual(['用户取消支付']);
     t.platform.pay.result = { ok: true, errMsg: 'requestPayment:ok' };
     void c.pay();
     await t.advance(200);
@@ -137,7 +137,7 @@ describe('balance screen', () => {
     expect(t.ui.toastTitles()).toContain('该支付方式暂未开放');
   });
 
-  it('"hnaali": opens the pay page, asks "查询", and an unpaid order keeps the sheet without asking again', async () => {
+  it('"hnaali": opens the pay page, asks "查询", and an unpaid order keeps the sheet and the offer to ask again', async () => {
     const { t, c } = await open();
     await toSheet(t, c);
     const url = 'https://shop.test/sandbox/pay?order_sn=SB3&sign=k';
@@ -156,7 +156,11 @@ describe('balance screen', () => {
     expect(t.ui.lastToast()).toBe('订单未支付');
     expect(c.state.sheet).toBe(true);
     await t.advance(5000);
+    expect(t.ui.modals).toHaveLength(1);
+    t.ui.modals[0].answer(false);
+    await t.advance(100);
     expect(t.ui.modals).toHaveLength(0);
+    expect(c.state.sheet).toBe(true);
   });
 
   it('with every switch off the sheet has no rows and "确定充值" still sends "wxpay"', async () => {

@@ -32,6 +32,8 @@ export interface CardGoodsState {
   pack: PackItem[];
   num: number;
   sheet: boolean;
+  /** What the last exchange put in the bag, while its popup shows. */
+  gained: PackItem[];
 }
 
 /** The kinds a good costs, with the count and the kind's picture: kinds costing 0 are left out. */
@@ -45,7 +47,7 @@ export class CardGoods extends Screen<CardGoodsState> {
   readonly paging: Paging<CardGood>;
 
   constructor(ctx: ScreenContext) {
-    super(ctx, { cards: {}, icons: {}, good: null, pack: [], num: 1, sheet: false });
+    super(ctx, { cards: {}, icons: {}, good: null, pack: [], num: 1, sheet: false, gained: [] });
     this.paging = new Paging<CardGood>(ctx.calls, async () => {
       // One page only: the list is the first page, however far the user scrolls.
       const res = await this.ctx.calls.ask({ url: 'card/list', data: { page: 1 } });
@@ -95,7 +97,7 @@ export class CardGoods extends Screen<CardGoodsState> {
     const good = this.state.good;
     if (!good) return;
     const num = isPack(good) ? 1 : this.state.num;
-    const res = await this.ctx.calls.ask({ url: 'card/pay', data: { id: good.id, num } }, { exclusive: 'pay' });
+    const res = await this.ctx.calls.ask<{ list?: PackItem[] }>({ url: 'card/pay', data: { id: good.id, num } }, { exclusive: 'pay' });
     if (!res) return;
     this.state.good = null;
     this.state.num = 1;
@@ -103,7 +105,14 @@ export class CardGoods extends Screen<CardGoodsState> {
     // The exchange took from the stock the rows show.
     void this.paging.first();
     this.state.sheet = false;
-    this._A.toast('兑换成功');
+    // A pack's draw is shown when the shop says what it gave; that popup is the word of success.
+    const gained = Array.isArray(res.data?.list) ? res.data.list : [];
+    if (isPack(good) && gained.length) this.state.gained = gained;
+    else this._A.toast('兑换成功');
+  }
+
+  closeGained(): void {
+    this.state.gained = [];
   }
 
   goRecord(): void {

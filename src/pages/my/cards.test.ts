@@ -39,7 +39,7 @@ describe('card goods', () => {
     expect(c.state.sheet).toBe(true);
     expect(c.state.num).toBe(3);
 
-    t.http.on('card/pay', { status: 1, data: null });
+    t.http.on('card/pay', { status: 1, data: { list: [{ id: 7, title: 'b', img: 'b.png' }] } });
     expect(t.http.callsTo('card/list')).toHaveLength(1);
     t.http.on('card/list', { status: 1, data: { data: [goods[0], { ...goods[1], stock: 8 }], total: 2 } });
     void c.open(c.paging.state.rows[1]);
@@ -50,12 +50,16 @@ describe('card goods', () => {
     await t.advance(60);
     expect(t.http.callsTo('card/pay')).toHaveLength(2);
     expect(t.http.lastBody('card/pay')).toEqual({ id: 2, num: 1 });
-    expect(t.ui.lastToast()).toBe('兑换成功');
+    expect(t.ui.toastTitles()).not.toContain('兑换成功');
     expect([c.state.sheet, c.state.good, c.state.num]).toEqual([false, null, 1]);
     expect(t.http.callsTo('card')).toHaveLength(2);
     // The stock the rows show, afresh.
     await t.advance(60);
     expect(c.paging.state.rows[1].stock).toBe(8);
+    // The pack's draw shows, and is the word of success.
+    expect(c.state.gained.map((p) => p.title)).toEqual(['b']);
+    c.closeGained();
+    expect(c.state.gained).toEqual([]);
   });
 });
 

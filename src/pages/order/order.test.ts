@@ -179,6 +179,58 @@ describe('paying and the wait for the paid order', () => {
     expect(t.routes()).toEqual(['pages/Tabbar1/Tabbar1']);
   });
 
+  describe('an order left on the outside Alipay page', () => {
+    const PAGE = { to_pay: 1, order_id: 9, pay_params: { url: 'https://pay.test/p', order_sn: 'SB9' } };
+    async function leftUnpaid() {
+      t.http.on('pay-types', { status: 1, data: { wxpay: false, alipay: false, hnaali: true } })
+        .on('mall/pay', { status: 1, data: PAGE })
+        .on('order-status', { status: 1, data: { is_pay: 0, expired: 0 } });
+      const ctl = await open(A1);
+      ctl.chooseWay('hnaali');
+      await pay(ctl);
+      // "查询" before paying, then "取消".
+      t.ui.modals[0].answer(true);
+      await t.advance(100);
+      t.ui.modals[0].answer(false);
+      await t.advance(100);
+      expect(t.ui.modals).toHaveLength(0);
+      return ctl;
+    }
+
+    it('a second "确认支付" while it is pending offers the same order again, not a new one', async () => {
+      const ctl = await leftUnpaid();
+      await t.advance(29 * 60_000);
+      await pay(ctl);
+      expect(t.http.callsTo('mall/pay')).toHaveLength(1);
+      expect(t.platform.system.opened).toEqual(['https://pay.test/p', 'https://pay.test/p']);
+      expect(t.ui.modals).toHaveLength(1);
+      // Paid on the page meanwhile: "查询" finds it, the mall tab follows with the word.
+      t.http.on('order-status', { status: 1, data: { is_pay: 1 } }).once('mall/pay-status', { status: 1, data: { pay_status: 1 } });
+      t.ui.modals[0].answer(true);
+      await t.advance(1300);
+      expect(t.ui.toastTitles()).toContain('支付成功');
+      expect(t.routes()).toEqual(['pages/Tabbar1/Tabbar1']);
+    });
+
+    let current: MallOrder;
+    const ctlOf = () => current;
+    it.each([
+      ['past the order lifetime', async () => { await t.advance(30 * 60_000); }],
+      ['once the server says it expired', async () => {
+        t.http.once('order-status', { status: 1, data: { is_pay: 0, expired: 1 } });
+        await pay(ctlOf());
+        t.ui.modals[0].answer(true);
+        await t.advance(100);
+        expect(t.ui.lastToast()).toBe('订单已过期，请重新下单');
+      }],
+    ])('%s, "确认支付" makes a new order', async (_n, lapse) => {
+      current = await leftUnpaid();
+      await lapse();
+      await pay(current);
+      expect(t.http.callsTo('mall/pay')).toHaveLength(2);
+    });
+  });
+
   it('a server-requested payment (301) that succeeds only hides the indicator', async () => {
     t.platform.pay.result = { ok: true, errMsg: 'requestPayment:ok' };
     t.http.on('mall/pay', { status: 301, msg: '请完成微信支付', data: WX });

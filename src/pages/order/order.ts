@@ -13,6 +13,8 @@ import { Screen, type Query, type ScreenContext } from '../../framework/screen';
 import { addressLine, type Address } from '../../units/address';
 import { MALL_TAB } from '../../units/Common';
 import { PaidOrderWatcher } from '../../units/orderWatch';
+import { PAID_TOAST } from '../../units/paidConfirm';
+import { PendingOrder } from '../../units/pendingOrder';
 import { StoreKeys } from '../../units/registry';
 import { PROVIDER_ROWS, showPayTypes, type PayReply, type ProviderWay } from '../../units/uni-payment';
 
@@ -63,14 +65,19 @@ export class MallOrder extends Screen<OrderState> {
   private quoteAddress: Address | null = null;
   private orderId: unknown;
   readonly watcher: PaidOrderWatcher;
+  /** An order left on the outside pay page, offered again rather than made twice. */
+  readonly pending: PendingOrder<{ way: ProviderWay; data: PayReply }>;
 
   constructor(ctx: ScreenContext) {
     super(ctx, { list: [], addressList: [], address: null, remark: '', wxpay: false, alipay: false, hnaali: false, way: '', total: '0.00' });
+    this.pending = new PendingOrder(ctx.platform.clock);
     this.watcher = new PaidOrderWatcher(ctx, {
       poll: (id) => this.ctx.calls.ask({ url: 'mall/pay-status', data: { order_id: id } }),
       isPaid: (res) => Number(res.data?.pay_status) === 1,
       onPaid: () => {
+        this.pending.clear();
         this.ctx.platform.ui.hideLoading();
+        this._A.toast(PAID_TOAST);
         this.ctx.timers.setTimeout(() => this._A.go(MALL_TAB, 4), 1000);
       },
       onPending: (res, _id, handingOff) => {
@@ -78,6 +85,9 @@ export class MallOrder extends Screen<OrderState> {
         if (handingOff) return;
         const msg = res.data?.msg ?? res.msg;
         this.ctx.platform.ui.showLoading({ title: msg == null ? '' : String(msg), mask: true });
+      },
+      onReported: (_id, _outcome, detail) => {
+        if (detail?.expired) this.pending.clear();
       },
     });
   }
@@ -164,6 +174,11 @@ export class MallOrder extends Screen<OrderState> {
     }
     // An order already waiting for its result is not paid a second time.
     if (this.orderId !== undefined && this.watcher.watching(this.orderId)) return;
+    const pending = this.pending.get();
+    if (pending) {
+      this.watcher.payAndWatch(pending.way, pending.data);
+      return;
+    }
     const way = this.state.way || DEFAULT_WAY;
     const res = await this.ctx.calls.ask<PayReply>({
       url: 'mall/pay',
@@ -174,7 +189,9 @@ export class MallOrder extends Screen<OrderState> {
     if (!res) return;
     // Paid by the server's own demand (301, 305): nothing more to do here.
     if (Number(res.status) !== 1) return;
-    this.orderId = res.data?.order_id;
-    this.watcher.payAndWatch(way, (res.data ?? {}) as PayReply);
+    const data = (res.data ?? {}) as PayReply;
+    this.orderId = data.order_id;
+    if (way === 'hnaali' && Number(data.to_pay) === 1) this.pending.hold({ way, data });
+    this.watcher.payAndWatch(way, data);
   }
 }

@@ -4,8 +4,8 @@
  * this screen with a fresh account security screen.
  */
 import { Screen, type ScreenContext } from '../../framework/screen';
-import { isRealName } from '../../units/realName';
 import { StoreKeys } from '../../units/registry';
+import { isRealName } from '../../../shared/realName';
 
 export const ID_CARD_MAX = 18;
 
@@ -52,6 +52,7 @@ export class Authentication extends Screen<AuthState> {
     const res = await this.ctx.calls.ask<{ id_card?: unknown }>({ url: 'user/face', data: { name, card_num: code } }, { exclusive: 'face' });
     if (!res) return;
     this.ctx.platform.store.set(StoreKeys.id_card, res.data?.id_card ?? '');
+    this._A.toast('认证成功');
     this._A.go('pages/setup/secure', 2);
   }
 }

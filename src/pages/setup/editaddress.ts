@@ -5,8 +5,8 @@
  */
 import { Screen, type Query, type ScreenContext } from '../../framework/screen';
 import type { Address } from '../../units/address';
+import { isMobile } from '../../../shared/phone';
 import { announceChange } from '../../units/freshness';
-import { isMobile } from '../../units/phone';
 import { Changed } from '../../units/registry';
 
 export interface EditAddressState {

@@ -93,6 +93,7 @@ export class SetupIndex extends Screen<SettingsState> {
   async logout(): Promise<void> {
     const res = await this.ctx.calls.ask({ url: 'loginout' }, { exclusive: 'leave' });
     if (!res) return;
+    this._A.toast('已退出登录');
     this.signedOut();
   }
 

@@ -37,7 +37,7 @@ describe('sign-out and deletion', () => {
   };
 
   it.each([
-    ['"退出登录"', 'loginout', (c: SetupIndex) => c.logout(), []],
+    ['"退出登录"', 'loginout', (c: SetupIndex) => c.logout(), ['已退出登录']],
     ['"确定注销"', 'user/del', (c: SetupIndex) => { c.rowTap('delete'); return c.deleteAccount(); }, ['注销成功']],
   ] as const)('%s clears the whole store and goes back to the mine tab', async (_n, path, act, toasts) => {
     fill();

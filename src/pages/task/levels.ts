@@ -25,21 +25,23 @@ export const NODE_HEIGHT = 126;
 /** Room kept above the highest level (as the picture keeps above its fifteenth). */
 const TOP_ROOM = MAP_HEIGHT - MAP_POSITIONS[14].bottom;
 /**
- * One run of fifteen positions. The sixteenth node shares nearly the
- * fifteenth's column, so the next run starts a node's height plus the first
- * run's first rise (96) above the fifteenth: clear of it, in the path's spacing.
+ * Beyond the fifteenth each level climbs on its own step: a node's height
+ * and a gap above the one before, across three columns in turn (the
+ * picture's centre, left and right), so no two levels share a row and the
+ * path reads upward one level at a time.
  */
-const SIXTEENTH_BOTTOM = MAP_POSITIONS[14].bottom + NODE_HEIGHT + (MAP_POSITIONS[1].bottom - MAP_POSITIONS[0].bottom);
-export const CYCLE = SIXTEENTH_BOTTOM - MAP_POSITIONS[0].bottom;
+export const EXTRA_RISE = NODE_HEIGHT + 40;
+export const EXTRA_COLUMNS = [338, 544, 124] as const;
 
 /**
- * Where level `i` (from 0) stands. Beyond the fifteenth the path goes on
- * upward: the same fifteen positions again, one run higher each time, and
- * the map grows to hold them.
+ * Where level `i` (from 0) stands: the picture's fifteen positions, then one
+ * step higher per level; the map grows to hold them.
  */
 export function levelPosition(i: number): MapPosition {
-  const base = MAP_POSITIONS[i % MAP_POSITIONS.length];
-  return { bottom: base.bottom + Math.floor(i / MAP_POSITIONS.length) * CYCLE, right: base.right };
+  const last = MAP_POSITIONS.length - 1;
+  if (i <= last) return MAP_POSITIONS[Math.max(0, i)];
+  const k = i - last;
+  return { bottom: MAP_POSITIONS[last].bottom + k * EXTRA_RISE, right: EXTRA_COLUMNS[(k - 1) % EXTRA_COLUMNS.length] };
 }
 
 /** The map's height for `count` levels: the picture's, or more when the path goes higher. */

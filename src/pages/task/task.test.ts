@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { UNANSWERED } from '../../platform/test';
 import { createTestApp, type TestApp } from '../../testing/harness';
-import { CYCLE, MAP_HEIGHT, MAP_POSITIONS, NODE_HEIGHT, boxTarget, levelPosition, mapHeight } from './levels';
+import { EXTRA_RISE, MAP_HEIGHT, NODE_HEIGHT, boxTarget, levelPosition, mapHeight } from './levels';
 import { actionPicture, type OtherTask, type OtherTasks } from './otherTask';
 import { nodeSelector, type Level, type TaskCenter } from './task';
 
@@ -13,12 +13,13 @@ describe('map positions', () => {
     expect(mapHeight(15)).toBe(MAP_HEIGHT);
   });
 
-  it('goes on upward beyond the fifteenth, clear of it, growing the map', () => {
+  it('goes on upward beyond the fifteenth one level per step, growing the map', () => {
     const p16 = levelPosition(15);
-    expect(p16.right).toBe(MAP_POSITIONS[0].right);
     expect(p16.bottom).toBeGreaterThanOrEqual(levelPosition(14).bottom + NODE_HEIGHT);
-    expect(levelPosition(29)).toEqual({ bottom: 1794 + CYCLE, right: 318 });
-    expect(levelPosition(30).bottom).toBe(364 + 2 * CYCLE);
+    // Levels 16 to 18 each stand a step above the one before, never side by side at the top.
+    expect([15, 16, 17].map((i) => levelPosition(i))).toEqual([
+      { bottom: 1794 + EXTRA_RISE, right: 338 }, { bottom: 1794 + 2 * EXTRA_RISE, right: 544 }, { bottom: 1794 + 3 * EXTRA_RISE, right: 124 },
+    ]);
     // No two nodes of a long path overlap.
     const boxes = Array.from({ length: 45 }, (_, i) => levelPosition(i));
     for (let i = 0; i < boxes.length; i++) {

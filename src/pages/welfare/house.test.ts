@@ -90,14 +90,22 @@ describe('joining a room', () => {
     expect(c.state.popup).toBe('');
   });
 
-  it('a wrong password is the server\'s refusal: the popup stays', async () => {
+  it('a wrong password is the server\'s refusal: the popup stays, and a corrected one goes out while the refusal still shows', async () => {
     const c = await openDetail(detail({ pwd: '1' }));
-    t.http.on('room/join', { status: 0, msg: '房间密码错误' });
+    t.http.once('room/join', { status: 0, msg: '房间密码错误' });
     c.joinTap();
     c.setPwd('1');
     c.confirmPwd();
-    await t.advance(2100);
+    c.confirmPwd();
+    await t.advance(300);
     expect([t.ui.lastToast(), c.state.popup]).toEqual(['房间密码错误', 'pwd']);
+    expect(t.http.callsTo('room/join')).toHaveLength(1);
+    t.http.on('room/join', { status: 1, data: null });
+    c.setPwd('8888');
+    c.confirmPwd();
+    await t.advance(100);
+    expect(t.http.lastBody('room/join')).toEqual({ id: '9', pwd: '8888' });
+    expect([t.ui.lastToast(), c.state.popup]).toEqual(['参与成功', '']);
   });
 
   it('a user who may not join sees the tips popup and nothing is sent; a drawn room has no action', async () => {

@@ -137,8 +137,10 @@ export class HouseDetail extends Screen<HouseDetailState> {
   private async join(pwd?: string): Promise<void> {
     const data: Record<string, unknown> = { id: this.state.id };
     if (pwd !== undefined) data.pwd = pwd;
-    const res = await this.ctx.calls.ask({ url: 'room/join', data }, { exclusive: 'join' });
+    // A wrong password holds the button only until its refusal is in, so the corrected one goes out at once.
+    const res = await this.ctx.calls.ask({ url: 'room/join', data }, { exclusive: 'join', refusalAtReply: true });
     if (!res) return;
+    this._A.toast('参与成功');
     this.state.popup = '';
     this.state.pwdText = '';
     void this.load();

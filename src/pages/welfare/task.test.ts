@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { UNANSWERED } from '../../platform/test';
 import { createTestApp, type TestApp } from '../../testing/harness';
-import { statusPicture, type Task, type TaskScreen } from './task';
+import { countText, statusPicture, type Task, type TaskScreen } from './task';
 import { TILES, type Welfare } from './welfare';
 
 const task = (id: number, status: number): Task => ({ id, title: `任务${id}`, user_money: 1, money: 2, progress: 50, status });
@@ -39,9 +39,8 @@ describe('the task screen', () => {
     expect([0, 1, 2, 5].map(statusPicture)).toEqual(['aaa_179.png', 'aaa_178.png', 'aaa_253.png', 'aaa_253.png']);
   });
 
-  it('a single claim sends `ids` as one number, only for status 1, and reloads', async () => {
+  it('a single claim sends `ids` as one number, only for status 1, says so and reloads', async () => {
     const c = await open();
-    await c.claim(task(1, 0));
     await c.claim(task(3, 2));
     expect(t.http.callsTo('task/receive')).toHaveLength(0);
     void c.claim(c.state.tasks[1]);
@@ -49,6 +48,17 @@ describe('the task screen', () => {
     expect(t.http.lastBody('task/receive')).toEqual({ type: 0, ids: 2 });
     await t.advance(60);
     expect(t.http.callsTo('task')).toHaveLength(2);
+    expect(t.ui.toastTitles()).toEqual(['领取成功']);
+  });
+
+  it('an open task\'s "去完成" leads to the draw hall; its count never passes the goal', async () => {
+    t.http.fallback = UNANSWERED;
+    const c = await open();
+    await c.claim(task(1, 0));
+    await t.settle();
+    expect(t.routes().at(-1)).toBe('pages/Tabbar3/Tabbar3');
+    expect(t.http.callsTo('task/receive')).toHaveLength(0);
+    expect([[2, 1], [1, 2], ['3', '3']].map(([u, m]) => countText({ user_money: u, money: m }))).toEqual(['1/1', '1/2', '3/3']);
   });
 
   it('"一键领取" sends every claimable id, tasks first then lock_tasks', async () => {

@@ -4,6 +4,7 @@
  * as a number or every claimable id as a list ("一键领取").
  */
 import { Screen, type ScreenContext } from '../../framework/screen';
+import { DRAW_HALL } from './rooms';
 
 export interface Task {
   id: number | string;
@@ -34,7 +35,15 @@ export function statusPicture(status: unknown): string {
 /** What the status picture says, for screen readers. */
 export function statusLabel(status: unknown): string {
   const n = Number(status);
-  return n === 0 ? '未完成' : n === 1 ? '领取奖励' : '已领取';
+  return n === 0 ? '去完成' : n === 1 ? '领取奖励' : '已领取';
+}
+
+/** "done/goal", the done part never past the goal (the server may count on after it). */
+export function countText(task: Pick<Task, 'user_money' | 'money'>): string {
+  const done = Number(task.user_money);
+  const goal = Number(task.money);
+  const shown = Number.isFinite(done) && Number.isFinite(goal) && done > goal ? task.money : task.user_money;
+  return `${shown}/${task.money}`;
 }
 
 const list = (v: unknown): Task[] => (Array.isArray(v) ? (v as Task[]) : []);
@@ -70,11 +79,18 @@ export class TaskScreen extends Screen<TaskState> {
     return u === false || u === 0 || (u as unknown) === '0' || u == null;
   }
 
-  /** A tap on a card's status picture: only a claimable task sends a claim. */
+  /**
+   * A tap on a card's status picture: a claimable task sends a claim; an
+   * open one ("去完成") leads to the draw hall, where tasks are done.
+   */
   async claim(task: Task): Promise<void> {
+    if (Number(task.status) === 0) {
+      this._A.go(DRAW_HALL, 4);
+      return;
+    }
     if (Number(task.status) !== 1) return;
     const res = await this.ctx.calls.ask({ url: 'task/receive', data: { type: this.state.tab, ids: task.id } }, { exclusive: 'claim' });
-    if (res) void this.load();
+    if (res) this.claimed();
   }
 
   /** "一键领取": every claimable id, first of `tasks` then of `lock_tasks`; sent even when empty. */
@@ -82,6 +98,11 @@ export class TaskScreen extends Screen<TaskState> {
     const s = this.state;
     const ids = [...s.tasks, ...s.lock_tasks].filter((t) => Number(t.status) === 1).map((t) => t.id);
     const res = await this.ctx.calls.ask({ url: 'task/receive', data: { type: s.tab, ids } }, { exclusive: 'claim' });
-    if (res) void this.load();
+    if (res) this.claimed();
+  }
+
+  private claimed(): void {
+    this._A.toast('领取成功');
+    void this.load();
   }
 }

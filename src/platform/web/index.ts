@@ -163,6 +163,9 @@ const store: Store = {
 
 allowMultipleToast();
 let loadingToast: { close(): void } | undefined;
+// The loading indicator is its own toast; messages replace one another, so
+// two quick messages never draw on top of each other.
+let messageToast: { close(): void } | undefined;
 
 /**
  * Vant draws a toast as an unnamed dialog that takes no focus; to a screen
@@ -196,7 +199,8 @@ const ui: Ui = {
   toast({ title, icon = 'none', duration = 2000 }) {
     const type = icon === 'success' ? 'success' : icon === 'error' ? 'fail' : icon === 'loading' ? 'loading' : 'text';
     if (type === 'success' || type === 'fail') void import('vant/es/icon/index.css');
-    showToast({ message: title, type, duration, className: 'q-toast' });
+    messageToast?.close();
+    messageToast = showToast({ message: title, type, duration, className: 'q-toast' });
     toastsAsStatus();
   },
   modal(opts: ModalOptions): Promise<ModalResult> {
@@ -207,10 +211,22 @@ const ui: Ui = {
       cancelButtonText: opts.cancelText ?? '取消',
       className: 'q-dialog',
     };
-    return loadDialog().then(({ showDialog, showConfirmDialog }) => {
+    return loadDialog().then(({ showDialog, showConfirmDialog }) => new Promise<ModalResult>((resolve) => {
+      // The browser's back closes a dialog without settling its promise; that
+      // close is a cancel, or whoever waits on the dialog (the sign-in prompt's
+      // one-at-a-time guard) would wait for ever.
+      let settled = false;
+      const finish = (confirm: boolean) => {
+        if (settled) return;
+        settled = true;
+        window.removeEventListener('popstate', onBack);
+        resolve({ confirm });
+      };
+      const onBack = () => finish(false);
+      window.addEventListener('popstate', onBack);
       const shown = opts.showCancel === false ? showDialog(base) : showConfirmDialog(base);
-      return shown.then(() => ({ confirm: true }), () => ({ confirm: false }));
-    });
+      shown.then(() => finish(true), () => finish(false));
+    }));
   },
   showLoading({ title, mask }) {
     loadingToast?.close();
@@ -320,14 +336,23 @@ const media: Media = {
     })));
   },
   async saveImageToAlbum(url: string) {
-    const res = await fetch(url);
-    if (!res.ok) throw new Error('saveImageToPhotosAlbum:fail');
-    const blob = await res.blob();
     const a = document.createElement('a');
-    a.href = URL.createObjectURL(blob);
-    a.download = url.split('/').pop()?.split('?')[0] || 'image.png';
+    let made = '';
+    if (url.startsWith('blob:')) {
+      // A download of ours: the picture is already in hand. Fetching a blob:
+      // address is a connection the page's content policy refuses.
+      a.href = url;
+      a.download = 'image.png';
+    } else {
+      const res = await fetch(url);
+      if (!res.ok) throw new Error('saveImageToPhotosAlbum:fail');
+      made = URL.createObjectURL(await res.blob());
+      a.href = made;
+      a.download = url.split('/').pop()?.split('?')[0] || 'image.png';
+    }
     a.click();
-    URL.revokeObjectURL(a.href);
+    // The browser reads the address after the click's task, so it is freed later.
+    if (made) window.setTimeout(() => URL.revokeObjectURL(made), 10_000);
   },
   preloadImages(urls: string[]) {
     // Decoded pictures stay in the image cache, so a strip that shows them paints at once.

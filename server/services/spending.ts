@@ -1,9 +1,9 @@
+import type { Db } from '../db';
 /**
  * Money spent on draws, as it happens: a paying transaction tells its
  * listeners (the invitation rewards), which act inside that same
  * transaction, so a reward exists exactly when the spending does.
  */
-import type { Db } from './db';
 
 export interface Spending {
   userId: number;

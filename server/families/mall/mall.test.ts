@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { freshShopEach, type TestShop } from '../testing';
-import { MALL_PAGE_SIZE } from './mall';
+import { freshShopEach, type TestShop } from '../../testing';
+import { MALL_PAGE_SIZE } from './goods';
 
 let shop: TestShop;
 let t1: string;
@@ -51,7 +51,7 @@ describe('mall/list', () => {
   it('pages every product once with the total', async () => {
     const first = await shop.call('mall/list', { title: '', cate_id: '', sort: '', page: 1 });
     expect(first.data.list.data).toHaveLength(MALL_PAGE_SIZE);
-    expect(Object.keys(first.data.list.data[0]).sort()).toEqual(['id', 'img', 'price', 'sales', 'title']);
+    expect(Object.keys(first.data.list.data[0]).sort()).toEqual(['id', 'img', 'price', 'sales', 'stock', 'title']);
     const { rows, total } = await all({});
     expect(new Set(rows.map((r) => r.id)).size).toBe(total);
     expect(total).toBe(q<{ n: number }>('SELECT COUNT(*) AS n FROM mall_products').n);

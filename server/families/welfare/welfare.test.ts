@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { move } from '../ledger';
-import { freshShopEach, type TestShop } from '../testing';
-import { NO_CHANCE_MSG, periodOf } from './welfare';
+import { freshShopEach, type TestShop } from '../../testing';
+import { move } from '../../services/ledger';
+import { NO_CHANCE_MSG, periodOf } from './common';
 
 let shop: TestShop;
 freshShopEach((s) => { shop = s; });

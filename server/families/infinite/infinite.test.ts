@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { makeShop, type TestShop } from '../testing';
-import { seededRandom } from './boxes';
-import { ANGER_NOT_FULL, assertOdds, cryptoRandom, NOT_FOUND_MSG, oddsAddUp, pickByOdds, useDrawSource, type RandomSource } from './infinite';
+import { makeShop, type TestShop } from '../../testing';
+import { seededRandom } from '../../services/catalogue';
+import { ANGER_NOT_FULL, assertOdds, cryptoRandom, NOT_FOUND_MSG, oddsAddUp, pickByOdds, useDrawSource, type RandomSource } from './common';
 
 let shop: TestShop;
 let t1: string;

@@ -1,11 +1,11 @@
+import { ApiError, money } from '../api';
+import type { Db } from '../db';
 /**
  * Every movement of a user's balance (`money`), Tesvar stones (`coin`) and
  * points (`score`) goes through `move`, inside the caller's transaction, so
  * the amount on the user record and the ledger always agree and never go
  * below zero.
  */
-import { ApiError, money } from './api';
-import type { Db } from './db';
 
 export type Currency = 'money' | 'coin' | 'score';
 

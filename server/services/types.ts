@@ -1,5 +1,29 @@
-/** What the server's parts share: settings and the sinks tests can read. */
-import type { Db } from './db';
+/**
+ * What the server's parts share: settings and the sinks tests can read, and
+ * the shape of a call family, which the composition root puts together.
+ */
+import type { FastifyInstance } from 'fastify';
+import type { ApiRouter } from '../api';
+import type { Db } from '../db';
+import type { Fulfiller, Lapser } from './payOrders';
+
+/**
+ * A call family owns its tables, its demo rows and its calls; it uses the
+ * shared services and never another family.
+ */
+export interface Family {
+  name: string;
+  schema?(db: Db): void;
+  /** Demo rows; `now` is the shop's clock when the shop is seeded. */
+  seed?(db: Db, now: number): void;
+  register(api: ApiRouter, deps: ServerDeps): void;
+  /** What a paid provider order of each kind this family sells does (see the pay orders service). */
+  fulfillers?: Record<string, Fulfiller>;
+  /** What becomes of an unpaid provider order of each kind once it can no longer be paid. */
+  lapsers?: Record<string, Lapser>;
+  /** Plain HTTP routes outside the JSON API (the sandbox pay page). */
+  routes?(app: FastifyInstance, deps: ServerDeps): void;
+}
 
 export interface ServerDeps {
   db: Db;

@@ -1,9 +1,9 @@
+import type { Db } from '../db';
 /**
  * Counted limits over a sliding window ("5 codes a minute from one
  * address"): one row per counted act, kept in the shop's database so every
  * request sees the same count.
  */
-import type { Db } from './db';
 
 export function limitsSchema(db: Db): void {
   db.exec(`

@@ -2,11 +2,11 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { buildServer } from '../app';
-import { openDb, seed } from '../db';
-import { freshShopEach, type TestShop } from '../testing';
-import { issueToken } from './core';
-import { REVIEW_DELAY_MS, drawRoom, roomsDue, setReviewMode } from './rooms';
+import { buildServer } from '../../app';
+import { freshShopEach, type TestShop } from '../../testing';
+import { openShop, seedShop } from '../../shop';
+import { issueToken } from '../../services/users';
+import { REVIEW_DELAY_MS, drawRoom, roomsDue, setReviewMode } from './lifecycle';
 
 let shop: TestShop;
 let t1: string;
@@ -140,8 +140,8 @@ describe('the scheduler', () => {
   it('draws a room whose time passed while the server was down, once', async () => {
     const file = path.join(fs.mkdtempSync(path.join(os.tmpdir(), 'rooms-')), 'shop.db');
     const clock = { now: Date.UTC(2026, 11, 23, 10) };
-    const db1 = openDb(file);
-    seed(db1, clock.now);
+    const db1 = openShop(file);
+    seedShop(db1, clock.now);
     const room = db1.prepare('SELECT r.id FROM rooms r WHERE r.status = 1 AND r.is_sys = 1 AND EXISTS (SELECT 1 FROM room_joins j WHERE j.room_id = r.id)').get() as { id: number };
     const openAt = (db1.prepare('SELECT open_at FROM rooms WHERE id = ?').get(room.id) as { open_at: number }).open_at;
     const s1 = await buildServer({ db: db1, now: () => clock.now, uploadDir: os.tmpdir() });
@@ -150,7 +150,7 @@ describe('the scheduler', () => {
     db1.close();
 
     clock.now = openAt + H; // the draw time passed while nothing ran
-    const db2 = openDb(file);
+    const db2 = openShop(file);
     const s2 = await buildServer({ db: db2, now: () => clock.now, uploadDir: os.tmpdir() });
     await s2.app.ready();
     const wins = (db2.prepare('SELECT COUNT(*) AS n FROM room_wins WHERE room_id = ?').get(room.id) as { n: number }).n;

@@ -23,6 +23,7 @@
  * PAINT_PROTOCOLS=http1 (or http2), PAINT_PARTS=cold,returning,tap,large,scroll,
  * PAINT_DIST=/other/dist, or PAINT_DIST=/a,/b to compare builds load by load.
  */
+import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import zlib from 'node:zlib';
@@ -110,7 +111,12 @@ function floorOf(dist: string): number {
 
 interface Sample { lcp: number; what: string; cls: number; longTask: number; js: number; css: number }
 
-const browser = await launchBrowser();
+// The stand-in's certificate is self-signed: a service worker registers over it only when the browser
+// is told to accept it (the returning player's loads need one).
+// Trusted by its key, not merely let through: a browser caches nothing from a page whose certificate
+// it doubts, which would make every returning load a cold one.
+const spki = (cert: string) => crypto.createHash('sha256').update(new crypto.X509Certificate(cert).publicKey.export({ type: 'spki', format: 'der' })).digest('base64');
+const browser = await launchBrowser(tls ? [`--ignore-certificate-errors-spki-list=${spki(tls.cert)}`] : []);
 
 /** Watches largest paint, layout shift and long tasks from the first byte of every page of the context. */
 async function newContext(token: string): Promise<BrowserContext> {
@@ -185,7 +191,8 @@ async function returningContext(s: Server): Promise<BrowserContext> {
   const context = await newContext(s.token);
   const first = await context.newPage();
   await first.goto(s.base + '/' + HALL, { waitUntil: 'load' });
-  await first.evaluate(() => navigator.serviceWorker?.ready);
+  const worker = await first.evaluate(() => Promise.race([navigator.serviceWorker?.ready.then(() => true), new Promise((r) => setTimeout(() => r(false), 15000))]));
+  if (!worker) throw new Error(`no service worker took ${s.base}`);
   await first.waitForLoadState('networkidle');
   await first.waitForTimeout(1000);
   await first.close();

@@ -8,12 +8,15 @@ import WebSocket from 'ws';
 import { buildServer, type ShopServer } from './app';
 import { selfSigned, tlsFiles, type TlsFiles } from './tls';
 
+// The certificate is checked against the machine's real time, which the clock-shift runs move Date away from.
+const realNow = () => Math.round(performance.timeOrigin + performance.now());
+
 let shop: ShopServer;
 let pair: TlsFiles;
 let port = 0;
 
 beforeAll(async () => {
-  pair = await selfSigned(Date.now());
+  pair = await selfSigned(realNow());
   shop = await buildServer({ tls: pair, logger: false });
   await shop.app.listen({ port: 0, host: '127.0.0.1' });
   const a = shop.app.server.address();
@@ -57,10 +60,10 @@ describe('serving over TLS', () => {
   it('makes the self-signed pair once per database and reuses it', async () => {
     const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'tls-'));
     const db = path.join(dir, 'shop.db');
-    const a = await tlsFiles({}, db, Date.now());
-    const b = await tlsFiles({}, db, Date.now());
+    const a = await tlsFiles({}, db, realNow());
+    const b = await tlsFiles({}, db, realNow());
     expect(b).toEqual(a);
     expect(fs.statSync(`${db}.tls.pem`).mode & 0o077).toBe(0);
-    await expect(tlsFiles({ TLS_KEY: path.join(dir, 'k') }, db, Date.now())).rejects.toThrow(/together/);
+    await expect(tlsFiles({ TLS_KEY: path.join(dir, 'k') }, db, realNow())).rejects.toThrow(/together/);
   });
 });

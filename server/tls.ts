@@ -18,7 +18,8 @@ export async function selfSigned(now: number): Promise<TlsFiles> {
   const pems = await generate([{ name: 'commonName', value: 'localhost' }], {
     keySize: 2048,
     algorithm: 'sha256',
-    notBeforeDate: new Date(now),
+    // An hour back, for a phone whose clock is a little behind.
+    notBeforeDate: new Date(now - 60 * 60 * 1000),
     notAfterDate: new Date(now + 365 * 24 * 60 * 60 * 1000),
     extensions: [
       { name: 'basicConstraints', cA: false },

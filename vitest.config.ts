@@ -8,6 +8,8 @@ export default defineConfig({
     include: ['src/**/*.test.ts', 'server/**/*.test.ts', 'shared/**/*.test.ts'],
     environment: 'node',
     setupFiles: ['src/testing/setup.ts', 'server/shiftedClock.ts'],
+    // Lets the test platform fail the running test at once (a call no test scripted).
+    runner: 'src/testing/runner.ts',
     pool: 'threads',
     // The first test of a screen group compiles the group's views; on a busy machine that alone
     // can pass five seconds. Time rules run on the manual clock, so nothing here measures speed.

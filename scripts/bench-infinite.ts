@@ -79,7 +79,7 @@ const serverSeed = crypto.randomBytes(32).toString('hex');
 const byCate = new Map<number, number>();
 const t0 = performance.now();
 for (let nonce = 0; nonce < PICKER_DRAWS; nonce++) {
-  const u = drawNumber(serverSeed, 'bench', nonce, WEIGHT_TOTAL);
+  const u = drawNumber(serverSeed, 'bench', nonce, WEIGHT_TOTAL, 2);
   let edge = 0;
   const p = weights.find((x) => (edge += x.w) > u)!;
   byCate.set(p.cate_id, (byCate.get(p.cate_id) ?? 0) + 1);

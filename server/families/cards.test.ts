@@ -44,6 +44,26 @@ describe('card shop', () => {
   });
 });
 
+describe('stock limit', () => {
+  const bagOf = (ref: string) => (shop.db.prepare('SELECT COUNT(*) AS n FROM bag_items WHERE user_id = 1 AND ref = ?').get(ref) as { n: number }).n;
+  it.each([
+    ['a plain good, all of its stock', 'plain', 3, 3, 1, 0],
+    ['a plain good, one piece over its stock', 'plain', 3, 4, 0, 3],
+    ['a pack, its last piece', 'rare', 1, 1, 1, 0],
+    ['a pack, one piece over its stock (none left)', 'rare', 0, 1, 0, 0],
+  ])('%s', async (_name, cate, stock, num, status, left) => {
+    const g = (await goods()).find((x) => (x.cate === 'rare') === (cate === 'rare'));
+    shop.db.prepare('UPDATE card_goods SET stock = ? WHERE id = ?').run(stock, g.id);
+    // Cards enough for any of these, so only the stock can refuse.
+    shop.db.prepare('UPDATE user_cards SET num = 999 WHERE user_id = 1').run();
+    const res = await shop.call('card/pay', { id: g.id, num }, shop.tokenFor(1));
+    expect(res).toMatchObject(status ? { status: 1, msg: '兑换成功' } : { status: 0, msg: '库存不足' });
+    expect((await goods()).find((x) => x.id === g.id).stock).toBe(left);
+    expect(bagOf('card:' + g.id)).toBe(status ? num : 0);
+    expect(Object.values(cardsOf(shop.db, 1)).every((n) => n === 999)).toBe(!status);
+  });
+});
+
 describe('transfer record', () => {
   it('reads gifts both ways, each with the other user, by tab', async () => {
     const t = shop.tokenFor(1);

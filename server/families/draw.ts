@@ -3,34 +3,36 @@
  * from the wallet or through a provider, "box/ticket-pay", "box/card-pay")
  * and the order's status with its prizes ("box/one-status").
  *
- * A draw takes random unsold tickets of the box inside the one transaction
- * that charges the user and marks the order paid, so a box never sells more
- * tickets than it holds and a wallet never goes below zero. An order for
- * more tickets than the box has left is refused whole: the user confirmed a
- * price and a number of draws, and gets exactly those or nothing. A provider
- * order is drawn when its payment is confirmed (the pay orders service runs the
- * 'draw' fulfiller once). Won prizes become rows of the buyer's bag.
+ * A draw's tickets are fixed by the committed scheme (the fair stream)
+ * inside the transaction that makes the order: a wallet order is charged,
+ * drawn and marked paid in it, so a box never sells more tickets than it
+ * holds and a wallet never goes below zero; a provider order holds exactly
+ * its tickets until its payment is confirmed (the pay orders service runs
+ * the 'draw' fulfiller once), and a confirmation after its draws went void
+ * (window ended, cancelled) is refunded. An order for more tickets than the
+ * box has left is refused whole: the user confirmed a price and a number of
+ * draws, and gets exactly those or nothing. Won prizes become rows of the
+ * buyer's bag.
  *
  * The same calls sell infinite boxes (type '2'): how a box of a type draws
  * its prizes is a `Drawer`, registered by the family that owns the type
  * (kuji here, infinite in families/infinite/draw.ts).
  */
-import { fail, intField, wholeNumber, money, ok, pic, type ApiContext, type ApiRouter, type User } from '../api';
+import { fail, intField, wholeNumber, money, ok, pic, ruleNote, type ApiContext, type ApiRouter, type User } from '../api';
 import type { Db } from '../db';
 import type { ServerDeps, Family } from '../services/types';
 import { move } from '../services/ledger';
 import { addToBag } from '../services/bag';
-import { fairKujiTickets } from '../services/fair';
+import { CLOSED_MSG, drawsOfOrder, fairDraws, kujiOnSale, payDraws, type FairDraw } from '../services/fair';
 import { namedBox, ticketPool, type BoxRow } from '../services/catalogue';
 import { takeCards, type CardKind } from '../services/cards';
 import { COUPON_HELD_MSG, couponPool, takeCoupon, takeTickets } from '../services/coupons';
 import { spent } from '../services/spending';
-import { createPayOrder, isProviderWay, refundOf, type Fulfiller, type PayOrder } from '../services/payOrders';
+import { createPayOrder, isProviderWay, payOrderOf, refundOf, type Fulfiller, type PayOrder } from '../services/payOrders';
 import { heldStock, type StockHold } from '../services/stock';
-import { type DrawOrder, type Drawer, type Series, drawerFor, registerDrawer } from '../services/drawers';
+import { DRAW_COUNTS, type DrawOrder, type Drawer, type Series, drawerFor, registerDrawer } from '../services/drawers';
 
-/** Draws one purchase may buy. */
-export const DRAW_COUNTS = [1, 3, 10] as const;
+export { DRAW_COUNTS };
 /** Grades shown as big prizes (the result popup's upper group). */
 export const BIG_GRADES = [12, 13, 14, 15, 16];
 export const FIRE_MSG = '当前为火力模式，限购一次';
@@ -163,23 +165,33 @@ function charge(db: Db, userId: number, wallet: WalletWay[], amount: number, ref
   move(db, userId, wallet[0] === 'coin' ? 'coin' : 'money', -amount, reason, ref, now);
 }
 
-/** Random unsold tickets of a kuji box: one per draw, sold to the order. */
+/** Kuji: the tickets the scheme fixed for the order (held since it was made, or drawn now for a wallet order), sold to it. */
 registerDrawer('1', {
   reason: '一番赏抽赏',
-  check: (db, _series, boxId, num) => checkStock(db, boxId, num),
+  check(db, _series, boxId, num) {
+    if (!kujiOnSale(db, boxId) && unsold(db, boxId) > 0) throw fail(CLOSED_MSG);
+    checkStock(db, boxId, num);
+  },
   holds: (db, boxId, num) => [{ pool: ticketPool(boxId), qty: num, free: unsold(db, boxId), msg: shortMsg }],
+  reserve(db, order, now, hold) {
+    fairDraws(db, { kind: 'kuji', boxId: order.box_id, userId: order.user_id, orderId: order.id, num: order.num, now, hold });
+  },
   draw(db, order, _series, now) {
     const ref = 'draw:' + order.id;
-    checkStock(db, order.box_id, order.num);
-    // Drawn by the published scheme: the box's commitment, the buyer's client seed, the sale counter.
-    const picked = fairKujiTickets(db, order.box_id, order.series_id, order.user_id, order.id, order.num, now);
+    let picked: FairDraw[] = payDraws(db, order.id, now);
+    if (!picked.length) {
+      checkStock(db, order.box_id, order.num);
+      picked = fairDraws(db, { kind: 'kuji', boxId: order.box_id, userId: order.user_id, orderId: order.id, num: order.num, now });
+    }
+    const ticket = db.prepare('SELECT id, prize_id FROM tickets WHERE box_id = ? AND no = ?');
     const sell = db.prepare('UPDATE tickets SET user_id = ?, order_ref = ?, drawn_at = ? WHERE id = ? AND user_id IS NULL');
     const item = db.prepare('INSERT INTO draw_order_items (order_id, prize_id, ticket_no) VALUES (?, ?, ?)');
-    for (const t of picked) {
-      if (sell.run(order.user_id, ref, now, t.id).changes !== 1) throw fail(SOLD_OUT_MSG);
-      item.run(order.id, t.prize_id, t.no);
-    }
-    return picked.map((t) => t.prize_id);
+    return picked.map((d) => {
+      const t = ticket.get(order.box_id, d.result) as { id: number; prize_id: number } | undefined;
+      if (!t || sell.run(order.user_id, ref, now, t.id).changes !== 1) throw fail(SOLD_OUT_MSG);
+      item.run(order.id, t.prize_id, d.result);
+      return t.prize_id;
+    });
   },
 });
 
@@ -265,12 +277,14 @@ function pay(ctx: ApiContext, now: number) {
       pay_price: p.pay_price, coupon_id: couponId, created_at: now,
     });
     if (provider && p.pay_price > 0) {
-      // Collected outside: the order reserves its tickets (how many, not which:
-      // they are drawn at random once the payment is confirmed) and its coupon.
+      // Collected outside: the order reserves as many tickets as it draws, and
+      // its coupon; which tickets (or prizes) it gets is fixed now, in this
+      // transaction, and held for it alone until it is paid or goes void.
       const holds: StockHold[] = drawer.holds?.(db, box.id, num) ?? [];
       if (couponId !== null) holds.push({ pool: couponPool(couponId), qty: 1, free: 1, msg: COUPON_HELD_MSG });
       const po = createPayOrder(db, { userId: user.id, kind: 'draw', amount: p.pay_price, way: provider, ref: order.id, title: `${series.title} x${num}`, origin: ctx.origin(), now, holds });
       db.prepare('UPDATE draw_orders SET pay_sn = ? WHERE id = ?').run(po.order_sn, order.id);
+      drawer.reserve?.(db, order, now, { paySn: po.order_sn, until: payOrderOf(db, po.order_sn)!.expires_at });
       return { to_pay: 1, order_id: order.id, pay_params: po.pay_params };
     }
     if (couponId !== null) takeCoupon(db, user.id, couponId, p.total_price, 'draw:' + order.id, now);
@@ -339,15 +353,35 @@ function status(ctx: ApiContext) {
   const rows = db.prepare(`SELECT i.prize_id, i.ticket_no, p.title, p.img, p.cate_id, p.cate_zh, p.cate_img, p.recovery_price
     FROM draw_order_items i JOIN prizes p ON p.id = i.prize_id WHERE i.order_id = ? ORDER BY i.id`).all(order.id) as Array<Record<string, any>>;
   const origin = ctx.origin();
-  const big = rows.filter((r) => BIG_GRADES.includes(Number(r.cate_id))).map((r) => prizeOut(origin, r));
-  const others = rows.filter((r) => !BIG_GRADES.includes(Number(r.cate_id))).map((r) => prizeOut(origin, r));
+  // Where the box is committed, each prize names its draw (items are written in draw order).
+  const fair = drawsOfOrder(db, order.id);
+  const tagged = rows.map((r, i) => ({ ...prizeOut(origin, r), ...(fair[i] ? { fair: { commit_id: fair[i].commit_id, nonce: fair[i].nonce } } : {}), cate_id: r.cate_id }));
+  const big = tagged.filter((r) => BIG_GRADES.includes(Number(r.cate_id)));
+  const others = tagged.filter((r) => !BIG_GRADES.includes(Number(r.cate_id)));
   const extra = drawerFor(seriesById(db, order.series_id)?.type)?.statusExtra?.(db, order, origin) ?? {};
+  // Only the buyer is told the order's key, which finds the order in a reveal.
+  const fairOut = fair.length ? { fair: { commit_id: fair[0].commit_id, nonce: fair[0].nonce, order_key: fair[0].order_key } } : {};
   // The result popup shows the big prizes above and every other prize below, each once.
-  return ok({ pay_status: 1, order_id: order.id, num: order.num, big_list: big, list: others, all_list: others, other_list: [], ...extra }, PAID_MSG);
+  return ok({ pay_status: 1, order_id: order.id, num: order.num, big_list: big, list: others, all_list: others, other_list: [], ...extra, ...fairOut }, PAID_MSG);
+}
+
+/** "一番赏玩法": how a kuji draw goes, with the counts the calls take and the prices of the boxes. */
+function kujiNotes(db: Db): Record<string, string> {
+  const p = db.prepare("SELECT COUNT(*) AS n, MIN(price) AS lo, MAX(price) AS hi FROM box_series WHERE type = '1' AND is_score = 0").get() as { n: number; lo: number | null; hi: number | null };
+  return {
+    yfs: ruleNote('一番赏玩法', [
+      '每个箱子的赏品数量固定，每抽一发从本箱尚未售出的赏品中随机取出一件，售完即止；箱子页面显示每个等级的剩余数量。',
+      `每次可抽${DRAW_COUNTS.join('、')}发；火力模式的箱子每次限抽1发。本箱剩余不足所选发数时须减少抽数，不会只抽出一部分。`,
+      `现有${p.n}个现金一番赏，每发${p.lo ?? 0}–${p.hi ?? 0}元，可用余额、Tesvar石、微信或支付宝支付，并可用优惠券抵扣；积分赏用积分支付，抽赏券赏与集卡赏分别用抽赏券和卡片兑换。`,
+      '标有“公平可验”的箱子开售前公布承诺，售罄后可在“公平可验”中验证每一发。',
+      '抽中的赏品放入赏柜，可发货、回收为Tesvar石或转赠赏友。',
+    ]),
+  };
 }
 
 const family: Family = {
   name: 'draw',
+  notes: kujiNotes,
   fulfillers: { 'draw': fulfilDraw },
   schema(db) {
     db.exec(`

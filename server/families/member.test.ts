@@ -65,3 +65,20 @@ describe('"user/vip-get"', () => {
     expect(shop.db.prepare('SELECT COUNT(*) AS n FROM bag_items WHERE user_id = 2').get()).toEqual({ n: bagBefore + 1 });
   });
 });
+
+describe('the level threshold', () => {
+  // Level 4 ("铂金会员") needs 5000; user 3 has spent nothing, so the base is the whole progress.
+  it.each([
+    ['one point short', 4999, 0, 0, '尚未达到该等级'],
+    ['exactly the needed value', 5000, 1, 1, '领取成功'],
+    ['one point over', 5001, 1, 1, '领取成功'],
+  ])('%s: shown as reached and claimable alike', async (_name, base, reach, status, msg) => {
+    shop.db.prepare('UPDATE users SET vip_base = ? WHERE id = 3').run(base);
+    const t = shop.tokenFor(3);
+    const d = (await shop.call('user/vip', {}, t)).data;
+    expect(d.progress).toBe(base);
+    expect(d.line[3]).toMatchObject({ name: '铂金会员', reach });
+    expect(await shop.call('user/vip-get', { id: levelId(4) }, t)).toMatchObject({ status, msg });
+    expect(claims(3)).toBe(status);
+  });
+});

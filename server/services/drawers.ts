@@ -6,6 +6,9 @@ import type { Db } from '../db';
 import type { SeriesRow } from './catalogue';
 import type { StockHold } from './stock';
 
+/** Draws one purchase may buy, on a box of either type. */
+export const DRAW_COUNTS = [1, 3, 10] as const;
+
 /** The `box_series` columns a draw reads. */
 export type Series = Pick<SeriesRow, 'id' | 'type' | 'title' | 'img' | 'price' | 'card_price' | 'is_score' | 'is_fire'>;
 
@@ -41,6 +44,8 @@ export interface Drawer {
   draw(db: Db, order: DrawOrder, series: Series, now: number): number[];
   /** What an order waiting for provider money reserves of the box (kuji: its tickets). */
   holds?(db: Db, boxId: number, num: number): StockHold[];
+  /** Fixes a provider order's draws when it is made, held by its pay order until paid or void. */
+  reserve?(db: Db, order: DrawOrder, now: number, hold: { paySn: string; until: number }): void;
   /** Fields the status reply carries beside the prize lists. */
   statusExtra?(db: Db, order: DrawOrder, origin: string): Record<string, unknown>;
 }

@@ -1,10 +1,15 @@
 /** The atlas: an entry lights on the first draw of its prize in the current round; the last entry lit gives the round's awards. The EX prize's screen too. */
 import { fail, ok, pic, shopTime, type ApiContext } from '../../api';
 import { addToBag } from '../../services/bag';
+import { atlasPick, type FairDraw } from '../../services/fair';
 import { type DrawContext, boxId, configOf, seriesOf, HIDDEN_IMG, HIDDEN_TITLE } from './common';
 
-/** Lights the prize's atlas entry if nobody has this round; the last entry lit gives the awards. */
-export function lightAtlas(c: DrawContext, prizeId: number, entries: number): void {
+/**
+ * Lights the prize's atlas entry if nobody has this round; the last entry lit
+ * gives the awards. Under a commitment, `draw` (the draw lighting it) gives
+ * the atlas award's winner from the committed stream.
+ */
+export function lightAtlas(c: DrawContext, prizeId: number, entries: number, draw?: FairDraw): void {
   const { db, cfg, order, now, random } = c;
   const round = (db.prepare('SELECT atlas_round FROM again_boxes WHERE series_id = ?').get(cfg.series_id) as { atlas_round: number }).atlas_round;
   const lit = db.prepare('INSERT OR IGNORE INTO atlas_lights (series_id, round, prize_id, user_id, lit_at) VALUES (?, ?, ?, ?, ?)')
@@ -16,7 +21,7 @@ export function lightAtlas(c: DrawContext, prizeId: number, entries: number): vo
   const lighters = (db.prepare('SELECT DISTINCT user_id FROM atlas_lights WHERE series_id = ? AND round = ? ORDER BY user_id').all(cfg.series_id, round) as Array<{ user_id: number }>).map((r) => r.user_id);
   const award = db.prepare('INSERT INTO atlas_awards (series_id, round, kind, prize_id, user_id, created_at) VALUES (?, ?, ?, ?, ?, ?)');
   if (cfg.map_prize_id) {
-    const winner = lighters[Math.min(lighters.length - 1, Math.floor(random() * lighters.length))];
+    const winner = lighters[draw ? atlasPick(db, draw, lighters.length) : Math.min(lighters.length - 1, Math.floor(random() * lighters.length))];
     award.run(cfg.series_id, round, 'map', cfg.map_prize_id, winner, now);
     addToBag(db, winner, [cfg.map_prize_id], `atlas:${cfg.series_id}:${round}`, now);
   }

@@ -4,6 +4,7 @@ import { fail, intField, pic, type ApiContext } from '../../api';
 import type { Db } from '../../db';
 import { type SeriesRow as BoxSeries } from '../../services/catalogue';
 import { type DrawOrder } from '../../services/drawers';
+import type { FairDraw } from '../../services/fair';
 
 export const RECORD_PAGE_SIZE = 10;
 export const CARNIVAL_DRAWS = 10;
@@ -182,7 +183,12 @@ export const boxDraws = (db: Db, seriesId: number) =>
 
 // --- carnival ---
 
-export interface DrawContext { db: Db; order: DrawOrder; cfg: AgainBox; now: number; random: RandomSource }
+/**
+ * The draw under way. `fair`: the order's draws as the committed stream fixed
+ * them (prizes and side results); absent for the demo history and tests,
+ * which draw from `random`.
+ */
+export interface DrawContext { db: Db; order: DrawOrder; cfg: AgainBox; now: number; random: RandomSource; fair?: FairDraw[] }
 
 export const prizeOut = (origin: string, r: Record<string, any>) => ({
   id: r.id,

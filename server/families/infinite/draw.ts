@@ -3,49 +3,69 @@ import { fail, intField, ok, pageSlice, paging, pic, shopTime, type ApiContext }
 import type { Db } from '../../db';
 import { seriesHead } from '../../services/catalogue';
 import { registerDrawer, type DrawOrder, type Series } from '../../services/drawers';
-import { fairInfinitePrize } from '../../services/fair';
+import { drawsOfOrder, fairDraws, payDraws, registerSideSettings } from '../../services/fair';
 import { CARNIVAL_DRAWS, type DrawContext, type RandomSource, boxDraws, boxId, configOf, cryptoRandom, drawable, oddsAddUp, pickByOdds, prizeOut, seriesOf, testSource, userDraws, HIDDEN_IMG, HIDDEN_TITLE, RECORD_PAGE_SIZE } from './common';
 import { activeMine, runMine } from './mine';
 import { angerOf, angerTickets } from './anger';
 import { carnivalOf, carnivalRuns, startCarnival } from './carnival';
 import { lightAtlas } from './atlas';
 
+export const UNDELIVERABLE_MSG = '赏品已调整，本次抽赏无法完成';
+
+// What a run commits of the side games: the EX interval and the mine's chance (out of 1 000 000).
+registerSideSettings((db, seriesId) => {
+  const cfg = configOf(db, seriesId);
+  return {
+    ...(cfg.is_ex === 1 && cfg.ex_prize_id !== null ? { ex_every: cfg.ex_every } : {}),
+    ...(cfg.is_mine === 1 ? { mine: Math.round(cfg.mine_chance * 1_000_000) } : {}),
+  };
+});
+
 /**
- * Draws an infinite order: picks its prizes by the odds, numbers them on the
- * box, runs the side games and answers the prize ids for the bag. Inside the
- * paying transaction. `history` (the demo seed) records past draws without
- * an order row: no order items and no carnival.
+ * Draws an infinite order: takes its prizes and side results from the
+ * committed stream (fixed when the order was made, or now for a wallet
+ * order), numbers them on the box, runs the side games and answers the
+ * prize ids for the bag. Inside the paying transaction. A committed prize
+ * the box no longer has cannot be delivered: the order fails (refunded when
+ * paid through a provider), it is never drawn again outside the scheme.
+ * `history` (the demo seed) records past draws without an order row: no
+ * order items, no carnival, drawn from `random` as tests may do too.
  */
 export function drawInfinite(db: Db, order: DrawOrder, now: number, random: RandomSource = testSource ?? cryptoRandom, history = false): number[] {
   if (!db.inTransaction) throw new Error('draws run inside the paying transaction');
   const cfg = configOf(db, order.series_id);
   const prizes = drawable(db, order.series_id);
   if (!oddsAddUp(prizes)) throw fail('该赏品概率配置有误，暂不能抽赏');
-  const c: DrawContext = { db, order, cfg, now, random };
-
-  const carnival = !history && cfg.is_orgy === 1 && order.num === CARNIVAL_DRAWS && carnivalRuns(carnivalOf(db, order.user_id, cfg.series_id), now);
   // Prizes come from the published scheme (the box's run commitment and the buyer's
   // client seed); the demo history and tests draw from their own source.
-  const fair = !history && testSource === null;
+  const committed = !history && testSource === null;
+  let fixed = committed ? payDraws(db, order.id, now) : [];
+  if (committed && !fixed.length) fixed = fairDraws(db, { kind: 'infinite', boxId: order.series_id, userId: order.user_id, orderId: order.id, num: order.num, now });
+  const c: DrawContext = { db, order, cfg, now, random, ...(committed ? { fair: fixed } : {}) };
+
+  const carnival = !history && cfg.is_orgy === 1 && order.num === CARNIVAL_DRAWS && carnivalRuns(carnivalOf(db, order.user_id, cfg.series_id), now);
   const byId = new Map(prizes.map((p) => [p.id, p]));
-  const picks = Array.from({ length: order.num }, () => (fair ? byId.get(fairInfinitePrize(db, order.series_id, order.user_id, order.id, now)) : undefined) ?? pickByOdds(prizes, random()));
+  const picks = committed ? fixed.map((d) => byId.get(d.result)) : Array.from({ length: order.num }, () => pickByOdds(prizes, random()));
+  if (picks.some((p) => !p)) throw fail(UNDELIVERABLE_MSG);
+  const drawn = picks as typeof prizes;
   const item = db.prepare('INSERT INTO draw_order_items (order_id, prize_id, ticket_no) VALUES (?, ?, ?)');
   // Each pick is already independent and random, so its index is its card position.
-  if (!history) picks.forEach((p, position) => item.run(order.id, p.id, position));
+  if (!history) drawn.forEach((p, position) => item.run(order.id, p.id, position));
 
   let seq = boxDraws(db, cfg.series_id);
   const lastOf = db.prepare('SELECT MAX(seq) AS s FROM again_draws WHERE series_id = ? AND cate_id = ?');
   const ins = db.prepare(`INSERT INTO again_draws (series_id, seq, user_id, order_id, prize_id, cate_id, num, gap_num, is_ex, created_at)
     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`);
-  const won = picks.map((p) => p.id);
+  const won = drawn.map((p) => p.id);
   const entries = prizes.length;
-  for (const p of picks) {
+  for (const [k, p] of drawn.entries()) {
     seq++;
     const last = (lastOf.get(cfg.series_id, p.cate_id) as { s: number | null }).s ?? 0;
-    const ex = cfg.is_ex === 1 && cfg.ex_prize_id !== null && seq % cfg.ex_every === 0;
+    // Committed: the draw's own "ex" number says; the history keeps every ex_every-th draw.
+    const ex = cfg.ex_prize_id !== null && (committed ? fixed[k].ex === 1 : cfg.is_ex === 1 && seq % cfg.ex_every === 0);
     ins.run(cfg.series_id, seq, order.user_id, order.id, p.id, p.cate_id, order.num, seq - last - 1, ex ? 1 : 0, now);
     if (ex) won.push(cfg.ex_prize_id!);
-    if (cfg.is_map === 1) lightAtlas(c, p.id, entries);
+    if (cfg.is_map === 1) lightAtlas(c, p.id, entries, committed ? fixed[k] : undefined);
   }
   if (cfg.is_mine === 1) runMine(c);
 
@@ -66,12 +86,19 @@ registerDrawer('2', {
   check(db, series: Series) {
     if (!oddsAddUp(drawable(db, series.id))) throw fail('该赏品概率配置有误，暂不能抽赏');
   },
+  // A provider order's prizes and side results are fixed when it is made (tests' own source aside).
+  reserve(db, order, now, hold) {
+    if (testSource === null) fairDraws(db, { kind: 'infinite', boxId: order.series_id, userId: order.user_id, orderId: order.id, num: order.num, now, hold });
+  },
   draw: (db, order, _series, now) => drawInfinite(db, order, now),
   statusExtra(db, order, origin) {
     const isOrgy = !!db.prepare('SELECT 1 FROM again_orgy_orders WHERE order_id = ?').get(order.id);
-    const ex = db.prepare(`SELECT p.* FROM again_draws d JOIN again_boxes b ON b.series_id = d.series_id JOIN prizes p ON p.id = b.ex_prize_id
-      WHERE d.order_id = ? AND d.is_ex = 1`).all(order.id) as Array<Record<string, any>>;
-    return { is_orgy: isOrgy ? 1 : 0, other_list: ex.map((r) => prizeOut(origin, r)) };
+    const rows = db.prepare(`SELECT d.is_ex, p.* FROM again_draws d JOIN again_boxes b ON b.series_id = d.series_id LEFT JOIN prizes p ON p.id = b.ex_prize_id
+      WHERE d.order_id = ? ORDER BY d.seq`).all(order.id) as Array<Record<string, any>>;
+    // An EX prize names the draw that won it, where the box is committed.
+    const fair = drawsOfOrder(db, order.id);
+    const ex = rows.flatMap((r, i) => (r.is_ex === 1 && r.id ? [{ ...prizeOut(origin, r), ...(fair[i] ? { fair: { commit_id: fair[i].commit_id, nonce: fair[i].nonce } } : {}) }] : []));
+    return { is_orgy: isOrgy ? 1 : 0, other_list: ex };
   },
 });
 

@@ -5,8 +5,9 @@
  * this family registers how an infinite box draws (`registerDrawer('2')`).
  *
  * Rules, all applied inside the transaction that marks an order paid:
- * - every prize is picked by its odds from the cryptographic random source;
- *   the odds of a box add up to 100 % or the box does not draw;
+ * - every prize comes from the run's committed stream (the fair stream),
+ *   fixed when the order was made; the odds of a box add up to 100 % or the
+ *   box does not draw;
  * - every draw is numbered on its box (`seq`), and remembers how many draws
  *   passed since its category last came out (`gap_num`);
  * - carnival: a run per user and box with draws left and an end time, started
@@ -16,9 +17,11 @@
  * - anger meter: the user's draws on the box since their last claim; a full
  *   meter pays its draw tickets once and starts again at zero;
  * - atlas: an entry lights on the first draw of its prize by anyone in the
- *   current round; the last entry lit gives the round's two awards;
- * - EX: every draw counts; each `ex_every`-th draw of the box also wins the EX prize;
- * - mine: each draw may trap its buyer (who rescues whoever was trapped);
+ *   current round; the last entry lit gives the round's two awards, the
+ *   atlas award to a lighter the stream of that last draw picks;
+ * - EX: every draw counts; a draw whose stream number below `ex_every` is 0
+ *   also wins the EX prize;
+ * - mine: each draw may trap its buyer by the stream (who rescues whoever was trapped);
  *   the trapped user earns Tesvar stones from everyone else's draws.
  */
 import { type ApiRouter } from '../../api';
@@ -29,10 +32,12 @@ import { againEx, againMap, againMapList } from './atlas';
 import { againOrgy } from './carnival';
 import { angerTicket } from './anger';
 import { mineCoin, mineList } from './mine';
+import { infiniteNotes } from './notes';
 import { seedInfinite } from './seed';
 
 const family: Family = {
   name: 'infinite',
+  notes: infiniteNotes,
   schema(db) {
     db.exec(SCHEMA);
   },

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { makeShop, type TestShop } from '../../testing';
 import { seededRandom } from '../../services/catalogue';
+import { recommitInfinite } from '../../services/fair';
 import { ANGER_NOT_FULL, assertOdds, cryptoRandom, NOT_FOUND_MSG, oddsAddUp, pickByOdds, useDrawSource, type RandomSource } from './common';
 
 let shop: TestShop;
@@ -229,17 +230,18 @@ describe('atlas, EX and mine', () => {
     expect(q<{ n: number }>('SELECT COUNT(*) AS n FROM bag_items WHERE user_id = 1 AND ref = ?', `atlas:${id}:${round}`).n).toBeGreaterThanOrEqual(1);
   });
 
-  it('every draw counts towards the EX prize; the numbered draw wins it into the bag and the status names it', async () => {
+  it('every draw counts towards the EX prize; a winning draw puts it in the bag and the status names it with that draw', async () => {
     const id = full();
-    const every = 3;
-    shop.db.prepare('UPDATE again_boxes SET ex_every = ? WHERE series_id = ?').run(every, id);
+    // A run committed with an EX interval of 1: every draw's number below 1 is 0, so every draw wins it.
+    shop.db.prepare('UPDATE again_boxes SET ex_every = 1 WHERE series_id = ?').run(id);
+    recommitInfinite(shop.db, id, shop.clock.now);
     const ex = (await shop.call('box/again-ex', { id }, t1)).data;
     const seq = q<{ n: number }>('SELECT MAX(seq) AS n FROM again_draws WHERE series_id = ?', id).n;
-    // Three draws in a row: exactly one of them has a number divisible by three.
     const order = await buy(t1, id, 3);
     const status = (await shop.call('box/one-status', { order_id: order }, t1)).data;
-    expect(status.other_list.map((p: { title: string }) => p.title)).toEqual([ex.title]);
-    expect(q<{ n: number }>('SELECT COUNT(*) AS n FROM bag_items WHERE ref = ? AND prize_id = ?', 'draw:' + order, ex.id).n).toBe(1);
+    expect(status.other_list.map((p: { title: string }) => p.title)).toEqual([ex.title, ex.title, ex.title]);
+    expect(status.other_list.map((p: { fair: { nonce: number } }) => p.fair.nonce)).toEqual([0, 1, 2]);
+    expect(q<{ n: number }>('SELECT COUNT(*) AS n FROM bag_items WHERE ref = ? AND prize_id = ?', 'draw:' + order, ex.id).n).toBe(3);
     const list = (await shop.call('box/again-list', { id, page: 1, ex: 1 }, t1)).data;
     expect(list.total).toBe(seq + 3);
     expect(list.data[0].no).toBe(seq + 3);
@@ -247,17 +249,23 @@ describe('atlas, EX and mine', () => {
 
   it('a trapped user earns stones from others\' draws through the ledger until someone rescues them', async () => {
     const id = full();
-    shop.db.prepare('UPDATE again_boxes SET mine_chance = 1, mine_coin = 2 WHERE series_id = ?').run(id);
+    // Each change of the chance is a new run: draws only ever follow the committed one.
+    const chance = (c: number) => {
+      shop.db.prepare('UPDATE again_boxes SET mine_chance = ? WHERE series_id = ?').run(c, id);
+      recommitInfinite(shop.db, id, shop.clock.now);
+    };
+    shop.db.prepare('UPDATE again_boxes SET mine_coin = 2 WHERE series_id = ?').run(id);
+    chance(1);
     await buy(t2, id, 1);
     expect((await fresh(id)).mine_info).toMatchObject({ nick_name: '赏友阿九' });
-    shop.db.prepare('UPDATE again_boxes SET mine_chance = 0 WHERE series_id = ?').run(id);
+    chance(0);
     const before = wallet(2).coin;
     await buy(t1, id, 3);
     expect(wallet(2).coin).toBeCloseTo(before + 6);
     expect(q<{ n: number }>("SELECT COUNT(*) AS n FROM ledger WHERE user_id = 2 AND currency = 'coin' AND reason = '矿难奖励'").n).toBe(1);
     const coins = (await shop.call('box/mine-coin', { id }, t1)).data.data;
     expect(coins[0]).toMatchObject({ coin: 6, user_info: { nick_name: '欧皇小七' } });
-    shop.db.prepare('UPDATE again_boxes SET mine_chance = 1 WHERE series_id = ?').run(id);
+    chance(1);
     await buy(t1, id, 1);
     const rows = (await shop.call('box/mine-list', { id }, t1)).data.data;
     expect(rows[0]).toMatchObject({ nick_name: '欧皇小七', prev_name: '赏友阿九', next_uid: 0 });

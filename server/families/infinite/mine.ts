@@ -21,8 +21,9 @@ export function runMine(c: DrawContext): void {
     db.prepare('UPDATE mines SET coin = coin + ? WHERE id = ?').run(coin, mine.id);
   }
   if (mine?.user_id === order.user_id) return;
-  let trapped = false;
-  for (let k = 0; k < order.num && !trapped; k++) trapped = random() < cfg.mine_chance;
+  // Committed: a draw of the order whose "mine" number fell under the run's chance traps its buyer.
+  let trapped = c.fair ? c.fair.some((d) => d.mine === 1) : false;
+  for (let k = 0; k < order.num && !trapped && !c.fair; k++) trapped = random() < cfg.mine_chance;
   if (!trapped) return;
   const next = (mine?.mine_num ?? (db.prepare('SELECT COALESCE(MAX(mine_num), 0) AS n FROM mines WHERE series_id = ?').get(cfg.series_id) as { n: number }).n) + 1;
   if (mine) db.prepare('UPDATE mines SET next_uid = ? WHERE id = ?').run(order.user_id, mine.id);

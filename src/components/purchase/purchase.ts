@@ -174,6 +174,8 @@ export interface PurchaseHost extends PurchaseStyle {
   reload(): void;
   /** A poll chain starts for this order (infinite: remembers it for the flip reveal). */
   onPoll?(orderId: unknown): void;
+  /** A paid order's status reply, before the box reloads (the "公平可验" panel keeps the user's own draws). */
+  onPaidReply?(data: Record<string, any>, orderId: unknown): void;
   /** Reveals the paid order itself (infinite: the carnival flip) and answers true, or leaves it to the strips. */
   revealPaid?(data: Record<string, any>): boolean;
 }
@@ -400,6 +402,7 @@ export class Purchase {
     r.resultPrize = tag(d.big_list);
     this.reveal.setExtras(tag(d.other_list));
     s.goumai = false;
+    this.host.onPaidReply?.(d, orderId);
     const flipped = this.host.revealPaid?.(d) === true;
     if (!flipped) this.reveal.start([...r.resultPrize, ...list<RevealPrize>(d.list)]);
     this.ctx.calls.rearm(PAY_TAP);

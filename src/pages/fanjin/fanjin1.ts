@@ -140,6 +140,7 @@ export class Fanjin1 extends BoxScreen<Fanjin1State> {
       ...purchaseState(KUJI_PURCHASE.providers),
       ...revealState(),
     });
+    this.fairPanel = new FairPanel(ctx, () => ({ id: this.state.id, box_num: this.state.boxId }));
     this.purchaseFlow = new Purchase(ctx, this.state, this.reveal, {
       ...KUJI_PURCHASE,
       score: () => this.state.score,
@@ -148,8 +149,8 @@ export class Fanjin1 extends BoxScreen<Fanjin1State> {
       onePerPurchase: () => [1, 2].includes(Number(this.state.box.is_fire)),
       allClose: () => this.allClose(),
       reload: () => { void this.boxData(); },
+      onPaidReply: (d, orderId) => this.fairPanel.recordPaid(d, orderId),
     });
-    this.fairPanel = new FairPanel(ctx, () => ({ id: this.state.id, box_num: this.state.boxId }));
     this.purchase = new Paging<DrawRecordRow>(this.ctx.calls, (page) => this.drawRecord(page));
   }
 
@@ -182,9 +183,10 @@ export class Fanjin1 extends BoxScreen<Fanjin1State> {
       if (!res) return false;
       const d = record(res.data);
       s.box = boxRecord(d);
-      this.fairPanel.setAvailable(d.fair);
       const n = Number(d.box_num);
       if (d.box_num !== undefined && d.box_num !== null && d.box_num !== '' && Number.isFinite(n)) s.boxId = n;
+      // The box shown is known now: its commitment is read (and kept) before the user can draw.
+      this.fairPanel.load(d.fair);
       s.rewardList = list<Residue>(d.residues);
       s.contentList = this.prizeList<KujiPrize>(d.list);
       s.loaded = true;

@@ -208,6 +208,7 @@ export class Infinite extends BoxScreen<InfiniteState> {
         this.state.isFilp = false;
       },
       revealPaid: (d) => this.revealPaid(d),
+      onPaidReply: (d, orderId) => this.fairPanel.recordPaid(d, orderId),
     });
     this.purchase = new Paging<AgainRecordRow>(this.ctx.calls, (page) => this.againList(page));
     const show = (left: number) => {
@@ -242,7 +243,7 @@ export class Infinite extends BoxScreen<InfiniteState> {
     if (!res) return false;
     const d = record(res.data);
     s.box = boxRecord(d);
-    this.fairPanel.setAvailable(d.fair);
+    this.fairPanel.load(d.fair);
     s.dataList = d;
     const mine = d.mine_info;
     s.mineUser = mine && typeof mine === 'object' ? mine : '';

@@ -11,8 +11,8 @@ describe('ship order detail and tracking', () => {
     await t.advance(100);
     const c = t.top<BagOrderScreen>();
     expect(t.http.lastBody('bag/order-detail')).toEqual({ id: '11' });
-    expect(c.state.detail?.list?.map((g) => g.cate_zh)).toEqual(['超神款', '']);
-    expect(c.state.detail?.list?.[0].color).toEqual(['#F1D08D', '#F4F2CC']);
+    expect(c.state.record?.list?.map((g) => g.cate_zh)).toEqual(['超神款', '']);
+    expect(c.state.record?.list?.[0].color).toEqual(['#F1D08D', '#F4F2CC']);
   });
 
   it('the tracking screen asks for its order and keeps the server\'s order of entries; a refusal leaves it empty', async () => {
@@ -22,12 +22,12 @@ describe('ship order detail and tracking', () => {
     await t.go('pages/order/logistics?id=11');
     await t.advance(100);
     expect(t.http.lastBody('bag/order-express')).toEqual({ id: '11' });
-    expect(t.top<Logistics>().state.info?.express).toEqual(express);
+    expect(t.top<Logistics>().state.record?.express).toEqual(express);
 
     t.http.on('bag/order-express', { status: 0, msg: '订单不存在' });
     await t.go('pages/order/logistics?id=12');
     await t.advance(2100);
-    expect(t.top<Logistics>().state.info).toBeNull();
+    expect(t.top<Logistics>().state.record).toBeNull();
     expect(t.ui.lastToast()).toBe('订单不存在');
   });
 });

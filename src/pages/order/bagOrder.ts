@@ -1,5 +1,6 @@
 /** One ship order of the prize bag: where it goes, what is in it, when and under which number. Nothing can be changed here. */
-import { Screen, type Query, type ScreenContext } from '../../framework/screen';
+import type { ScreenContext } from '../../framework/screen';
+import { RecordScreen } from '../../components/record/recordScreen';
 import type { PrizeItem } from '../../units/Common';
 
 export interface OrderGoods extends PrizeItem {
@@ -18,26 +19,13 @@ export interface BagOrderDetail {
   [key: string]: unknown;
 }
 
-export interface BagOrderState {
-  id: string;
-  detail: BagOrderDetail | null;
-}
-
-export class BagOrderScreen extends Screen<BagOrderState> {
+export class BagOrderScreen extends RecordScreen<BagOrderDetail> {
   constructor(ctx: ScreenContext) {
-    super(ctx, { id: '', detail: null });
+    super(ctx, 'bag/order-detail');
   }
 
-  override onLoad(query: Query): void {
-    this.state.id = query.id ?? '';
-    void this.getDetail();
-  }
-
-  async getDetail(): Promise<void> {
-    const res = await this.ctx.calls.ask<BagOrderDetail>({ url: 'bag/order-detail', data: { id: this.state.id }, Loading: true });
-    if (!res) return;
-    const d = (res.data ?? {}) as BagOrderDetail;
+  protected shape(d: BagOrderDetail): BagOrderDetail {
     d.list = this._A.tag(Array.isArray(d.list) ? d.list : []);
-    this.state.detail = d;
+    return d;
   }
 }

@@ -1,5 +1,6 @@
 /** The parcel tracking of one ship order: carrier, number and the time line the server keeps. */
-import { Screen, type Query, type ScreenContext } from '../../framework/screen';
+import type { ScreenContext } from '../../framework/screen';
+import { RecordScreen } from '../../components/record/recordScreen';
 
 export interface ExpressEntry {
   status: string;
@@ -15,26 +16,13 @@ export interface Express {
   [key: string]: unknown;
 }
 
-export interface LogisticsState {
-  id: string;
-  info: Express | null;
-}
-
-export class Logistics extends Screen<LogisticsState> {
+export class Logistics extends RecordScreen<Express> {
   constructor(ctx: ScreenContext) {
-    super(ctx, { id: '', info: null });
+    super(ctx, 'bag/order-express');
   }
 
-  override onLoad(query: Query): void {
-    this.state.id = query.id ?? '';
-    void this.getExpress();
-  }
-
-  async getExpress(): Promise<void> {
-    const res = await this.ctx.calls.ask<Express>({ url: 'bag/order-express', data: { id: this.state.id }, Loading: true });
-    if (!res) return;
-    const d = (res.data ?? {}) as Express;
+  protected shape(d: Express): Express {
     d.express = Array.isArray(d.express) ? d.express : [];
-    this.state.info = d;
+    return d;
   }
 }

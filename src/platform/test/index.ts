@@ -64,18 +64,33 @@ export class ManualClock implements Clock {
 export type Reply = { status: number | string; msg?: string; data?: unknown; [k: string]: unknown };
 type Handler = (req: HttpRequest) => Reply | HttpOutcome | undefined | 'hang';
 
+/** A call no test scripted: where it went and what it sent. */
+export interface UnscriptedCall { path: string; body: unknown }
+
 /**
- * Calls no test scripted, across every test platform of the running test:
- * the test setup fails the test that made any (`takeUnscripted`), so a
- * forgotten reply cannot pass unnoticed as a silent status 0.
+ * Calls no test scripted, across every test platform of the running test.
+ * Each one is reported at once to the hook the test setup installs, which
+ * fails the running test there and then (a reply it waits on would never
+ * come); the setup also fails a test that made any (`takeUnscripted`), for a
+ * call made after its body ended.
  */
-const unscripted: string[] = [];
+const unscripted: UnscriptedCall[] = [];
+let onUnscripted: ((error: Error) => void) | undefined;
 
 /** The fallback of a test that leaves calls unanswered on purpose (it follows where a tap leads, not what the next screen loads). */
 export const UNANSWERED: Reply = { status: 0, msg: 'no scripted reply' };
 
-export function takeUnscripted(): string[] {
+export function takeUnscripted(): UnscriptedCall[] {
   return unscripted.splice(0);
+}
+
+/** Where an unscripted call is reported the moment it is made. */
+export function reportUnscriptedTo(hook: ((error: Error) => void) | undefined): void {
+  onUnscripted = hook;
+}
+
+export function describeUnscripted(calls: UnscriptedCall[]): string {
+  return calls.map((c) => `${c.path} ${JSON.stringify(c.body ?? null)}`).join('; ');
 }
 
 /** Answers calls by path below the API root from handlers a test sets. */
@@ -132,7 +147,9 @@ export class ScriptedHttp implements Http {
     if (h) answer = h(req);
     else if (this.fallback) answer = this.fallback;
     else {
-      unscripted.push(p);
+      const call = { path: p, body: req.data };
+      unscripted.push(call);
+      onUnscripted?.(new Error(`call with no scripted reply: ${describeUnscripted([call])}`));
       answer = { status: 0, msg: `no scripted reply for ${p}` };
     }
     return new Promise((resolve) => {

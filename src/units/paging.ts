@@ -47,6 +47,16 @@ export class Paging<T> {
     this.state = reactive({ rows: [], page: 0, total: 0, loading: false, refreshing: false, finished: false, error: false }) as PagingState<T>;
   }
 
+  /**
+   * Shows rows kept from the last visit while page 1 is on its way: only on a
+   * list that has shown nothing yet, and the list stays loading, so it asks for
+   * no further page until page 1 itself has come and replaced them.
+   */
+  preview(res: PageResult<T>): void {
+    if (this.state.page !== 0 || this.state.rows.length) return;
+    this.state.rows = Array.isArray(res.rows) ? res.rows : [];
+  }
+
   /** Page 1 again, keeping the rows until it arrives (pull to refresh). */
   first(): Promise<void> {
     return this.load(1);

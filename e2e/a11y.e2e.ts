@@ -3,7 +3,7 @@
  * against the demo shop, axe-core run on what shows, and any serious or
  * critical violation listed by route, rule and element. A screen that lands
  * later is covered by being in the page table; a screen that needs an id
- * gets one from QUERIES.
+ * gets one from QUERIES (e2e/routes.ts).
  */
 import { issueToken } from '../server/services/users';
 import { PAGES } from '../src/pageTable';
@@ -28,6 +28,9 @@ for (let i = 0; i < ROUTES.length; i += CHUNK) {
         const opened = await openSettled(browser, token, url, route);
         try {
           found.push(...(await axeViolations(opened.page, route)));
+          // Exactly one first-level heading on show: the screen's title.
+          const h1 = await opened.page.evaluate(() => [...document.querySelectorAll('h1')].filter((h) => h.checkVisibility()).map((h) => h.textContent?.trim() ?? ''));
+          if (h1.length !== 1 || !h1[0]) found.push({ route, rule: 'one-heading-one', impact: 'serious', help: `one titled first-level heading on show, found ${JSON.stringify(h1)}`, targets: [] });
           pageErrors.push(...opened.errors.map((e) => `${route}: ${e}`));
         } finally {
           await opened.close();
@@ -41,6 +44,20 @@ for (let i = 0; i < ROUTES.length; i += CHUNK) {
     expect(found.length === 0, `${found.length} serious or critical axe violation(s) on ${new Set(found.map((v) => v.route)).size} route(s), listed above`);
   });
 }
+
+test('signed out: screens that ask to sign in pass axe, their prompt included', async ({ base, browser, server }) => {
+  const found: Violation[] = [];
+  for (const route of ['pages/RaffleTicket/RaffleTicket', 'pages/Tabbar1/Tabbar1', 'pages/Tabbar5/Tabbar5']) {
+    const opened = await openSettled(browser, '', `${base}/#/${route}${queryFor(route, server.db, base)}`, route);
+    try {
+      found.push(...(await axeViolations(opened.page, `${route} (signed out)`)));
+    } finally {
+      await opened.close();
+    }
+  }
+  if (found.length) console.log(formatViolations(found));
+  expect(found.length === 0, `${found.length} serious or critical axe violation(s) signed out, listed above`);
+});
 
 test('keyboard walk: hall card, box screen, purchase sheet opened and closed by keys', async ({ base, signedInPage }) => {
   const page = await signedInPage(1);

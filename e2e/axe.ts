@@ -13,8 +13,12 @@ const AXE_SOURCE = fs.readFileSync(require.resolve('axe-core/axe.min.js'), 'utf8
 export interface Violation { route: string; rule: string; impact: string; help: string; targets: string[] }
 
 export const BLOCKING = new Set(['serious', 'critical']);
-/** Rules that block whatever impact this axe version gives them: a page that cannot be zoomed shuts out low-vision users. */
-const ALWAYS_BLOCKING = new Set(['meta-viewport']);
+/**
+ * Rules that block whatever impact this axe version gives them: a page that cannot be zoomed shuts out
+ * low-vision users, and without one main landmark and a first-level heading a screen-reader user cannot
+ * jump to the screen's content or hear which screen it is.
+ */
+const ALWAYS_BLOCKING = new Set(['meta-viewport', 'landmark-one-main', 'landmark-no-duplicate-main', 'landmark-main-is-top-level', 'page-has-heading-one']);
 
 /** Runs axe on the page as it stands; `route` only labels the result. */
 export async function axeViolations(page: Page, route: string, include?: string): Promise<Violation[]> {

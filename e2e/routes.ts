@@ -22,7 +22,9 @@ export const QUERIES: Record<string, (db: Db, base: string) => string | undefine
   'pages/choujiang/rewardachieve': (db) => `id=${one(db, 'SELECT id FROM box_series WHERE is_achieve = 1 ORDER BY id LIMIT 1') ?? one(db, 'SELECT id FROM box_series ORDER BY id LIMIT 1')}`,
   'pages/RaffleTicket/RaffleTicket': (db) => `id=${one(db, 'SELECT id FROM box_series WHERE is_score = 2 ORDER BY id LIMIT 1')}`,
   'pages/treasure/treasureDetails': (db) => `id=${one(db, 'SELECT id FROM chest_grades ORDER BY sort, id LIMIT 1')}`,
-  'pages/home/productDetails': (db) => `id=${one(db, 'SELECT id FROM mall_products ORDER BY id LIMIT 1')}`,
+  // The twentieth product: a pale picture under its white title.
+  'pages/home/productDetails': (db) => `id=${one(db, 'SELECT id FROM mall_products ORDER BY id LIMIT 1 OFFSET 19')}`,
+  'pages/welfare/houseDetail': (db) => `id=${one(db, "SELECT id FROM rooms WHERE status = 1 AND pwd_hash = '' ORDER BY id LIMIT 1")}`,
   'pages/home/category': (db) => `id=${one(db, 'SELECT id FROM mall_cates ORDER BY sort, id LIMIT 1')}&name=${encodeURIComponent('分类')}`,
   'pages/certificate/coupondetail': (db) => `coupon_id=${one(db, 'SELECT id FROM vouchers WHERE user_id = 1 ORDER BY id LIMIT 1')}&index=1`,
   'pages/order/bagOrder': (db) => `id=${one(db, 'SELECT id FROM bag_orders WHERE user_id = 1 ORDER BY id LIMIT 1')}`,

@@ -131,6 +131,16 @@ export function pageSlice<T>(rows: T[], total: number, page: number, limit: numb
 /** Money-like amounts are kept to two decimals. */
 export const money = (n: number) => Math.round(n * 100) / 100;
 
+const plain = (t: string) => t.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;');
+
+/** A rule note as the rule popups show it: its title and numbered lines of plain text. */
+export function ruleNote(title: string, lines: string[]): string {
+  return `<h3>${plain(title)}</h3>` + lines.map((l, i) => `<p>${i + 1}. ${plain(l)}</p>`).join('');
+}
+
+/** A rate as a per-cent figure without trailing zeros: 0.05 → "5%". */
+export const percent = (rate: number) => `${money(rate * 100)}%`;
+
 /**
  * Demo rows keep bare picture names; replies carry full addresses on this
  * server's picture folder, as a real shop's would.

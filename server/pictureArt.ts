@@ -33,7 +33,7 @@ export function tablerGlyph(name: string, filled = false): string {
 export const svg = (w: number, h: number, body: string, fit = 'xMidYMid meet') =>
   `<svg xmlns="http://www.w3.org/2000/svg" width="${w}" height="${h}" viewBox="0 0 ${w} ${h}" preserveAspectRatio="${fit}">${body}</svg>`;
 
-const esc = (t: string) => t.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;');
+export const esc = (t: string) => t.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;');
 
 /** A Tabler glyph placed in a square of `size` at (x, y), stroked or filled in `colour`. */
 export function glyphAt(icon: string, x: number, y: number, size: number, colour: string, filled = false, weight = 2): string {
@@ -72,7 +72,7 @@ export function iconSvg(icon: string, look: IconLook, colour: string, filled = f
 /** Two stops of a vertical gradient, top lighter. */
 export type Paint = readonly [string, string];
 
-const grad = (id: string, p: Paint, horizontal = false) =>
+export const grad = (id: string, p: Paint, horizontal = false) =>
   `<linearGradient id="${id}" x1="0" y1="0" x2="${horizontal ? 1 : 0}" y2="${horizontal ? 0 : 1}"><stop offset="0" stop-color="${p[0]}"/><stop offset="1" stop-color="${p[1]}"/></linearGradient>`;
 
 /** A button whose picture carries its label (white on the role's colour), optionally with a glyph before it. */
@@ -129,7 +129,19 @@ const SHAPES = [
   (c: string) => `<path d="M120 48a72 72 0 1 0 60 112 58 58 0 1 1-60-112z" fill="${c}"/>`,
 ];
 
-function hsl(h: number, s: number, l: number): string {
+/** The colour of hue `h` at saturation `s`, as light as `l` but no lighter than relative luminance `most`. */
+export function deepHsl(h: number, s: number, l: number, most: number): string {
+  let out = hsl(h, s, l);
+  for (let k = l; k > 4 && luminanceOf(out) > most; k -= 2) out = hsl(h, s, k);
+  return out;
+}
+
+function luminanceOf(hex: string): number {
+  const c = [1, 3, 5].map((i) => parseInt(hex.slice(i, i + 2), 16) / 255).map((v) => (v <= 0.03928 ? v / 12.92 : ((v + 0.055) / 1.055) ** 2.4));
+  return 0.2126 * c[0] + 0.7152 * c[1] + 0.0722 * c[2];
+}
+
+export function hsl(h: number, s: number, l: number): string {
   s /= 100; l /= 100;
   const k = (n: number) => (n + h / 30) % 12;
   const a = s * Math.min(l, 1 - l);
@@ -161,16 +173,20 @@ export function illustrationSvg(index: number, variant = 0): string {
     shape(hsl((hue + 180) % 360, 68, 56)) + dots, 'xMidYMid slice');
 }
 
-/** A wide picture of art for the top of a screen or a carousel: waves and a big shape, no text. */
+/**
+ * A wide picture of art for the top of a screen or a carousel: waves and a big shape, no text.
+ * Screens write white and pale gold over these, so every part of the art stays deep.
+ */
 export function bannerSvg(index: number, w = 750, h = 300): string {
   const hue = (200 + index * 67) % 360;
   const shape = SHAPES[index % SHAPES.length];
-  return svg(w, h, `<defs>${grad('g', [hsl(hue, 72, 52), hsl((hue + 40) % 360, 70, 36)], true)}</defs><rect width="${w}" height="${h}" fill="url(#g)"/>` +
-    `<path d="M0 ${h * 0.7} C ${w * 0.25} ${h * 0.5}, ${w * 0.5} ${h * 0.95}, ${w} ${h * 0.62} V ${h} H 0 Z" fill="#fff" fill-opacity=".14"/>` +
-    `<path d="M0 ${h * 0.85} C ${w * 0.3} ${h * 0.7}, ${w * 0.6} ${h}, ${w} ${h * 0.8} V ${h} H 0 Z" fill="#fff" fill-opacity=".12"/>` +
-    `<circle cx="${w * 0.18}" cy="${h * 0.3}" r="${h * 0.08}" fill="#fff" fill-opacity=".25"/>` +
-    `<circle cx="${w * 0.3}" cy="${h * 0.18}" r="${h * 0.04}" fill="#fff" fill-opacity=".3"/>` +
-    `<g transform="translate(${w * 0.62} ${h * 0.04}) scale(${(h * 0.9) / 240})">${shape(hsl((hue + 160) % 360, 85, 70))}</g>`, 'xMidYMid slice');
+  // Deep enough for pale gold (#FFE38A) at 4.5:1, whatever the hue.
+  return svg(w, h, `<defs>${grad('g', [deepHsl(hue, 62, 34, 0.1), deepHsl((hue + 40) % 360, 62, 22, 0.06)], true)}</defs><rect width="${w}" height="${h}" fill="url(#g)"/>` +
+    `<path d="M0 ${h * 0.7} C ${w * 0.25} ${h * 0.5}, ${w * 0.5} ${h * 0.95}, ${w} ${h * 0.62} V ${h} H 0 Z" fill="#000" fill-opacity=".12"/>` +
+    `<path d="M0 ${h * 0.85} C ${w * 0.3} ${h * 0.7}, ${w * 0.6} ${h}, ${w} ${h * 0.8} V ${h} H 0 Z" fill="#000" fill-opacity=".12"/>` +
+    `<circle cx="${w * 0.18}" cy="${h * 0.3}" r="${h * 0.08}" fill="#fff" fill-opacity=".1"/>` +
+    `<circle cx="${w * 0.3}" cy="${h * 0.18}" r="${h * 0.04}" fill="#fff" fill-opacity=".12"/>` +
+    `<g transform="translate(${w * 0.62} ${h * 0.04}) scale(${(h * 0.9) / 240})">${shape(deepHsl((hue + 160) % 360, 55, 30, 0.1))}</g>`, 'xMidYMid slice');
 }
 
 /** A user's face stand-in: a head and shoulders on a colour of its own. */

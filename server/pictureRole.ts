@@ -1,4 +1,4 @@
-/** What a demo picture is for, which decides how it is drawn (the role table is in pictures.ts). */
+/** What a demo picture is for, which decides how it is drawn (the role tables are in picturesTable.ts and picturesShop.ts). */
 import type { IconLook, Paint } from './pictureArt';
 
 export type PictureRole =
@@ -24,4 +24,28 @@ export type PictureRole =
   | { kind: 'stage'; role: string; colour: string }
   /** A coupon popup with its title and its take button drawn in. */
   | { kind: 'offerPopup'; role: string; title: string; word: string }
-  | { kind: 'qr' | 'appIcon' | 'logo'; role: string };
+  | { kind: 'qr' | 'appIcon' | 'logo'; role: string }
+  /** Art for the names the demo shop's own rows give (goods, prizes, banners ...). */
+  | ShopPictureRole;
+
+export type ShopPictureRole =
+  /** A box series' cover by its theme (星海幻想, 机甲纪元 … in the order the demo names them). */
+  | { kind: 'boxCover'; role: string; theme: number }
+  /** A mall product by its number: `view` a, b, c are its three photos, `detail` the wide one of its page. */
+  | { kind: 'goods'; role: string; n: number; view: 'a' | 'b' | 'c' | 'detail' }
+  /** A prize of a grade (`cate_id`, 0 for none): the grade's colour and frame round the object. */
+  | { kind: 'prize'; role: string; grade: number; object: string; variant: number; special?: 'ex' | 'atlas' | 'final' }
+  /** A wide banner with its headline drawn in; the top stays dark for the header over it. */
+  | { kind: 'headline'; role: string; title: string; sub: string; glyph: string; paint: Paint; w: number; h: number }
+  /** A thing on its own soft disc (wheel prizes): clear round it, for the wheel's segment behind. */
+  | { kind: 'medal'; role: string; glyph: string; paint: Paint }
+  /** A ticket-shaped picture: coupon packs (strong colour) or vouchers (pale, under the screen's dark text). */
+  | { kind: 'ticket'; role: string; paint: Paint; glyph: string; pale: boolean; text?: string }
+  /** A poster of the release plan: its glyph, a date mark, no words. */
+  | { kind: 'poster'; role: string; glyph: string; paint: Paint }
+  /** A pill badge that carries its word (grade words on the achievement grid). */
+  | { kind: 'badge'; role: string; word: string; paint: Paint }
+  /** The shop's own face: the official room's avatar. */
+  | { kind: 'shopFace'; role: string }
+  /** The task centre's map: meadow, river and the path through the fifteen level spots. */
+  | { kind: 'taskMap'; role: string };

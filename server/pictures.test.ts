@@ -3,9 +3,39 @@ import path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { buildServer, type ShopServer } from './app';
 import { PICTURES, drawRole, roleOf } from './pictures';
-import { openShop } from './shop';
+import { openShop, seedShop } from './shop';
 
 const SRC = path.resolve(import.meta.dirname, '../src');
+const SERVER = import.meta.dirname;
+const PICTURE_NAME = /[A-Za-z0-9_-]+\.(?:png|jpe?g|gif|webp)/g;
+
+/** Every picture file name the seeded demo shop holds in its rows, and those the server's code names by itself. */
+function namesInDemoShop(): Map<string, string> {
+  const found = new Map<string, string>();
+  const db = openShop(':memory:');
+  seedShop(db, Date.UTC(2026, 5, 1));
+  for (const { name } of db.prepare("SELECT name FROM sqlite_master WHERE type = 'table'").all() as Array<{ name: string }>) {
+    for (const row of db.prepare(`SELECT * FROM "${name}"`).all() as Array<Record<string, unknown>>) {
+      for (const [col, v] of Object.entries(row)) {
+        if (typeof v !== 'string') continue;
+        for (const m of v.matchAll(PICTURE_NAME)) if (!found.has(m[0])) found.set(m[0], `${name}.${col}`);
+      }
+    }
+  }
+  db.close();
+  const walk = (dir: string) => {
+    for (const e of fs.readdirSync(dir, { withFileTypes: true })) {
+      const p = path.join(dir, e.name);
+      if (e.isDirectory()) { walk(p); continue; }
+      if (!e.name.endsWith('.ts') || e.name.endsWith('.test.ts') || e.name === 'testing.ts') continue;
+      for (const m of fs.readFileSync(p, 'utf8').matchAll(/(?<=['"`])[A-Za-z0-9_-]+\.png(?=['"`])/g)) {
+        if (!found.has(m[0])) found.set(m[0], path.relative(SERVER, p));
+      }
+    }
+  };
+  walk(SERVER);
+  return found;
+}
 
 /** Every picture file name quoted in the client's own code (tests and their fixtures left out). */
 function namesInClient(): Map<string, string> {
@@ -55,11 +85,38 @@ describe('the picture table', () => {
     expect(unmapped).toEqual([]);
   });
 
+  it('gives every picture the demo shop names art of its own, each drawn', () => {
+    const names = namesInDemoShop();
+    expect(names.size).toBeGreaterThan(200);
+    const unmapped = [...names].filter(([n]) => !roleOf(n)).map(([n, where]) => `${n} (${where})`);
+    expect(unmapped).toEqual([]);
+    for (const n of names.keys()) expect(drawRole(roleOf(n), n), n).toMatch(/^<svg [\s\S]*<\/svg>$/);
+  });
+
+  it('draws goods, prizes and banners as what they are: distinct per product and grade, words only where the art carries them', () => {
+    const draw = (n: string) => drawRole(roleOf(n), n);
+    const goods = Array.from({ length: 40 }, (_, i) => draw(`mall_goods_${i + 1}.png`));
+    expect(new Set(goods).size).toBe(40);
+    // Three photos of one product differ, and none carries words (the product page writes its title over the first).
+    expect(new Set(['', '_b', '_c'].map((v) => draw(`mall_goods_20${v}.png`))).size).toBe(3);
+    expect([...goods, draw('mall_detail_20.png')].some((s) => s.includes('<text'))).toBe(false);
+    // One object in two grades: the grade's frame colour tells them apart.
+    const legend = draw('prize_13_0_4.png');
+    const common = draw('prize_1_0_4.png');
+    expect(legend).toContain('stroke="#DC2626"');
+    expect(common).toContain('stroke="#4B5563"');
+    for (const n of ['banner_1.png', 'mall_banner_5.png', 'grade_word_13.png', 'num2.png']) expect(draw(n), n).toContain('<text');
+    expect(draw('grade_word_13.png')).toContain('超神款');
+    expect(draw('num2.png')).toContain('×2');
+    expect(draw('b_1.png')).toMatch(/<path d="M[^"]+ C/);
+  });
+
   it('keeps every text laid on a picture at 4.5:1 against the picture\'s art', () => {
     const poor: string[] = [];
     let checked = 0;
-    for (const [name, role] of Object.entries(PICTURES)) {
-      if (!('text' in role)) continue;
+    const withText = [...Object.entries(PICTURES), ...['voucher_a.png', 'voucher_b.png', 'voucher_c.png'].map((n) => [n, roleOf(n)!] as const)];
+    for (const [name, role] of withText) {
+      if (!('text' in role) || !role.text) continue;
       const colours = artColours(drawRole(role, name));
       expect(colours.length, name).toBeGreaterThan(0);
       checked++;

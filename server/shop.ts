@@ -51,5 +51,7 @@ export function openShop(file: string): Db {
 export function seedShop(db: Db, now: number): void {
   db.transaction(() => {
     for (const f of FAMILIES) f.seed?.(db, now);
+    const note = db.prepare('UPDATE rule_notes SET content = ? WHERE code = ?');
+    for (const f of FAMILIES) for (const [code, html] of Object.entries(f.notes?.(db) ?? {})) note.run(html, code);
   })();
 }

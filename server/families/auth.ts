@@ -10,7 +10,7 @@
  */
 import crypto from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
-import { fail, ok, pic, textField, type ApiRouter } from '../api';
+import { fail, ok, pic, ruleNote, textField, type ApiRouter } from '../api';
 import type { Db } from '../db';
 import { SHOP_TZ_OFFSET } from '../api';
 import { isMobile } from '../../shared/phone';
@@ -81,8 +81,21 @@ export function userInfo(u: Record<string, unknown>, token: string, origin: stri
   };
 }
 
+/** "活动公告": the shop's current news, the new-user gift as the sign-in grants it. */
+function noticeNotes(): Record<string, string> {
+  const g = NEW_USER_GRANT;
+  return {
+    hdgg: ruleNote('活动公告', [
+      `新用户注册即送${g.money}元余额、${g.coin}Tesvar石和${g.score}积分。`,
+      '赏友狂欢周进行中：完成福利中心的每日与每周任务，可得幸运转盘的抽奖机会，详见抽赏大厅的活动横幅。',
+      '“公平可验”小箱一番赏已上线，售罄后可自行验证每一发的结果。',
+    ]),
+  };
+}
+
 const family: Family = {
   name: 'auth',
+  notes: noticeNotes,
   schema(db) {
     db.exec(`
       CREATE TABLE IF NOT EXISTS sms_codes (
@@ -199,7 +212,7 @@ export default family;
 /**
  * The stand-in for the shop's H5 site: one page that shows, by the route in
  * its address hash, the user agreement (type=yhxy), the privacy agreement
- * (type=yszc) or a plain activity page. Only fixed texts and textContent
+ * (type=yszc) or the demo activity page. Only fixed texts and textContent
  * reach the page, so nothing in the address can inject markup.
  */
 const H5_PAGE = `<!doctype html>
@@ -208,7 +221,10 @@ const H5_PAGE = `<!doctype html>
 <style>
 body{margin:0;font:15px/1.7 -apple-system,"PingFang SC","Microsoft YaHei","Noto Sans CJK SC",sans-serif;color:#333;background:#fff}
 main{padding:16px 18px 40px}h1{font-size:19px;margin:4px 0 12px;color:#111}h2{font-size:16px;margin:18px 0 6px;color:#222}
-p{margin:6px 0}.muted{color:#888;font-size:13px}
+p{margin:6px 0}.muted{color:#666;font-size:13px}
+.hero{margin:-16px -18px 16px;padding:28px 18px 22px;background:linear-gradient(135deg,#C2410C,#7C2D12);color:#fff}
+.hero h1{color:#fff;font-size:24px;margin:0 0 6px}.hero p{color:#FFE9A8;margin:0}
+ol{margin:6px 0;padding-left:22px}li{margin:4px 0}
 </style></head><body><main id="page"></main>
 <script>
 (function () {
@@ -254,11 +270,27 @@ p{margin:6px 0}.muted{color:#888;font-size:13px}
     add('p', '更新日期：2026年1月1日', 'muted');
     doc.parts.forEach(function (p) { add('h2', p[0]); add('p', p[1]); });
   } else {
-    document.title = 'Quorvane 活动';
-    add('h1', 'Quorvane 活动');
-    add('p', '活动火热进行中，回到应用参与抽赏吧！');
-    var keys = Object.keys(params);
-    if (keys.length) add('p', '活动参数：' + keys.map(function (k) { return k + '=' + params[k]; }).join('，'), 'muted');
+    // The demo activity: what the week offers, each part a real place of the app.
+    document.title = '赏友狂欢周';
+    var hero = add('div', '', 'hero');
+    var h = document.createElement('h1');
+    h.textContent = '赏友狂欢周';
+    hero.appendChild(h);
+    var sub = document.createElement('p');
+    sub.textContent = '限时活动进行中 · 每天都有福利';
+    hero.appendChild(sub);
+    add('h2', '活动内容');
+    var list = add('ol', '');
+    ['每日登录、抽赏，完成「福利中心」里的每日与每周任务，领取幸运转盘的抽奖机会。',
+      '加入福利屋：开赏时，每件赏品从参与的赏友中随机抽出得主。',
+      '本周抽赏消费进入排行榜，榜上名次在周期结束后领取 Tesvar 石奖励。'].forEach(function (t) {
+      var li = document.createElement('li');
+      li.textContent = t;
+      list.appendChild(li);
+    });
+    add('h2', '参与方式');
+    add('p', '点击左上角的返回回到应用，从商城的「福利中心」入口参与。');
+    add('p', params.from === 'mall' ? '本页由商城横幅打开。' : '本页由抽赏大厅横幅打开。', 'muted');
   }
 })();
 </script></body></html>`;

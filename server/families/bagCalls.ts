@@ -7,13 +7,13 @@
  * changes. Pieces move with conditional updates inside one transaction, so
  * no call can take a piece twice.
  */
-import { fail, money, ok, pageNumber, pageSlice, pic, wholeNumber, type ApiContext, type ApiRouter } from '../api';
+import { fail, money, ok, pageNumber, pageSlice, pic, ruleNote, wholeNumber, type ApiContext, type ApiRouter } from '../api';
 import type { Db } from '../db';
 import type { ServerDeps, Family } from '../services/types';
 import { move } from '../services/ledger';
 import { prizeValue, type BagRow, type BagStatus } from '../services/bag';
 import { allowHit } from '../services/limits';
-import { BAG_PAGE_SIZE, type BagSetting, type HeldRow, parseIds, pickRows, pieces, setBagSetting, takePieces, DEFAULT_BAG_SETTINGS } from '../services/bag';
+import { BAG_PAGE_SIZE, type BagSetting, type HeldRow, bagSetting, parseIds, pickRows, pieces, setBagSetting, takePieces, DEFAULT_BAG_SETTINGS } from '../services/bag';
 
 
 export const SORTS = ['', 'level', 'price', 'now', 'plan'] as const;
@@ -96,8 +96,22 @@ function recipientOf(db: Db, userId: number, codeRaw: unknown) {
   return to;
 }
 
+/** "赏袋说明": shipping, returns, locks and gifts, with the freight settings. */
+function bagNotes(db: Db): Record<string, string> {
+  const free = bagSetting(db, 'post_free');
+  return {
+    sd: ruleNote('赏袋说明', [
+      `发货：一次发货满${free}件包邮，不足${free}件需付运费${bagSetting(db, 'post_price')}元。`,
+      '回收：赏品可回收为Tesvar石，每件按其回收价到账。',
+      '上锁：上锁的赏品不能发货、回收或转赠，解锁后即可。',
+      '转赠：可将赏品送给其他赏友，对方在自己的赏柜中收到。',
+    ]),
+  };
+}
+
 const family: Family = {
   name: 'bagCalls',
+  notes: bagNotes,
   schema(db) {
     db.exec(`
       CREATE TABLE IF NOT EXISTS bag_settings (key TEXT PRIMARY KEY, value TEXT NOT NULL);

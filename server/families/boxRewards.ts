@@ -11,7 +11,7 @@
  * day's spending of the user's team. Turnover is read from the paid draw
  * orders, spending from the wallet ledger and provider payments.
  */
-import { fail, intField, money, ok, pic, shopTime, type ApiContext, type ApiRouter } from '../api';
+import { fail, intField, money, ok, pic, ruleNote, shopTime, type ApiContext, type ApiRouter } from '../api';
 import type { Db } from '../db';
 import type { ServerDeps, Family } from '../services/types';
 import { grantTickets } from '../services/coupons';
@@ -52,9 +52,9 @@ function achieve(ctx: ApiContext) {
   const s = achieveSeries(ctx.db, intField(ctx.body, 'id', { min: 1 }));
   const origin = ctx.origin();
   const list = entries(ctx.db, s.id, user.id).map((e) => {
-    // A hidden prize stays a secret until drawn.
+    // A hidden prize stays a secret until drawn. The grid shows the grade badge alone, so it is the one that carries its word.
     const secret = e.is_hide === 1 && !e.lit;
-    return { id: e.id, title: secret ? '隐藏款' : e.title, img: pic(origin, secret ? 'yincang.png' : e.img), cate_img: pic(origin, e.cate_img), is_light: e.lit ? 1 : 0 };
+    return { id: e.id, title: secret ? '隐藏款' : e.title, img: pic(origin, secret ? 'yincang.png' : e.img), cate_img: pic(origin, e.cate_img.replace(/^grade_/, 'grade_word_')), is_light: e.lit ? 1 : 0 };
   });
   const claimed = !!ctx.db.prepare('SELECT 1 FROM achieve_claims WHERE user_id = ? AND series_id = ?').get(user.id, s.id);
   return ok({ list, total: list.length, light_num: list.filter((e) => e.is_light === 1).length, coin: achieveReward(ctx.db, s.id), is_get: claimed ? 1 : 0 });
@@ -157,8 +157,21 @@ function seedRewards(db: Db) {
   for (const s of ticketSeries) plan.forEach(([cate, m, n], i) => insT.run(s.id, cate, m, '抽赏券', n, i));
 }
 
+/** "成就说明": how an achievement is lit and what it pays. */
+function achieveNotes(db: Db): Record<string, string> {
+  const r = db.prepare('SELECT COUNT(*) AS n, MIN(coin) AS lo, MAX(coin) AS hi FROM achieve_rewards').get() as { n: number; lo: number | null; hi: number | null };
+  return {
+    cj: ruleNote('成就说明', [
+      '抽赏成就以赏池为单位：在该赏池抽中过的每一款赏品点亮一格。',
+      `全部点亮即可领取成就奖励${r.lo === r.hi ? r.lo ?? 0 : `${r.lo}–${r.hi}`}Tesvar石（各赏池见其成就页面），每个赏池限领一次。`,
+      `现有${r.n}个赏池开放抽赏成就。`,
+    ]),
+  };
+}
+
 const family: Family = {
   name: 'boxRewards',
+  notes: achieveNotes,
   schema(db) {
     db.exec(`
       CREATE TABLE IF NOT EXISTS achieve_rewards (series_id INTEGER PRIMARY KEY, coin REAL NOT NULL DEFAULT 0);

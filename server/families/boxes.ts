@@ -128,7 +128,7 @@ function seedBoxes(db: Db) {
     }
     const tags = opts.index % 4 === 0 ? ['新品'] : opts.index % 5 === 0 ? ['热卖', '限定'] : [];
     insSeries.run({
-      id, type: opts.kind, title, img: `box_${(id % 12) + 1}.png`, price, card_price: JSON.stringify(cardPrice), icons: JSON.stringify(icons),
+      id, type: opts.kind, title, img: `box_${((id - 1) % SERIES_NAMES.length) + 1}.png`, price, card_price: JSON.stringify(cardPrice), icons: JSON.stringify(icons),
       is_score: opts.is_score, zone: opts.zone, category_id: opts.category, tags: JSON.stringify(tags),
       is_fire: opts.kind === '1' && opts.index % 6 === 2 ? 1 : 0, is_achieve: opts.index % 7 === 3 ? 1 : 0, sort: id,
     });
@@ -138,8 +138,10 @@ function seedBoxes(db: Db) {
     const oddsLeft = [0.01, 0.04, 0.15, 0.05, 0.4, 0.35];
     grades.forEach((g, gi) => {
       const num = opts.kind === '1' ? [1, 2, 4, 1, 12, 14][gi] ?? 10 : 0;
+      const name = pick(PRIZE_NAMES);
+      // The picture is named by grade, object (its place in PRIZE_NAMES) and variant: the server draws it from that.
       const info = insPrize.run({
-        series_id: id, title: g.cate_zh.replace('款', '') + '·' + pick(PRIZE_NAMES), img: `prize_${(id + gi) % 20 + 1}.png`,
+        series_id: id, title: g.cate_zh.replace('款', '') + '·' + name, img: `prize_${g.cate_id}_${PRIZE_NAMES.indexOf(name)}_${(id + gi) % 20 + 1}.png`,
         content: `<p>${g.cate_zh}赏品，材质精良，附赠收藏卡一张。</p><p>尺寸约 ${10 + gi * 3}cm。</p>`,
         cate_id: g.cate_id, cate_zh: g.cate_zh, cate_img: g.cate_img, recovery_price: g.value,
         is_hide: g.cate_id === 14 ? 1 : 0, is_plan: gi === 0 && opts.index % 4 === 1 ? 1 : 0, is_free: gi === 0 && opts.index % 5 === 2 ? 1 : 0,

@@ -18,7 +18,7 @@
  * its prizes is a `Drawer`, registered by the family that owns the type
  * (kuji here, infinite in families/infinite/draw.ts).
  */
-import { fail, intField, wholeNumber, money, ok, pic, type ApiContext, type ApiRouter, type User } from '../api';
+import { fail, intField, wholeNumber, money, ok, pic, ruleNote, type ApiContext, type ApiRouter, type User } from '../api';
 import type { Db } from '../db';
 import type { ServerDeps, Family } from '../services/types';
 import { move } from '../services/ledger';
@@ -30,10 +30,9 @@ import { COUPON_HELD_MSG, couponPool, takeCoupon, takeTickets } from '../service
 import { spent } from '../services/spending';
 import { createPayOrder, isProviderWay, payOrderOf, refundOf, type Fulfiller, type PayOrder } from '../services/payOrders';
 import { heldStock, type StockHold } from '../services/stock';
-import { type DrawOrder, type Drawer, type Series, drawerFor, registerDrawer } from '../services/drawers';
+import { DRAW_COUNTS, type DrawOrder, type Drawer, type Series, drawerFor, registerDrawer } from '../services/drawers';
 
-/** Draws one purchase may buy. */
-export const DRAW_COUNTS = [1, 3, 10] as const;
+export { DRAW_COUNTS };
 /** Grades shown as big prizes (the result popup's upper group). */
 export const BIG_GRADES = [12, 13, 14, 15, 16];
 export const FIRE_MSG = '当前为火力模式，限购一次';
@@ -366,8 +365,23 @@ function status(ctx: ApiContext) {
   return ok({ pay_status: 1, order_id: order.id, num: order.num, big_list: big, list: others, all_list: others, other_list: [], ...extra, ...fairOut }, PAID_MSG);
 }
 
+/** "一番赏玩法": how a kuji draw goes, with the counts the calls take and the prices of the boxes. */
+function kujiNotes(db: Db): Record<string, string> {
+  const p = db.prepare("SELECT COUNT(*) AS n, MIN(price) AS lo, MAX(price) AS hi FROM box_series WHERE type = '1' AND is_score = 0").get() as { n: number; lo: number | null; hi: number | null };
+  return {
+    yfs: ruleNote('一番赏玩法', [
+      '每个箱子的赏品数量固定，每抽一发从本箱尚未售出的赏品中随机取出一件，售完即止；箱子页面显示每个等级的剩余数量。',
+      `每次可抽${DRAW_COUNTS.join('、')}发；火力模式的箱子每次限抽1发。本箱剩余不足所选发数时须减少抽数，不会只抽出一部分。`,
+      `现有${p.n}个现金一番赏，每发${p.lo ?? 0}–${p.hi ?? 0}元，可用余额、Tesvar石、微信或支付宝支付，并可用优惠券抵扣；积分赏用积分支付，抽赏券赏与集卡赏分别用抽赏券和卡片兑换。`,
+      '标有“公平可验”的箱子开售前公布承诺，售罄后可在“公平可验”中验证每一发。',
+      '抽中的赏品放入赏柜，可发货、回收为Tesvar石或转赠赏友。',
+    ]),
+  };
+}
+
 const family: Family = {
   name: 'draw',
+  notes: kujiNotes,
   fulfillers: { 'draw': fulfilDraw },
   schema(db) {
     db.exec(`

@@ -99,7 +99,7 @@ export const SMALL_BOX_TITLE = '公平可验·小箱一番赏';
 function seedSmallBox(db: Db, now: number) {
   const sort = (db.prepare('SELECT COALESCE(MIN(sort), 0) - 1 AS s FROM box_series').get() as { s: number }).s;
   const seriesId = Number(db.prepare(`INSERT INTO box_series (type, title, img, price, is_score, zone, category_id, cate_key, tags, sort)
-    VALUES ('1', ?, 'box_1.png', 9.9, 0, NULL, 1, 'hot', '["公平可验"]', ?)`).run(SMALL_BOX_TITLE, sort).lastInsertRowid);
+    VALUES ('1', ?, 'box_fair.png', 9.9, 0, NULL, 1, 'hot', '["公平可验"]', ?)`).run(SMALL_BOX_TITLE, sort).lastInsertRowid);
   const boxId = Number(db.prepare('INSERT INTO boxes (series_id, box_num) VALUES (?, 1)').run(seriesId).lastInsertRowid);
   const prize = db.prepare(`INSERT INTO prizes (series_id, title, img, content, cate_id, cate_zh, cate_img, recovery_price, num)
     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`);
@@ -112,7 +112,7 @@ function seedSmallBox(db: Db, now: number) {
   const ticket = db.prepare('INSERT INTO tickets (box_id, no, prize_id) VALUES (?, ?, ?)');
   let no = 0;
   grades.forEach(([title, cate, zh, img, value, count], i) => {
-    const pid = Number(prize.run(seriesId, title, `prize_${i + 3}.png`, `<p>${title}</p>`, cate, zh, img, value, count).lastInsertRowid);
+    const pid = Number(prize.run(seriesId, title, `prize_${cate}_${i}_${i + 3}.png`, `<p>${title}</p>`, cate, zh, img, value, count).lastInsertRowid);
     for (let k = 0; k < count; k++) ticket.run(boxId, ++no, pid);
   });
   commitBox(db, 'kuji', boxId, seriesId, now - 3600_000);

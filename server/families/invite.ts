@@ -9,7 +9,7 @@
  */
 import type { FastifyInstance } from 'fastify';
 import QRCode from 'qrcode';
-import { fail, intField, money, ok, pageSlice, paging, pic, shopTime, type ApiRouter } from '../api';
+import { fail, intField, money, ok, pageSlice, paging, percent, pic, ruleNote, shopTime, type ApiRouter } from '../api';
 import type { Db } from '../db';
 import type { ServerDeps, Family } from '../services/types';
 import { move } from '../services/ledger';
@@ -92,8 +92,21 @@ export async function posterSvg(link: string, code: string, card: boolean): Prom
 
 const CODE_RE = /^[A-Za-z0-9]{1,16}$/;
 
+/** "邀请好友规则": the reward rates per friend level and the invitation coupon. */
+function inviteNotes(db: Db): Record<string, string> {
+  const c = inviteCoupon(db);
+  return {
+    yqhy: ruleNote('邀请好友规则', [
+      '好友填写你的邀请码注册，即成为你的一级好友；一级好友邀请的赏友是你的二级好友。',
+      `好友每次用现金抽赏，你得其实付金额的${percent(setting(db, 'level1_rate'))}（一级）或${percent(setting(db, 'level2_rate'))}（二级），以Tesvar石在支付时到账。`,
+      ...(c ? [`邀请满${c.need}位好友可领取「${c.title}」：${c.money}元${c.min_money > 0 ? `，满${c.min_money}元可用` : '，无门槛'}，${c.days}天内有效，限领一次。`] : []),
+    ]),
+  };
+}
+
 const family: Family = {
   name: 'invite',
+  notes: inviteNotes,
   schema(db) {
     db.exec(`
       CREATE TABLE IF NOT EXISTS invite_settings (key TEXT PRIMARY KEY, value TEXT NOT NULL);

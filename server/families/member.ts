@@ -8,10 +8,10 @@
  * A reward is paid once, inside the transaction that records the claim:
  * Tesvar stones or points through the ledger, a gift into the prize bag.
  */
-import { fail, intField, ok, pic, shopTime, type ApiRouter } from '../api';
+import { fail, intField, ok, pic, ruleNote, shopTime, type ApiRouter } from '../api';
 import type { Db } from '../db';
 import type { ServerDeps, Family } from '../services/types';
-import { type VipLevel, vipLevelOfUser, vipLevels, vipProgress, DEFAULT_RATE } from '../services/levels';
+import { type VipLevel, vipLevelOfUser, vipLevels, vipProgress, vipRate, DEFAULT_RATE } from '../services/levels';
 import { type Reward, payReward } from '../services/rewards';
 import { claimOnce } from '../services/claims';
 
@@ -34,8 +34,22 @@ function rewardText(l: VipLevel, gift?: { title: string }): string {
   return gift?.title ?? '';
 }
 
+/** "会员中心说明": the levels with their thresholds and rewards, and the rate of "赏力值". */
+function memberNotes(db: Db): Record<string, string> {
+  const gift = (id: number | null) => (id === null ? '礼品' : (db.prepare('SELECT title FROM prizes WHERE id = ?').get(id) as { title: string } | undefined)?.title ?? '礼品');
+  const reward = (l: VipLevel) => (l.reward_type === 1 ? `${l.reward_num}Tesvar石` : l.reward_type === 2 ? `${l.reward_num}积分` : `赏品「${gift(l.gift_prize_id)}」`);
+  return {
+    hyzx: ruleNote('会员中心说明', [
+      `抽赏每实付1元得${vipRate(db)}点赏力值，赏力值达到等级门槛即升级。`,
+      `等级与奖励：${vipLevels(db).map((l) => `${l.name}（赏力值${l.need}）${reward(l)}`).join('；')}。`,
+      '每个等级的奖励可在会员中心领取一次；赏品放入赏柜，Tesvar石与积分即时到账。',
+    ]),
+  };
+}
+
 const family: Family = {
   name: 'member',
+  notes: memberNotes,
   schema(db) {
     addColumn(db, 'users', 'vip_base', 'REAL NOT NULL DEFAULT 0');
     db.exec(`

@@ -10,7 +10,7 @@
  * balance is used). Periods are `period_days` long, counted from the
  * setting `anchor` (a reset moment), so the reset time is a setting.
  */
-import { fail, intField, ok, pic, type ApiContext, type ApiRouter } from '../api';
+import { fail, intField, ok, pic, ruleNote, type ApiContext, type ApiRouter } from '../api';
 import type { Db } from '../db';
 import type { ServerDeps, Family } from '../services/types';
 import { move } from '../services/ledger';
@@ -159,8 +159,28 @@ function seedRank(db: Db, now: number) {
   });
 }
 
+/** "排行榜规则" and "排行奖励说明", from the period, the place rewards and the goals. */
+function rankNotes(db: Db): Record<string, string> {
+  const s = rankSettings(db);
+  const prizes = db.prepare('SELECT place_from, place_to, coin FROM rank_prizes ORDER BY place_from').all() as Array<{ place_from: number; place_to: number; coin: number }>;
+  const goals = db.prepare('SELECT title, money, coin FROM rank_goals ORDER BY money').all() as Array<{ title: string; money: number; coin: number }>;
+  const place = (p: { place_from: number; place_to: number; coin: number }) => `第${p.place_from === p.place_to ? p.place_from : `${p.place_from}–${p.place_to}`}名${p.coin}Tesvar石`;
+  return {
+    phb: ruleNote('排行榜规则', [
+      `按本期消费金额排名，每${s.period_days}天为一期，显示前${s.size}名。`,
+      '消费指余额支出以及微信、支付宝的付款，充值本身不计。',
+      `本期结束后按名次发放奖励：${prizes.map(place).join('，')}。`,
+    ]),
+    jxb: ruleNote('排行奖励说明', [
+      `本期消费达到目标即可领取：${goals.map((g) => `${g.title}满${g.money}元得${g.coin}Tesvar石`).join('；')}。`,
+      `每个目标每期（${s.period_days}天）可领取一次，新一期重新计算。`,
+    ]),
+  };
+}
+
 const family: Family = {
   name: 'rank',
+  notes: rankNotes,
   schema(db) {
     db.exec(`
       CREATE TABLE IF NOT EXISTS rank_settings (key TEXT PRIMARY KEY, value TEXT NOT NULL);

@@ -9,7 +9,7 @@
  * Calls of the owner's screens: "user/coupon-total" (today's counters),
  * "user/coupon-share" (the vouchers by state, paged) and "user/coupon-detail".
  */
-import { fail, ok, paging, pageSlice, pic, shopTime, SHOP_TZ_OFFSET, type ApiContext, type ApiRouter } from '../api';
+import { fail, ok, paging, pageSlice, pic, ruleNote, shopTime, SHOP_TZ_OFFSET, type ApiContext, type ApiRouter } from '../api';
 import type { Db } from '../db';
 import type { ServerDeps, Family } from '../services/types';
 import { move } from '../services/ledger';
@@ -117,8 +117,21 @@ function join(ctx: ApiContext, now: number) {
   return ok(run.immediate(), '领取成功');
 }
 
+/** "赏券说明": the voucher kinds with their places, time and stones, and the daily limits. */
+function voucherNotes(db: Db): Record<string, string> {
+  const kinds = db.prepare('SELECT * FROM voucher_kinds ORDER BY id').all() as KindRow[];
+  return {
+    sj: ruleNote('赏券说明', [
+      '分享赏券邀请赏友加入，名额集满即完成，你和每位参与者各得该券的Tesvar石。',
+      ...kinds.map((k) => `${k.title}（${k.level}）：${k.num}个名额，${k.hours}小时内有效，完成后每人得${k.coin}Tesvar石。`),
+      `每天最多分享${DAILY_SHARES}张、参与${DAILY_JOINS}张；到期未集满的赏券不发放奖励。`,
+    ]),
+  };
+}
+
 const family: Family = {
   name: 'vouchers',
+  notes: voucherNotes,
   schema(db) {
     db.exec(`
       CREATE TABLE IF NOT EXISTS voucher_kinds (id INTEGER PRIMARY KEY, img TEXT NOT NULL, level TEXT NOT NULL, title TEXT NOT NULL, num INTEGER NOT NULL CHECK (num > 0), coin INTEGER NOT NULL CHECK (coin > 0), hours INTEGER NOT NULL CHECK (hours > 0));

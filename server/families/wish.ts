@@ -13,7 +13,7 @@
  * Money is counted in integer cents and stones in integer hundredths, so no
  * sum drifts by a binary fraction.
  */
-import { fail, intField, ok, pageSlice, paging, pic, shopTime, textField, type ApiContext, type ApiRouter } from '../api';
+import { fail, intField, ok, pageSlice, paging, pic, ruleNote, shopTime, textField, type ApiContext, type ApiRouter } from '../api';
 import type { Db } from '../db';
 import type { ServerDeps, Family } from '../services/types';
 import { current, move } from '../services/ledger';
@@ -210,8 +210,23 @@ function seedWishes(db: Db, now: number) {
   });
 }
 
+/** "许愿攻略": what a wish takes and gives, from the items on offer. */
+function wishNotes(db: Db): Record<string, string> {
+  const w = db.prepare('SELECT COUNT(*) AS n, MIN(price) AS lo, MAX(price) AS hi, MIN(coin_ratio) AS r0, MAX(coin_ratio) AS r1 FROM wish_items').get() as { n: number; lo: number | null; hi: number | null; r0: number | null; r1: number | null };
+  const rate = w.r0 !== null && w.r0 === w.r1 ? `每1元${w.r0}Tesvar石` : '比例见商品页面';
+  return {
+    xygz: ruleNote('许愿攻略', [
+      `选择赏柜中未上锁的赏品作为材料，每件按回收价计价（${STONES_PER_YUAN}Tesvar石折合1元）。`,
+      '材料价值达到许愿商品的价格即许愿成功：材料收回，商品放入赏柜。',
+      `可充能的商品在材料不足时可用Tesvar石补足差价，材料超出价格的部分返还Tesvar石（${rate}）。`,
+      `现有${w.n}款许愿商品，价格${w.lo ?? 0}–${w.hi ?? 0}元，集满或到期即结束。`,
+    ]),
+  };
+}
+
 const family: Family = {
   name: 'wish',
+  notes: wishNotes,
   schema(db) {
     db.exec(`
       CREATE TABLE IF NOT EXISTS wish_cates (id INTEGER PRIMARY KEY, title TEXT NOT NULL, sort INTEGER NOT NULL DEFAULT 0);

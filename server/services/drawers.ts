@@ -6,6 +6,9 @@ import type { Db } from '../db';
 import type { SeriesRow } from './catalogue';
 import type { StockHold } from './stock';
 
+/** Draws one purchase may buy, on a box of either type. */
+export const DRAW_COUNTS = [1, 3, 10] as const;
+
 /** The `box_series` columns a draw reads. */
 export type Series = Pick<SeriesRow, 'id' | 'type' | 'title' | 'img' | 'price' | 'card_price' | 'is_score' | 'is_fire'>;
 

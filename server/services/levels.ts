@@ -34,7 +34,8 @@ export function vipLevels(db: Db): VipLevel[] {
   return db.prepare('SELECT * FROM vip_levels ORDER BY need, level').all() as VipLevel[];
 }
 
-function rate(db: Db): number {
+/** "赏力值" per yuan of paid draw spending (the setting `vip_rate`). */
+export function vipRate(db: Db): number {
   const row = db.prepare("SELECT value FROM member_settings WHERE key = 'vip_rate'").get() as { value: string } | undefined;
   const n = Number(row?.value);
   return Number.isFinite(n) && n >= 0 ? n : DEFAULT_RATE;
@@ -43,7 +44,7 @@ function rate(db: Db): number {
 /** The user's "赏力值". */
 export function vipProgress(db: Db, userId: number): number {
   const row = db.prepare('SELECT vip_base FROM users WHERE id = ?').get(userId) as { vip_base: number } | undefined;
-  return Math.floor((row?.vip_base ?? 0) + drawTurnover(db, userId) * rate(db));
+  return Math.floor((row?.vip_base ?? 0) + drawTurnover(db, userId) * vipRate(db));
 }
 
 /** The highest level reached, or undefined below the first threshold. */

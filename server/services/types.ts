@@ -16,6 +16,11 @@ export interface Family {
   schema?(db: Db): void;
   /** Demo rows; `now` is the shop's clock when the shop is seeded. */
   seed?(db: Db, now: number): void;
+  /**
+   * The rule notes ("rule-note", by code) that tell this family's rules, written from its own
+   * settings and rows once the whole demo shop is seeded, so a note states the numbers the server uses.
+   */
+  notes?(db: Db): Record<string, string>;
   register(api: ApiRouter, deps: ServerDeps): void;
   /** What a paid provider order of each kind this family sells does (see the pay orders service). */
   fulfillers?: Record<string, Fulfiller>;

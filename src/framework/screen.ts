@@ -121,4 +121,6 @@ export interface PageSettings {
   windowTitle?: string;
   /** One of the five tab pages: kept alive, quit on back. */
   tab?: boolean;
+  /** The screen's first-level heading where its bar shows no title: read out, not shown (the platform bar shows it). */
+  heading?: string;
 }

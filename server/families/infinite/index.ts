@@ -32,10 +32,12 @@ import { againEx, againMap, againMapList } from './atlas';
 import { againOrgy } from './carnival';
 import { angerTicket } from './anger';
 import { mineCoin, mineList } from './mine';
+import { infiniteNotes } from './notes';
 import { seedInfinite } from './seed';
 
 const family: Family = {
   name: 'infinite',
+  notes: infiniteNotes,
   schema(db) {
     db.exec(SCHEMA);
   },

@@ -21,9 +21,11 @@ import { ok, pageSlice, paging, pic, type ApiContext, type ApiRouter } from '../
 import type { ServerDeps, Family } from '../../services/types';
 import { REJECT_NOTE, type RoomStatus, TICK_MS, newPwd, roomsDue, setReviewMode } from './lifecycle';
 import { WIN_SELECT, type WinRow, add, addList, bags, detail, join, list, myList, roomOf, winOut } from './calls';
+import { roomNotes } from './notes';
 
 const family: Family = {
   name: 'rooms',
+  notes: roomNotes,
   schema(db) {
     db.exec(`
       CREATE TABLE IF NOT EXISTS room_settings (name TEXT PRIMARY KEY, value TEXT NOT NULL);

@@ -19,11 +19,13 @@ import { chances, typeOf } from './common';
 import { otherList, otherReceive, pass, passReceive, taskCenter } from './taskCenter';
 import { rebate } from './rebates';
 import { receive, taskList } from './tasks';
+import { wheelNotes } from './notes';
 import { seedWelfare } from './seed';
 import { turn, wheel } from './turntable';
 
 const family: Family = {
   name: 'welfare',
+  notes: wheelNotes,
   schema(db) {
     db.exec(`
       CREATE TABLE IF NOT EXISTS task_defs (

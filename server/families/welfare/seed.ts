@@ -42,7 +42,10 @@ export function seedWelfare(db: Db): void {
   for (const type of [0, 1] as const) {
     WHEELS.forEach(([title, img, weight, kind, num], i) => {
       const prizeId = kind === 'prize' ? prizes[type * 7]?.id ?? null : null;
-      insWheel.run(type, title, img, weight, prizeId ? kind : kind === 'prize' ? 'none' : kind, type === 1 ? num * 2 : num, prizeId, i);
+      // The weekly wheel pays double: its titles say what it pays.
+      const paid = type === 1 ? num * 2 : num;
+      const named = kind === 'score' ? `${paid}积分` : kind === 'coin' ? `${paid}Tesvar石` : title;
+      insWheel.run(type, named, img, weight, prizeId ? kind : kind === 'prize' ? 'none' : kind, paid, prizeId, i);
     });
   }
   // Chances the demo user already earned.

@@ -225,6 +225,12 @@ const ui: Ui = {
       const onBack = () => finish(false);
       window.addEventListener('popstate', onBack);
       const shown = opts.showCancel === false ? showDialog(base) : showConfirmDialog(base);
+      // Vant names its dialog by an id that does not exist: a screen reader hears its title (or its words) instead.
+      const name = () => {
+        for (const d of document.querySelectorAll<HTMLElement>('.q-dialog:not([aria-label])')) d.setAttribute('aria-label', opts.title || opts.content || '提示');
+      };
+      name();
+      requestAnimationFrame(name);
       shown.then(() => finish(true), () => finish(false));
     }));
   },

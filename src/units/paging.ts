@@ -6,6 +6,7 @@
  */
 import { reactive } from 'vue';
 import type { CallScope } from '../framework/calls';
+import type { ScreenCalls } from './screenCalls';
 
 export interface PageResult<T> {
   rows: T[];
@@ -143,4 +144,15 @@ export function sliceOf<T>(slice: unknown): PageResult<T> {
   if (Array.isArray(slice)) return { rows: slice as T[] };
   const s = (slice ?? {}) as { data?: T[]; total?: number; last_page?: number };
   return { rows: Array.isArray(s.data) ? s.data : [], total: s.total, last_page: s.last_page };
+}
+
+/**
+ * Paging of the list the server pages at `url` (a `PageSlice` under `data`),
+ * asked with the page number then `extra`, under the screen's calls.
+ */
+export function pagesOf<T>(calls: ScreenCalls, url: string, extra: Record<string, unknown> = {}): Paging<T> {
+  return new Paging<T>(calls, async (page) => {
+    const res = await calls.ask({ url, data: { page, ...extra } });
+    return res ? sliceOf<T>(res.data) : null;
+  });
 }

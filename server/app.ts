@@ -45,6 +45,8 @@ export interface ServerOptions {
   clientOrigins?: string[];
   /** Limits of sign-in and transfers; unset ones keep their defaults. */
   limits?: Partial<Limits>;
+  /** Serve HTTPS with HTTP/2 (HTTP/1.1 still answered on the same port) with this key and certificate. */
+  tls?: { key: string; cert: string };
 }
 
 /** The address without its query: queries may carry what a log must not keep. */
@@ -121,7 +123,9 @@ function sendPicture(ifNoneMatch: string | undefined, reply: FastifyReply, body:
 
 export async function buildServer(opts: ServerOptions = {}): Promise<ShopServer> {
   const db = opts.db ?? openShop(opts.dbPath ?? ':memory:');
-  const app = Fastify({ logger: opts.logger ?? false, bodyLimit: 1024 * 1024 });
+  const base = { logger: opts.logger ?? false, bodyLimit: 1024 * 1024 };
+  // Over TLS the server speaks HTTP/2 to browsers and still HTTP/1.1 to the rest (the socket's upgrade).
+  const app = (opts.tls ? Fastify({ ...base, http2: true, https: { allowHTTP1: true, ...opts.tls } }) : Fastify(base)) as unknown as FastifyInstance;
   const deps: ServerDeps = {
     db,
     uploadDir: opts.uploadDir ?? path.resolve('data/uploads'),

@@ -2,19 +2,23 @@
 import { buildServer } from './app';
 import { isSeeded } from './db';
 import { startOptions } from './options';
+import { seedLarger } from './seedLarge';
 import { openShop, seedShop } from './shop';
 import { wallClock } from './services/clock';
+import { tlsFiles } from './tls';
 
-const { port, host, dbPath, ...opts } = startOptions(process.env);
+const { port, host, dbPath, https, demoScale, ...opts } = startOptions(process.env);
 
 const db = openShop(dbPath);
 if (!isSeeded(db)) {
   seedShop(db, wallClock());
-  console.log('demo shop seeded');
+  if (demoScale > 1) seedLarger(db, wallClock(), demoScale);
+  console.log(demoScale > 1 ? `demo shop seeded (${demoScale} times larger)` : 'demo shop seeded');
 }
-const { app } = await buildServer({ ...opts, db });
+const tls = https ? await tlsFiles(process.env, dbPath, wallClock()) : undefined;
+const { app } = await buildServer({ ...opts, db, tls });
 await app.listen({ port, host });
-console.log(`Quorvane is running at http://${host}:${port}/`);
+console.log(`Quorvane is running at ${https ? 'https' : 'http'}://${host}:${port}/`);
 
 for (const sig of ['SIGINT', 'SIGTERM'] as const) {
   process.on(sig, () => {

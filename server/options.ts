@@ -32,7 +32,7 @@ function limitsOf(env: Record<string, string | undefined>): Partial<Limits> {
   return out;
 }
 
-export function startOptions(env: Record<string, string | undefined>): ServerOptions & { port: number; host: string; dbPath: string } {
+export function startOptions(env: Record<string, string | undefined>): ServerOptions & { port: number; host: string; dbPath: string; https: boolean; demoScale: number } {
   const minutes = Number(env.PAY_WINDOW_MINUTES ?? 15);
   const lifetime = Number(env.ORDER_EXPIRE_MINUTES ?? 30);
   const uploadMax = Number(env.UPLOAD_MAX_BYTES);
@@ -47,5 +47,8 @@ export function startOptions(env: Record<string, string | undefined>): ServerOpt
     orderLifetimeMs: (Number.isFinite(lifetime) && lifetime > 0 ? lifetime : 30) * 60 * 1000,
     clientOrigins: [env.API_BASE, env.ASSET_BASE].filter((o): o is string => !!o),
     limits: limitsOf(env),
+    // TLS=1: HTTPS and HTTP/2 (see server/tls.ts for the certificate).
+    https: env.TLS === '1',
+    demoScale: env.DEMO_SCALE === '10' ? 10 : 1,
   };
 }

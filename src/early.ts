@@ -43,7 +43,8 @@ const entries: EarlyEntry[] = plan.calls.map((c) => {
     .catch(() => null);
   return { url, body, token, reply };
 });
-(window as unknown as Record<string, EarlySlot>).__quorvaneEarly = { started: performance.now(), entries };
+// The plan stays with the slot: the app asks a tapped card's screen ahead with the same calls.
+(window as unknown as Record<string, EarlySlot>).__quorvaneEarly = { started: performance.now(), entries, plan: earlyPlan };
 
 const NEXT_AFTER_LOAD_MS = 3000;
 

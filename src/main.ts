@@ -8,9 +8,10 @@ import Host from './framework/web/Host.vue';
 import { bindHashRouter } from './framework/hashRouter';
 import { ENTRY_ROUTE, PAGES, pageSettings } from './pageTable';
 import { createWebPlatform } from './platform/web';
+import { earlyCallsOf } from './platform/web/early';
 import { browserFontPage, installDisplayFont } from './platform/web/displayFont';
 import { whenSettled } from './platform/web/settled';
-import { registerShell } from './platform/web/shell';
+import { linkAppIcons, registerShell } from './platform/web/shell';
 import { resolveScreen } from './screens';
 import { MALL_TAB } from './units/Common';
 import './styles/app.css';
@@ -21,7 +22,7 @@ import './styles/app.css';
 setTimeout(() => {
   const config = endpointConfigFromBuild(window.location.origin);
   const platform = createWebPlatform({ apiRoot: config.host });
-  const app = createQuorvaneApp(platform, config, { resolve: resolveScreen });
+  const app = createQuorvaneApp(platform, config, { resolve: resolveScreen, firstCalls: earlyCallsOf });
 
   // Until the display font is in, the system font stands in.
   installDisplayFont(browserFontPage(document, window, whenSettled), config.fontUrl);
@@ -53,3 +54,4 @@ setTimeout(() => {
 
 // The offline shell: the built client only (the dev server serves sources).
 if (import.meta.env.PROD) registerShell();
+whenSettled(() => linkAppIcons());

@@ -3,7 +3,7 @@ import { mount } from '@vue/test-utils';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { defineComponent, h, nextTick } from 'vue';
 import { CallScope } from '../framework/calls';
-import { createStager, STAGER, type Stager } from '../framework/web/stage';
+import { createStager, STAGER, TASK_BUDGET_MS, type Stager } from '../framework/web/stage';
 import { Paging } from '../units/paging';
 import Later from './Later.vue';
 import PagedList from './PagedList.vue';
@@ -47,6 +47,25 @@ describe('the stager', () => {
     w.task();
     expect(shown).toEqual(['tabs', 'sheets']);
     expect(w.frame() + w.task()).toBe(0);
+  });
+
+  it('draws the next part in the same task while the task has spent less than its budget', async () => {
+    for (const [cost, tasks] of [[0, 1], [TASK_BUDGET_MS, 3]] as const) {
+      const w = fakeWindow();
+      let t = 0;
+      (w.win as unknown as { performance: { now(): number } }).performance = { now: () => t };
+      const stager = createStager(w.win);
+      const shown: string[] = [];
+      for (const part of ['grades', 'grid', 'sheets']) stager.later(() => { shown.push(part); t += cost; });
+      let ran = 0;
+      while (shown.length < 3 && ran < 5) {
+        w.frame();
+        w.task();
+        for (let i = 0; i < 10; i++) await Promise.resolve();
+        ran++;
+      }
+      expect([shown, ran]).toEqual([['grades', 'grid', 'sheets'], tasks]);
+    }
   });
 
   it('goes on by timer on a hidden page, which draws no frames', () => {

@@ -7,6 +7,7 @@ import { buildEndpointConfig } from '../config';
 import type { Screen, ScreenDef } from '../framework/screen';
 import { createTestPlatform, flush, type TestPlatform } from '../platform/test';
 import { resolveScreen } from '../screens';
+import { earlyPlan } from '../earlyCalls';
 
 export const TEST_API = 'https://api.test';
 export const TEST_ASSETS = 'https://assets.test';
@@ -38,6 +39,7 @@ export function createTestApp(opts: { screens?: Record<string, ScreenDef>; signe
   platform.http.on('mall', { status: 1, data: { top_imgs: [], cates: [], hot_words: [] } });
   const app = createQuorvaneApp(platform, config, {
     resolve: (route) => opts.screens?.[route] ?? resolveScreen(route),
+    firstCalls: (route, query) => earlyPlan(route, query).calls,
   });
   if (opts.signedIn) platform.store.set('token', opts.signedIn);
   const settle = async () => {

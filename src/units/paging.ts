@@ -6,6 +6,7 @@
  */
 import { reactive } from 'vue';
 import type { CallScope } from '../framework/calls';
+import type { ScreenCalls } from './screenCalls';
 
 export interface PageResult<T> {
   rows: T[];
@@ -45,6 +46,16 @@ export class Paging<T> {
    */
   constructor(private calls: CallScope, private loader: PageLoader<T>, private gate: () => boolean = () => true) {
     this.state = reactive({ rows: [], page: 0, total: 0, loading: false, refreshing: false, finished: false, error: false }) as PagingState<T>;
+  }
+
+  /**
+   * Shows rows kept from the last visit while page 1 is on its way: only on a
+   * list that has shown nothing yet, and the list stays loading, so it asks for
+   * no further page until page 1 itself has come and replaced them.
+   */
+  preview(res: PageResult<T>): void {
+    if (this.state.page !== 0 || this.state.rows.length) return;
+    this.state.rows = Array.isArray(res.rows) ? res.rows : [];
   }
 
   /** Page 1 again, keeping the rows until it arrives (pull to refresh). */
@@ -133,4 +144,15 @@ export function sliceOf<T>(slice: unknown): PageResult<T> {
   if (Array.isArray(slice)) return { rows: slice as T[] };
   const s = (slice ?? {}) as { data?: T[]; total?: number; last_page?: number };
   return { rows: Array.isArray(s.data) ? s.data : [], total: s.total, last_page: s.last_page };
+}
+
+/**
+ * Paging of the list the server pages at `url` (a `PageSlice` under `data`),
+ * asked with the page number then `extra`, under the screen's calls.
+ */
+export function pagesOf<T>(calls: ScreenCalls, url: string, extra: Record<string, unknown> = {}): Paging<T> {
+  return new Paging<T>(calls, async (page) => {
+    const res = await calls.ask({ url, data: { page, ...extra } });
+    return res ? sliceOf<T>(res.data) : null;
+  });
 }

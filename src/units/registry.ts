@@ -25,6 +25,8 @@ export const StoreKeys = {
   /** Commitments of the boxes drawn under (kept from before the draws) and the user's own draws, the last 50 boxes. */
   fair_book: 'fair_book',
   p_code: 'p_code',
+  /** The tab pages' last replies, shown while fresh ones load (`units/replyCache.ts`); removed with the sign-in. */
+  replies: 'replies',
 } as const;
 
 export type StoreKey = (typeof StoreKeys)[keyof typeof StoreKeys];

@@ -6,6 +6,7 @@
 import type { EndpointConfig } from '../config';
 import type { Platform } from '../platform/types';
 import { StoreKeys } from './registry';
+import type { QuietSend } from './replyCache';
 
 export interface ApiResponse<T = any> {
   status: number | string;
@@ -72,11 +73,13 @@ function isRecord(v: unknown): v is Record<string, unknown> {
 export interface RequestState {
   loadingCount: number;
   dialogOpen: boolean;
+  /** Calls sent and not yet answered (a quiet network has none). */
+  inFlight: number;
 }
 
-export function createRequest(deps: RequestDeps): { request: Request; state: RequestState } {
+export function createRequest(deps: RequestDeps): { request: Request; state: RequestState; quiet: QuietSend } {
   const { platform, config } = deps;
-  const state: RequestState = { loadingCount: 0, dialogOpen: false };
+  const state: RequestState = { loadingCount: 0, dialogOpen: false, inFlight: 0 };
 
   const countUp = () => {
     state.loadingCount++;
@@ -160,8 +163,9 @@ export function createRequest(deps: RequestDeps): { request: Request; state: Req
       return 'payment';
     }
     if (status in SIGNED_OUT_TITLES) {
-      // The sign-in is over: drop the token before anything else.
+      // The sign-in is over: drop the token before anything else, and what was kept for it.
       platform.store.remove(StoreKeys.token);
+      platform.store.remove(StoreKeys.replies);
       signInDialog(SIGNED_OUT_TITLES[status], '用户未登录，请前往登录', '/pages/login/login', data, c.error);
       return 'settled';
     }
@@ -173,23 +177,29 @@ export function createRequest(deps: RequestDeps): { request: Request; state: Req
     return 'status';
   }
 
+  const headersNow = (): Record<string, string> => {
+    const headers: Record<string, string> = { 'content-type': 'application/json' };
+    const token = platform.store.get(StoreKeys.token);
+    if (token !== undefined && token !== null && token !== '') headers.token = String(token);
+    return headers;
+  };
+  const send = async (c: { url: string; method?: string; data?: Record<string, unknown> }, timeout: number) => {
+    state.inFlight++;
+    try {
+      return await platform.http.request({ url: config.host + c.url, method: c.method || 'POST', headers: headersNow(), data: c.data ?? {}, timeout });
+    } finally {
+      state.inFlight--;
+    }
+  };
+
   const request: Request = (c, timeout = DEFAULT_TIMEOUT) => {
     const loading = c.Loading === true;
     let counted = false;
     const run = async (): Promise<RequestOutcome> => {
       let outcome;
       try {
-        const headers: Record<string, string> = { 'content-type': 'application/json' };
-        const token = platform.store.get(StoreKeys.token);
-        if (token !== undefined && token !== null && token !== '') headers.token = String(token);
         if (loading) { countUp(); counted = true; }
-        outcome = await platform.http.request({
-          url: config.host + c.url,
-          method: c.method || 'POST',
-          headers,
-          data: c.data ?? {},
-          timeout,
-        });
+        outcome = await send(c, timeout);
         if (counted) { counted = false; countDown(); }
       } catch (e) {
         if (counted) { counted = false; countDown(); }
@@ -214,7 +224,20 @@ export function createRequest(deps: RequestDeps): { request: Request; state: Req
     return p;
   };
 
-  return { request, state };
+  /** The same call sent the same way, answered silently: the reply on status 1, else null (for calls asked ahead). */
+  const quiet: QuietSend = async (c) => {
+    try {
+      const out = await send(c, DEFAULT_TIMEOUT);
+      if (out.kind !== 'reply' || !isRecord(out.data)) return { reply: null, chars: 0 };
+      const status = out.data.status;
+      const chars = JSON.stringify(out.data).length;
+      return { reply: status === 1 || status === '1' ? (out.data as ApiResponse) : null, chars };
+    } catch {
+      return { reply: null, chars: 0 };
+    }
+  };
+
+  return { request, state, quiet };
 }
 
 /**

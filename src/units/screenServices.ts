@@ -6,6 +6,7 @@
 import type { EndpointConfig } from '../config';
 import type { Common } from './Common';
 import type { LiveLink } from './liveLink';
+import type { Ahead } from './replyCache';
 import type { Request } from './request';
 import type { ScreenCalls } from './screenCalls';
 
@@ -19,5 +20,7 @@ declare module '../framework/screen' {
     live: LiveLink;
     /** The build's hosts (the API host's own pages, the asset folders). */
     config: EndpointConfig;
+    /** Asks the first calls of a screen a tap is likely to open (`units/replyCache.ts`). */
+    ahead: Ahead;
   }
 }

@@ -7,9 +7,10 @@
 import { computed, inject, ref, watch } from 'vue';
 import { STAGER } from './stage';
 
-export function useSteps(length: () => number, perStep: () => number) {
+/** `firstStep`: how many the first task draws (the rows a screen shows before any scroll); `perStep` after it. */
+export function useSteps(length: () => number, perStep: () => number, firstStep: () => number = perStep) {
   const stager = inject(STAGER, null);
-  const limit = ref(stager ? perStep() : Infinity);
+  const limit = ref(stager ? firstStep() : Infinity);
   let growing = false;
   const step = () => {
     growing = false;
@@ -23,7 +24,7 @@ export function useSteps(length: () => number, perStep: () => number) {
   };
   if (stager) {
     watch(length, (n) => {
-      if (n === 0) limit.value = perStep();
+      if (n === 0) limit.value = firstStep();
       grow();
     }, { immediate: true });
   }

@@ -1,6 +1,6 @@
 /** The wish records ("许愿记录"): each past wish with its material and what it gave. */
 import { Screen, type Query, type ScreenContext } from '../../framework/screen';
-import { Paging, sliceOf } from '../../units/paging';
+import { pagesOf, type Paging } from '../../units/paging';
 
 export interface WishLog {
   time?: string;
@@ -15,10 +15,7 @@ export class WishRecord extends Screen<Record<string, never>> {
 
   constructor(ctx: ScreenContext) {
     super(ctx, {});
-    this.paging = new Paging<WishLog>(ctx.calls, async (page) => {
-      const res = await this.ctx.calls.ask({ url: 'wish/logs', data: { page } });
-      return res ? sliceOf<WishLog>(res.data) : null;
-    });
+    this.paging = pagesOf<WishLog>(ctx.calls, 'wish/logs');
   }
 
   override onLoad(_query: Query): void {

@@ -45,6 +45,7 @@ interface MallState {
 }
 
 interface ListReply { list?: unknown }
+interface MallFrame { top_imgs?: Banner[]; cates?: MallCate[]; hot_words?: unknown }
 interface OfferReply { list?: CouponOffer[] }
 
 export class Tabbar1 extends Screen<MallState> {
@@ -84,10 +85,13 @@ export class Tabbar1 extends Screen<MallState> {
     void this.offerCoupons();
   }
 
+  /** The mall's frame; a returning player sees the last visit's at once, then the fresh one. */
   async mallData(): Promise<void> {
-    const res = await this.ctx.calls.ask<{ top_imgs?: Banner[]; cates?: MallCate[]; hot_words?: unknown }>({ url: 'mall' }, { latest: 'mall' });
-    if (!res) return;
-    const d = res.data ?? {};
+    const res = await this.ctx.calls.ask<MallFrame>({ url: 'mall' }, { latest: 'mall', kept: (r) => this.showFrame(r.data) });
+    if (res) this.showFrame(res.data);
+  }
+
+  private showFrame(d: MallFrame = {}): void {
     this.state.top_imgs = Array.isArray(d.top_imgs) ? d.top_imgs : [];
     this.state.cates = Array.isArray(d.cates) ? d.cates : [];
     this.ctx.platform.store.set(StoreKeys.hot_words, d.hot_words ?? []);
@@ -95,7 +99,8 @@ export class Tabbar1 extends Screen<MallState> {
 
   private async goodsList(page: number) {
     const { cate_id, sort } = this.state;
-    const res = await this.ctx.calls.ask<ListReply>({ url: 'mall/list', data: { title: '', cate_id, page, sort: SORTS[String(sort)].sort } });
+    const kept = page === 1 ? (r: { data?: ListReply }) => this.paging.preview(sliceOf<GoodsRow>(r.data?.list)) : undefined;
+    const res = await this.ctx.calls.ask<ListReply>({ url: 'mall/list', data: { title: '', cate_id, page, sort: SORTS[String(sort)].sort } }, { kept });
     return res ? sliceOf<GoodsRow>(res.data?.list) : null;
   }
 

@@ -240,3 +240,32 @@ describe('draw hall navigation', () => {
     expect(t.routes()).toEqual([HALL, 'pages/treasure/treasure']);
   });
 });
+
+describe('a returning player', () => {
+  it('sees the last visit\'s frame and cards at once, the fresh ones when they come; a sign-out forgets them', async () => {
+    const t = createTestApp({ signedIn: 'tk' });
+    t.http.on('box', frame()).on('box/list', shopList());
+    await openHall(t);
+    await t.advance(200);
+
+    const u = createTestApp({ signedIn: 'tk' });
+    for (const [k, v] of t.store.data) u.store.data.set(k, v);
+    u.http.latency = 500;
+    u.http.on('box', frame({ top_imgs: [{ src: 'https://a.test/b2.png', type: 2, content: '6' }] })).on('box/list', shopList(5, 1));
+    const ctl = await openHall(u);
+    expect(ctl.state.top_imgs.map((b) => b.src)).toEqual(['https://a.test/b1.png']);
+    expect(ids(ctl)).toEqual(['0-0', '0-1']);
+    // The same calls go out at once, the list's without waiting for the frame.
+    expect(listCalls(u)).toEqual([{ cate: 'hot', page: 1, type_id: 0 }]);
+    expect(ctl.paging.state.loading).toBe(true);
+    await u.advance(600);
+    expect(ctl.state.top_imgs.map((b) => b.src)).toEqual(['https://a.test/b2.png']);
+    expect(ids(ctl)).toEqual(['0-0']);
+
+    // Signed out by the server: nothing is kept for the next sign-in.
+    u.http.on('box', { status: -2, msg: '' });
+    void ctl.boxData();
+    await u.advance(600);
+    expect(u.store.get('replies')).toBeUndefined();
+  });
+});

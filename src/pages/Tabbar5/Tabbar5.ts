@@ -141,7 +141,9 @@ export class Tabbar5 extends Screen<MineState> {
   override async onShow(): Promise<void> {
     void this.ctx.calls.ask({ url: 'btn-status' });
     try {
-      const res = await this.ctx.calls.ask<MineUser>({ url: 'user' }, { latest: 'user' });
+      // A returning user sees the last visit's figures at once; each amount opens a screen that asks afresh.
+      const kept = (r: { data?: MineUser }) => { this.apply(r.data ?? {}); this.state.userAnswered = true; };
+      const res = await this.ctx.calls.ask<MineUser>({ url: 'user' }, { latest: 'user', kept });
       if (res) this.apply(res.data ?? {});
     } finally {
       this.state.userAnswered = true;

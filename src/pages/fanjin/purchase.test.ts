@@ -396,3 +396,44 @@ describe('ticket and card mode', () => {
   });
 });
 
+
+describe('a box asked ahead of the tap', () => {
+  it('opens on the reply asked as the finger went down, and its purchase still quotes afresh each time', async () => {
+    const t = createTestApp({ signedIn: 'tk' });
+    t.http
+      .on('rule-note', { status: 1, data: { content: '' } })
+      .on('box/one', boxReply())
+      .on('box/one-residues', { status: 1, data: [] })
+      .on('pay-types', { status: 1, data: { wxpay: true, alipay: true, hnaali: true } })
+      .on('box/one-order', QUOTE);
+    t.app.ahead.now('pages/fanjin/fanjin1?id=12');
+    expect(bodies(t, 'box/one')).toEqual([{ box_num: 0, id: 12 }]);
+    await t.go('pages/fanjin/fanjin1?id=12');
+    await t.advance(120);
+    const ctl = t.top<Fanjin1>();
+    expect(ctl.state.box.name).toBe('星海幻想一番赏');
+    expect(bodies(t, 'box/one')).toHaveLength(1);
+    ctl.purchaseFlow.gouopen(1);
+    await t.advance(300);
+    ctl.state.goumai = false;
+    ctl.purchaseFlow.gouopen(1);
+    await t.advance(300);
+    expect(bodies(t, 'box/one-order')).toEqual([{ box_num: 3, id: 12, num: 1 }, { box_num: 3, id: 12, num: 1 }]);
+    // A refresh is a call of its own.
+    ctl.refresh();
+    await t.advance(120);
+    expect(bodies(t, 'box/one')).toHaveLength(2);
+  });
+
+  it('is asked again once a draw was paid anywhere, since its counts may have changed', async () => {
+    const t = createTestApp({ signedIn: 'tk' });
+    t.http.on('rule-note', { status: 1, data: { content: '' } }).on('box/one', boxReply()).on('box/one-residues', { status: 1, data: [] })
+      .on('pay-types', { status: 1, data: { wxpay: true, alipay: true, hnaali: true } });
+    t.app.ahead.now('pages/fanjin/fanjin1?id=12');
+    await t.advance(10);
+    t.app.bus.emit('changed', { what: 'draw' });
+    await t.go('pages/fanjin/fanjin1?id=12');
+    await t.advance(120);
+    expect(bodies(t, 'box/one')).toHaveLength(2);
+  });
+});

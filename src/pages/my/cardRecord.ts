@@ -1,6 +1,6 @@
 /** The card record ("卡型记录"): every change of the user's cards, ten a page. */
 import { Screen, type Query, type ScreenContext } from '../../framework/screen';
-import { Paging, sliceOf } from '../../units/paging';
+import { pagesOf, type Paging } from '../../units/paging';
 import { CARD_KINDS } from './cardGoods';
 
 export interface CardLog {
@@ -28,10 +28,7 @@ export class CardRecord extends Screen<Record<string, never>> {
 
   constructor(ctx: ScreenContext) {
     super(ctx, {});
-    this.paging = new Paging<CardLog>(ctx.calls, async (page) => {
-      const res = await this.ctx.calls.ask({ url: 'card/log', data: { page, page_size: 10 } });
-      return res ? sliceOf<CardLog>(res.data) : null;
-    });
+    this.paging = pagesOf<CardLog>(ctx.calls, 'card/log', { page_size: 10 });
   }
 
   override onLoad(_query: Query): void {

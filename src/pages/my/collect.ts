@@ -4,7 +4,7 @@
  */
 import { priceLine, type PriceLine } from '../../components/boxHead';
 import { Screen, type ScreenContext } from '../../framework/screen';
-import { Paging, sliceOf } from '../../units/paging';
+import { pagesOf, type Paging } from '../../units/paging';
 
 export interface FavouriteGoods {
   id: number | string;
@@ -51,10 +51,7 @@ export class Collect extends Screen<Record<string, never>> {
 
   constructor(ctx: ScreenContext) {
     super(ctx, {});
-    this.paging = new Paging<Favourite>(ctx.calls, async (page) => {
-      const res = await this.ctx.calls.ask({ url: 'user/collect', data: { page } });
-      return res ? sliceOf<Favourite>(res.data) : null;
-    });
+    this.paging = pagesOf<Favourite>(ctx.calls, 'user/collect');
   }
 
   override onLoad(): void {

@@ -1,6 +1,6 @@
 /** The notices the server sent the user ("通知消息"), paged. */
 import { Screen, type ScreenContext } from '../../framework/screen';
-import { Paging, sliceOf } from '../../units/paging';
+import { pagesOf, type Paging } from '../../units/paging';
 
 export interface Notice {
   id?: number | string;
@@ -16,10 +16,7 @@ export class Message extends Screen<Record<string, never>> {
 
   constructor(ctx: ScreenContext) {
     super(ctx, {});
-    this.paging = new Paging<Notice>(ctx.calls, async (page) => {
-      const res = await this.ctx.calls.ask({ url: 'user/msg', data: { page, page_size: MESSAGE_PAGE_SIZE } });
-      return res ? sliceOf<Notice>(res.data) : null;
-    });
+    this.paging = pagesOf<Notice>(ctx.calls, 'user/msg', { page_size: MESSAGE_PAGE_SIZE });
   }
 
   override onLoad(): void {

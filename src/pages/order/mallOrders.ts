@@ -4,7 +4,7 @@
  * `mall_orders`, and the list is "mall/orders" (pages of `data` and `total`).
  */
 import { Screen, type ScreenContext } from '../../framework/screen';
-import { Paging, sliceOf } from '../../units/paging';
+import { pagesOf, type Paging } from '../../units/paging';
 
 export const MALL_ORDERS_ROUTE = 'pages/order/mallOrders';
 
@@ -28,10 +28,7 @@ export class MallOrders extends Screen<Record<string, never>> {
 
   constructor(ctx: ScreenContext) {
     super(ctx, {});
-    this.paging = new Paging<MallOrderRow>(ctx.calls, async (page) => {
-      const res = await this.ctx.calls.ask({ url: 'mall/orders', data: { page } });
-      return res ? sliceOf<MallOrderRow>(res.data) : null;
-    });
+    this.paging = pagesOf<MallOrderRow>(ctx.calls, 'mall/orders');
   }
 
   // Each time shown: a parcel that shipped meanwhile shows on return.

@@ -61,6 +61,8 @@ describe('sign-out and deletion', () => {
     fill();
     t.http.on('loginout', { status: 0, msg: '网络繁忙' }).on('user/del', { status: 0, msg: '您还有未完成的发货订单，请收货后再注销' });
     const c = await openSettings();
+    // The mine tab's own replies are in (and kept for its next show) before the refused calls.
+    await t.advance(100);
     const before = [...t.store.data.keys()].sort();
     await run(c.logout(), 2100);
     c.rowTap('delete');

@@ -17,7 +17,22 @@ export interface EarlyReply { statusCode: number; text: string; at: number }
 /** One call asked early: the address, body and token exactly as sent. */
 export interface EarlyEntry { url: string; body: string; token: string | undefined; reply: Promise<EarlyReply | null> }
 
-export interface EarlySlot { started: number; entries: EarlyEntry[] }
+export interface EarlySlot {
+  started: number;
+  entries: EarlyEntry[];
+  /** The first calls of any route (`earlyPlan`), for the app to ask a likely next screen's ahead. */
+  plan?: (route: string, query: URLSearchParams) => { calls: EarlyCall[] };
+}
+
+/** The first calls of a route as the page's first script knows them, or none without it. */
+export function earlyCallsOf(route: string, query: URLSearchParams): EarlyCall[] {
+  const slot = (window as unknown as Record<string, EarlySlot | undefined>)[EARLY_SLOT];
+  try {
+    return slot?.plan?.(route, query).calls ?? [];
+  } catch {
+    return [];
+  }
+}
 
 export const EARLY_SLOT = '__quorvaneEarly';
 const TAKE_WITHIN_MS = 10_000;

@@ -17,6 +17,20 @@ export function registerShell(): void {
   else window.addEventListener('load', go, { once: true });
 }
 
+/** Links the app's manifest and icon (left out of the page so they do not compete with the first screen). */
+export function linkAppIcons(doc: Document = document): void {
+  if (!doc.head.querySelector('link[rel="manifest"]')) {
+    const m = doc.createElement('link');
+    m.rel = 'manifest';
+    m.href = './manifest.webmanifest';
+    doc.head.appendChild(m);
+  }
+  const icon = doc.head.querySelector<HTMLLinkElement>('link[rel="icon"]') ?? doc.head.appendChild(doc.createElement('link'));
+  icon.rel = 'icon';
+  icon.type = 'image/svg+xml';
+  icon.href = './icon.svg';
+}
+
 /** Whether an address names this app itself, i.e. a resource update is a new build of it. */
 export function isShellAddress(url: string): boolean {
   if (!sw()) return false;

@@ -44,7 +44,7 @@ export interface BoxRecord {
   namedelete: string;
 }
 
-/** What both box records take from a "box/one" reply's `data` in the same way. */
+/** What both box records take in the same way from the box reply's `data` ("box/one", "box/again"). */
 export function boxBase(d: Record<string, any>): BoxRecord {
   return {
     name: d.title ?? '',

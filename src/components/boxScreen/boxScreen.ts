@@ -12,7 +12,7 @@ import type { PrizeItem } from '../../units/Common';
 import { BoxPresence } from '../../units/liveLink';
 import { AppEvents } from '../../units/registry';
 import type { AskOptions } from '../../units/screenCalls';
-import { priceLine, type PriceLine } from '../boxHead';
+import { NAMEDELETE, priceLine, type PriceLine } from '../boxHead';
 import { frameBar, prizeDetail, type PrizeDetailRecord } from '../prizes';
 import type { Purchase, PurchaseState } from '../purchase/purchase';
 import { Reveal, type RevealState } from '../reveal/reveal';
@@ -25,6 +25,54 @@ export const NOT_COLLECTED = 'aaa_144.png';
 export const record = (v: unknown): Record<string, any> => (v && typeof v === 'object' && !Array.isArray(v) ? (v as Record<string, any>) : {});
 /** A reply field as a list, or [] when it is anything else. */
 export const list = <T>(v: unknown): T[] => (Array.isArray(v) ? (v as T[]) : []);
+
+/** What of a box the shared half reads; each screen's box record adds its own fields. */
+export interface BoxRecord {
+  name: string;
+  img: string;
+  /** The favourite icon: COLLECTED or NOT_COLLECTED. */
+  collect: string;
+  /** Price of one draw. */
+  moeny: number | string;
+  /** Card mode: cards of each kind ("1" to "4") one draw needs, and each kind's picture, keyed "icon" + kind. */
+  price: Record<string, number | string>;
+  icons: Record<string, string>;
+  /** How the price shows: 0 money, 2 tickets, 3 cards. */
+  is_score: number | string;
+  ticket: number | string | undefined;
+  is_achieve: number | string;
+  namedelete: string;
+}
+
+/** What both box records take in the same way from the box reply's `data` ("box/one", "box/again"). */
+export function boxBase(d: Record<string, any>): BoxRecord {
+  return {
+    name: d.title ?? '',
+    img: d.img ?? '',
+    moeny: d.price ?? '',
+    price: record(d.card_price),
+    icons: record(d.icons),
+    is_score: d.is_score ?? 0,
+    ticket: d.ticket,
+    is_achieve: d.is_achieve ?? 0,
+    collect: Number(d.is_collect) === 1 ? COLLECTED : NOT_COLLECTED,
+    namedelete: NAMEDELETE,
+  };
+}
+
+/** How the shared half of a box screen's record starts: nobody watching, the prize tab, every sheet closed, no box yet. */
+export function boxScreenStart() {
+  return {
+    people: [] as string[],
+    peopleCount: 0,
+    gameContent: '',
+    bottomInd: 0,
+    datu: false,
+    datuItem: { img: '', title: '', price: '', content: '' } as PrizeDetailRecord,
+    rulePop: false,
+    loaded: false,
+  };
+}
 
 /** A prize of a box's prize list. */
 export interface BoxPrize extends PrizeItem, PrizeFlags {
@@ -46,18 +94,7 @@ export interface BoxScreenState extends PurchaseState, RevealState {
   id: number | string;
   /** Draw mode from the route: '' money, "1" points, "2" tickets, "3" cards. */
   score: string;
-  box: {
-    name: string;
-    img: string;
-    collect: string;
-    /** Price of one draw. */
-    moeny: number | string;
-    /** Card mode: cards of each kind one draw needs, and each kind's picture. */
-    price: Record<string, number | string>;
-    icons: Record<string, string>;
-    is_score: number | string;
-    ticket: number | string | undefined;
-  };
+  box: BoxRecord;
   people: string[];
   peopleCount: number;
   bottomInd: number;

@@ -4,7 +4,7 @@
  * draw row. The purchase flow (`purchaseFlow`) closes the screen's sheets
  * with `allClose` and reloads `boxData` after a paid order.
  */
-import { BoxScreen, COLLECTED, type BoxScreenState, NOT_COLLECTED, list, record, type BoxPrize, type DrawRecordFields } from '../../components/boxScreen/boxScreen';
+import { BoxScreen, boxBase, boxScreenStart, COLLECTED, type BoxRecord, type BoxScreenState, NOT_COLLECTED, list, record, type BoxPrize, type DrawRecordFields } from '../../components/boxScreen/boxScreen';
 import { FairPanel } from '../../components/fair/fair';
 import { NAMEDELETE, perDrawLine, prizePrice, type PriceLine } from '../../components/boxHead';
 import { HIDDEN_NAME } from '../../components/prizes';
@@ -24,26 +24,12 @@ export const RULE_CODE = 'yfs';
 export { COLLECTED, NAMEDELETE, NOT_COLLECTED };
 
 /** The box record, rebuilt from each "box/one" reply (the screen's names). */
-export interface KujiBox {
-  name: string;
-  img: string;
-  /** Price of one draw. */
-  moeny: number | string;
-  /** Card mode: cards of each kind ("1" to "4") one draw needs. */
-  price: Record<string, number | string>;
-  /** Card mode: picture of each kind, keyed "icon" + kind. */
-  icons: Record<string, string>;
+export interface KujiBox extends BoxRecord {
   total: number | string;
   spelled: number | string;
   boxNum: number | string;
   boxTotal: number | string;
-  /** How the price shows: 0 money, 2 tickets, 3 cards. */
-  is_score: number | string;
-  ticket: number | string | undefined;
   is_fire: number | string;
-  is_achieve: number | string;
-  collect: string;
-  namedelete: string;
 }
 
 export interface Residue extends PrizeItem {
@@ -85,21 +71,12 @@ export function emptyBox(): KujiBox {
 /** The box record from a "box/one" reply's `data`. */
 export function boxRecord(d: Record<string, any>): KujiBox {
   return {
-    name: d.title ?? '',
-    img: d.img ?? '',
-    moeny: d.price ?? '',
-    price: record(d.card_price),
-    icons: record(d.icons),
+    ...boxBase(d),
     total: d.total_num ?? 0,
     spelled: d.total_use ?? 0,
     boxNum: d.box_num ?? '',
     boxTotal: d.num ?? '',
-    is_score: d.is_score ?? 0,
-    ticket: d.ticket,
     is_fire: d.is_fire ?? 0,
-    is_achieve: d.is_achieve ?? 0,
-    collect: Number(d.is_collect) === 1 ? COLLECTED : NOT_COLLECTED,
-    namedelete: NAMEDELETE,
   };
 }
 
@@ -129,14 +106,7 @@ export class Fanjin1 extends BoxScreen<Fanjin1State> {
       rewardList: [],
       contentList: [],
       residueList: [],
-      people: [],
-      peopleCount: 0,
-      gameContent: '',
-      bottomInd: 0,
-      datu: false,
-      datuItem: { img: '', title: '', price: '', content: '' },
-      rulePop: false,
-      loaded: false,
+      ...boxScreenStart(),
       ...purchaseState(KUJI_PURCHASE.providers),
       ...revealState(),
     });

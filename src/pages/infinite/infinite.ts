@@ -7,7 +7,7 @@
  * ten-draw is revealed on the flip grid instead.
  */
 import { NAMEDELETE, perDrawLine, prizePrice, type PriceLine } from '../../components/boxHead';
-import { BoxScreen, COLLECTED, type BoxScreenState, NOT_COLLECTED, list, record, type BoxPrize, type DrawRecordFields } from '../../components/boxScreen/boxScreen';
+import { BoxScreen, boxBase, boxScreenStart, COLLECTED, type BoxRecord, type BoxScreenState, NOT_COLLECTED, list, record, type BoxPrize, type DrawRecordFields } from '../../components/boxScreen/boxScreen';
 import { FairPanel } from '../../components/fair/fair';
 import { FlipGrid, flipState, type FlipState } from '../../components/flip/flip';
 import { HIDDEN_NAME } from '../../components/prizes';
@@ -30,28 +30,16 @@ export const CARNIVAL_DRAWS = 10;
 export const CARNIVAL_LABELS = ['狂欢模式剩余抽数', '狂欢模式剩余时间'] as const;
 
 /** The box record `headList`, rebuilt from each "box/again" reply (the screen's names). */
-export interface InfiniteBox {
-  name: string;
-  /** Price of one draw, money mode. */
-  moeny: number | string;
-  /** The same price, in points and ticket mode. */
+export interface InfiniteBox extends BoxRecord {
+  /** The price of one draw (`moeny`) again, in points and ticket mode. */
   scor: number | string;
-  /** Card mode: cards of each kind one draw needs. */
-  price: Record<string, number | string>;
-  icons: Record<string, string>;
-  img: string;
-  is_score: number | string;
-  ticket: number | string | undefined;
   is_map: number | string;
   is_ex: number | string;
-  is_achieve: number | string;
   is_mine: number | string;
   user_mine: number | string;
   is_orgy: number | string;
   user_orgy: number | string;
   is_anger: number | string;
-  collect: string;
-  namedelete: string;
   replace: string;
 }
 
@@ -124,24 +112,15 @@ const on = (v: unknown) => Number(v) === 1;
 
 export function boxRecord(d: Record<string, any>): InfiniteBox {
   return {
-    name: d.title ?? '',
-    moeny: d.price ?? '',
+    ...boxBase(d),
     scor: d.price ?? '',
-    price: record(d.card_price),
-    icons: record(d.icons),
-    img: d.img ?? '',
-    is_score: d.is_score ?? 0,
-    ticket: d.ticket,
     is_map: d.is_map ?? 0,
     is_ex: d.is_ex ?? 0,
-    is_achieve: d.is_achieve ?? 0,
     is_mine: d.is_mine ?? 0,
     user_mine: d.user_mine ?? 0,
     is_orgy: d.is_orgy ?? 0,
     user_orgy: d.user_orgy ?? 0,
     is_anger: d.is_anger ?? 0,
-    collect: Number(d.is_collect) === 1 ? COLLECTED : NOT_COLLECTED,
-    namedelete: NAMEDELETE,
     replace: ATLAS_ICON,
   };
 }
@@ -178,19 +157,12 @@ export class Infinite extends BoxScreen<InfiniteState> {
       gap_num: 0,
       last_page: 0,
       purchaseTotal: 0,
-      people: [],
-      peopleCount: 0,
-      gameContent: '',
-      bottomInd: 0,
-      datu: false,
-      datuItem: { img: '', title: '', price: '', content: '' },
-      rulePop: false,
+      ...boxScreenStart(),
       minePop: false,
       filp: false,
       isFilp: false,
       orderId: '',
       flip: flipState(),
-      loaded: false,
       ...purchaseState(INFINITE_PURCHASE.providers),
       ...revealState(),
     });

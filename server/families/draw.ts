@@ -24,7 +24,7 @@ import type { ServerDeps, Family } from '../services/types';
 import { move } from '../services/ledger';
 import { addToBag } from '../services/bag';
 import { CLOSED_MSG, drawsOfOrder, fairDraws, kujiOnSale, payDraws, type FairDraw } from '../services/fair';
-import { namedBox, ticketPool, type BoxRow } from '../services/catalogue';
+import { namedBox, prizeFields, ticketPool, type BoxRow } from '../services/catalogue';
 import { takeCards, type CardKind } from '../services/cards';
 import { COUPON_HELD_MSG, couponPool, takeCoupon, takeTickets } from '../services/coupons';
 import { spent } from '../services/spending';
@@ -336,16 +336,7 @@ function payWith(ctx: ApiContext, kind: 'ticket' | 'card', now: number) {
 }
 
 function prizeOut(origin: string, r: Record<string, any>) {
-  return {
-    id: r.prize_id,
-    title: r.title,
-    img: pic(origin, r.img),
-    cate_id: r.cate_id,
-    cate_zh: r.cate_zh,
-    cate_img: pic(origin, r.cate_img),
-    recovery_price: r.recovery_price,
-    no: r.ticket_no,
-  };
+  return { id: r.prize_id, ...prizeFields(origin, r), no: r.ticket_no };
 }
 
 function status(ctx: ApiContext) {

@@ -9,6 +9,16 @@ import { heldStock } from './stock';
 
 export const PAGE_SIZE_BOXES = 6;
 
+/** A won prize as draw replies name it: what it is, its grade and what a return pays. */
+export const prizeFields = (origin: string, r: Record<string, any>) => ({
+  title: r.title,
+  img: pic(origin, r.img),
+  cate_id: r.cate_id,
+  cate_zh: r.cate_zh,
+  cate_img: pic(origin, r.cate_img),
+  recovery_price: r.recovery_price,
+});
+
 /** A small seeded generator, so the demo shop is the same on every machine. */
 export function seededRandom(seed: number): () => number {
   let a = seed >>> 0;

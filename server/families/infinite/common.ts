@@ -1,8 +1,8 @@
 /** What every part of an infinite box reads: its settings, its odds, the random source and the draw under way. */
 import crypto from 'node:crypto';
-import { fail, intField, pic, type ApiContext } from '../../api';
+import { fail, intField, type ApiContext } from '../../api';
 import type { Db } from '../../db';
-import { type SeriesRow as BoxSeries } from '../../services/catalogue';
+import { prizeFields, type SeriesRow as BoxSeries } from '../../services/catalogue';
 import { type DrawOrder } from '../../services/drawers';
 import type { FairDraw } from '../../services/fair';
 
@@ -190,13 +190,5 @@ export const boxDraws = (db: Db, seriesId: number) =>
  */
 export interface DrawContext { db: Db; order: DrawOrder; cfg: AgainBox; now: number; random: RandomSource; fair?: FairDraw[] }
 
-export const prizeOut = (origin: string, r: Record<string, any>) => ({
-  id: r.id,
-  title: r.title,
-  img: pic(origin, r.img),
-  cate_id: r.cate_id,
-  cate_zh: r.cate_zh,
-  cate_img: pic(origin, r.cate_img),
-  recovery_price: r.recovery_price,
-});
+export const prizeOut = (origin: string, r: Record<string, any>) => ({ id: r.id, ...prizeFields(origin, r) });
 

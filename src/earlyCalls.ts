@@ -84,8 +84,9 @@ export function earlyPlan(route: string, query: URLSearchParams): EarlyPlan {
         pictures: ['aaa_11.png', 'aaa_13.png', 'aaa_14.png', 'aaa_15.png'],
         replyPictures: {
           mall: firstBanner,
-          'user/get-new-coupon': (reply) => (listOf(reply).length ? ['aaa_6.png', 'index_12.png'] : []),
-          'user/get-login-coupon': (reply) => (listOf(reply).length ? ['aaa_8.png', 'aaa_7.png'] : []),
+          // No new-user offer: the screen asks the daily one next, whose popup is then the largest paint.
+          // Its pictures are fetched now (a picture, not the call), so the popup waits only for that reply.
+          'user/get-new-coupon': (reply) => (listOf(reply).length ? ['aaa_6.png', 'index_12.png'] : ['aaa_8.png', 'aaa_7.png']),
         },
       };
     case 'pages/Tabbar2/Tabbar2':

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { ManualClock, MemoryStore, flush } from '../platform/test';
 import {
-  AHEAD_CHARS, AHEAD_FRESH_MS, AHEAD_HELD, AHEAD_IDLE_MS, Ahead, KEPT_CALLS, KEPT_CHARS, KEPT_FOR_MS, ReplyCache, type PlainRead,
+  AHEAD_CHARS, AHEAD_FRESH_MS, AHEAD_SHOWN_MS, AHEAD_HELD, AHEAD_IDLE_MS, Ahead, KEPT_CALLS, KEPT_CHARS, KEPT_FOR_MS, ReplyCache, type PlainRead,
 } from './replyCache';
 import type { ApiResponse } from './request';
 
@@ -132,6 +132,23 @@ describe('calls asked ahead', () => {
     store.remove('token');
     a.now('r?id=4');
     expect(a.take(one(4))).toBeUndefined();
+  });
+
+  it('gives a stale reply only marked stale, for a while, and lets it give way to a new card', async () => {
+    const { a, clock, sent } = ahead();
+    for (let id = 1; id <= AHEAD_HELD; id++) a.now(`r?id=${id}`);
+    await clock.advance(100 + AHEAD_FRESH_MS + 1);
+    // A card seen now is asked although stale replies fill the room: the oldest gives way.
+    a.soon('r?id=7');
+    await clock.advance(AHEAD_IDLE_MS);
+    expect(sent.at(-1)).toEqual(one(7));
+    expect(a.takeAny(one(1))).toBeUndefined();
+    const stale = a.takeAny(one(2))!;
+    expect(stale.fresh).toBe(false);
+    await expect(stale.reply).resolves.toMatchObject({ status: 1 });
+    expect(a.take(one(3))).toBeUndefined();
+    await clock.advance(AHEAD_SHOWN_MS);
+    expect(a.takeAny(one(4))).toBeUndefined();
   });
 
   it('asks for the first cards only, up to its bound, and keeps no failed or oversized reply', async () => {

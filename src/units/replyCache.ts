@@ -115,6 +115,8 @@ export class ReplyCache {
 
 /** Replies asked ahead: used while this fresh, at most this many held, each at most this many characters. */
 export const AHEAD_FRESH_MS = 20_000;
+/** How long a reply past its freshness is still held, to be shown while its screen asks afresh. */
+export const AHEAD_SHOWN_MS = 120_000;
 export const AHEAD_HELD = 4;
 export const AHEAD_CHARS = 8 * 1024;
 /** Pictures a reply asked ahead may fetch (the head picture and the first rows of prizes). */
@@ -164,14 +166,35 @@ export class Ahead {
 
   /** The reply asked ahead for exactly this call by this user, if it is fresh (or still coming); it is taken once. */
   take(call: PlainRead): Promise<ApiResponse | null> | undefined {
+    const t = this.takeAny(call);
+    return t?.fresh ? t.reply : undefined;
+  }
+
+  /**
+   * As `take`, but a reply past its freshness is given too, marked so: it
+   * may only be shown while the call is made afresh, never used instead.
+   */
+  takeAny(call: PlainRead): { reply: Promise<ApiResponse | null>; fresh: boolean } | undefined {
     const k = callKey(call);
     const h = this.held.get(k);
     if (!h) return undefined;
     this.drop(k);
     const owner = ownerOf(this.deps.store.get(StoreKeys.token));
     if (!owner || h.owner !== owner) return undefined;
-    if (h.done && this.deps.clock.now() - h.at > AHEAD_FRESH_MS) return undefined;
-    return h.reply;
+    return { reply: h.reply, fresh: !this.stale(h) };
+  }
+
+  private stale(h: Held): boolean {
+    return h.done && this.deps.clock.now() - h.at > AHEAD_FRESH_MS;
+  }
+
+  /** Whether another reply may be held; a stale one gives way first. */
+  private room(): boolean {
+    if (this.held.size >= AHEAD_HELD) {
+      const old = [...this.held].find(([, h]) => this.stale(h));
+      if (old) this.drop(old[0]);
+    }
+    return this.held.size < AHEAD_HELD;
   }
 
   /** Forgets everything asked ahead (a sign-out, another user). */
@@ -197,7 +220,7 @@ export class Ahead {
       if (!this.deps.idle()) { this.plan(); return; }
       const route = this.queue.shift();
       if (route === undefined) return;
-      if (this.held.size < AHEAD_HELD) {
+      if (this.room()) {
         this.deps.warm?.(route);
         for (const c of this.deps.plan(route)) this.ask(c, false);
       }
@@ -212,9 +235,9 @@ export class Ahead {
     if (!owner) return;
     const k = callKey(call);
     const have = this.held.get(k);
-    if (have && have.owner === owner && (!have.done || this.deps.clock.now() - have.at <= AHEAD_FRESH_MS)) return;
+    if (have && have.owner === owner && !this.stale(have)) return;
     this.drop(k);
-    if (this.held.size >= AHEAD_HELD) {
+    if (!this.room()) {
       if (!urgent) return;
       // A finger on a card makes room: the reply held longest goes.
       const oldest = this.held.keys().next().value;
@@ -229,7 +252,7 @@ export class Ahead {
         if (!reply || chars > AHEAD_CHARS) { if (this.held.get(k) === h) this.drop(k); return null; }
         const pics = this.deps.pictures?.(call, reply).filter((p) => typeof p === 'string' && /^https?:\/\//.test(p)).slice(0, AHEAD_PICTURES) ?? [];
         if (pics.length) this.deps.preload?.(pics);
-        if (this.held.get(k) === h) h.timer = this.deps.clock.setTimeout(() => { if (this.held.get(k) === h) this.held.delete(k); }, AHEAD_FRESH_MS);
+        if (this.held.get(k) === h) h.timer = this.deps.clock.setTimeout(() => { if (this.held.get(k) === h) this.held.delete(k); }, AHEAD_SHOWN_MS);
         return reply;
       },
       () => {

@@ -50,13 +50,20 @@ export class ScreenCalls extends CallScope {
     const { replies, ahead } = this.stores;
     const read = call as unknown as PlainRead;
     const send = () => ask<T>(this.request, call as ApiCall<T>, timeout, refusalAtReply);
-    const early = call.Loading ? undefined : ahead?.take(read);
+    const taken = call.Loading ? undefined : ahead?.takeAny(read);
+    const early = taken?.fresh ? taken.reply : undefined;
+    let answered = false;
     if (kept && replies && !this.closed) {
       const last = replies.get<T>(read);
       if (last) kept(last);
     }
+    // A stale reply asked ahead is only shown, to a screen that shows kept ones, while the call goes out.
+    if (taken && !taken.fresh && kept) {
+      void taken.reply.then((r) => { if (r && !answered && !this.closed) kept(r as ApiResponse<T>); });
+    }
     return this.run(async () => {
       const res = (early && ((await early) as ApiResponse<T> | null)) || (await send());
+      answered = true;
       if (res && kept) replies?.put(read, res);
       return res;
     }, run);

@@ -149,21 +149,29 @@ export class Fanjin1 extends BoxScreen<Fanjin1State> {
   /** Loads the box shown ("box/one"), then its grade residues. */
   boxData(): Promise<boolean> {
     const s = this.state;
-    return this.call('box/one', { box_num: s.boxId, id: s.id }, 'box').then((res) => {
+    // A reply asked ahead that has gone stale is only shown until this one comes: its box number,
+    // commitment and residues are taken from the fresh reply alone, and a purchase quotes afresh.
+    const shown = (res: ApiResponse) => this.showBox(record(res.data));
+    return this.ctx.calls.ask({ url: 'box/one', data: { box_num: s.boxId, id: s.id } }, { latest: 'box', kept: shown }).then((res) => {
       if (!res) return false;
       const d = record(res.data);
-      s.box = boxRecord(d);
+      this.showBox(d);
       const n = Number(d.box_num);
       if (d.box_num !== undefined && d.box_num !== null && d.box_num !== '' && Number.isFinite(n)) s.boxId = n;
       // The box shown is known now: its commitment is read (and kept) before the user can draw.
       this.fairPanel.load(d.fair);
-      s.rewardList = list<Residue>(d.residues);
-      s.contentList = this.prizeList<KujiPrize>(d.list);
       s.loaded = true;
-      if (s.box.name) this.ctx.setTitle(s.box.name);
       this.residues();
       return true;
     });
+  }
+
+  private showBox(d: Record<string, unknown>): void {
+    const s = this.state;
+    s.box = boxRecord(d);
+    s.rewardList = list<Residue>(d.residues);
+    s.contentList = this.prizeList<KujiPrize>(d.list);
+    if (s.box.name) this.ctx.setTitle(s.box.name);
   }
 
   private residues(): void {

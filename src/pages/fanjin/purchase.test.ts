@@ -2,6 +2,7 @@
 import { describe, expect, it } from 'vitest';
 import type { Fanjin1 } from './fanjin1';
 import { boxReply } from './testBoxes';
+import { AHEAD_FRESH_MS } from '../../units/replyCache';
 import type { HttpRequest } from '../../platform/types';
 import { createTestApp, type TestApp } from '../../testing/harness';
 import { PAID, QUOTE, UNPAID, quote } from '../../components/purchase/testReplies';
@@ -423,6 +424,28 @@ describe('a box asked ahead of the tap', () => {
     ctl.refresh();
     await t.advance(120);
     expect(bodies(t, 'box/one')).toHaveLength(2);
+  });
+
+  it('shows a stale reply until the fresh one comes, and takes its box number from the fresh one only', async () => {
+    const t = createTestApp({ signedIn: 'tk' });
+    t.http.on('rule-note', { status: 1, data: { content: '' } }).on('box/one', boxReply()).on('box/one-residues', { status: 1, data: [] })
+      .on('pay-types', { status: 1, data: { wxpay: true, alipay: true, hnaali: true } })
+      .on('box/one-order', QUOTE);
+    t.app.ahead.now('pages/fanjin/fanjin1?id=12');
+    await t.advance(AHEAD_FRESH_MS + 1000);
+    t.http.on('box/one', boxReply({ title: '新的一箱', box_num: 4 }));
+    await t.go('pages/fanjin/fanjin1?id=12');
+    await t.advance(1);
+    const ctl = t.top<Fanjin1>();
+    expect(ctl.state.box.name).toBe('星海幻想一番赏');
+    expect(ctl.state.boxId).toBe(0);
+    expect(bodies(t, 'box/one-residues')).toEqual([]);
+    await t.advance(200);
+    expect(ctl.state.box.name).toBe('新的一箱');
+    expect(bodies(t, 'box/one')).toEqual([{ box_num: 0, id: 12 }, { box_num: 0, id: 12 }]);
+    ctl.purchaseFlow.gouopen(1);
+    await t.advance(300);
+    expect(bodies(t, 'box/one-order')).toEqual([{ box_num: 4, id: 12, num: 1 }]);
   });
 
   it('is asked again once a draw was paid anywhere, since its counts may have changed', async () => {

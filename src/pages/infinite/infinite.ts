@@ -16,6 +16,7 @@ import { revealState } from '../../components/reveal/reveal';
 import type { Query, ScreenContext } from '../../framework/screen';
 import type { SharePayload } from '../../platform/types';
 import type { PrizeItem } from '../../units/Common';
+import type { ApiResponse } from '../../units/request';
 import { Countdown } from '../../units/countdown';
 import { Paging, sliceOf, type PageResult } from '../../units/paging';
 import { StaleOnChange } from '../../units/freshness';
@@ -211,12 +212,14 @@ export class Infinite extends BoxScreen<InfiniteState> {
   async again(): Promise<boolean> {
     const s = this.state;
     this.countdown.stop();
-    const res = await this.ctx.calls.ask({ url: 'box/again', data: { id: s.id } }, { latest: 'again' });
+    // A reply asked ahead that has gone stale is only shown until this one comes: the commitment,
+    // the countdown and the mine rewards are taken from the fresh reply alone.
+    const shown = (r: ApiResponse) => this.showBox(record(r.data));
+    const res = await this.ctx.calls.ask({ url: 'box/again', data: { id: s.id } }, { latest: 'again', kept: shown });
     if (!res) return false;
     const d = record(res.data);
-    s.box = boxRecord(d);
+    this.showBox(d);
     this.fairPanel.load(d.fair);
-    s.dataList = d;
     const mine = d.mine_info;
     s.mineUser = mine && typeof mine === 'object' ? mine : '';
     if (on(s.box.user_orgy) && on(s.box.is_orgy)) {
@@ -224,12 +227,18 @@ export class Infinite extends BoxScreen<InfiniteState> {
       s.residueList[0].value = orgy.surplus ?? 0;
       this.startCountdown(Number(orgy.seconds) || 0);
     }
+    void this.againResidues().then(() => this.mineCoin());
+    return true;
+  }
+
+  private showBox(d: Record<string, unknown>): void {
+    const s = this.state;
+    s.box = boxRecord(d);
+    s.dataList = d;
     s.rewardList = list<OddsRow>(d.residues);
     s.contentList = this.prizeList<InfinitePrize>(d.list);
     s.loaded = true;
     if (s.box.name) this.ctx.setTitle(s.box.name);
-    void this.againResidues().then(() => this.mineCoin());
-    return true;
   }
 
   private async againResidues(): Promise<void> {

@@ -24,3 +24,21 @@ export function importsOf(file: string): string[] {
   }
   return out;
 }
+
+/** Import circles in a graph of file to the files it imports, each as its path of files. */
+export function circles(edges: Map<string, string[]>): string[][] {
+  const state = new Map<string, 'open' | 'done'>();
+  const found: string[][] = [];
+  const visit = (f: string, path: string[]) => {
+    if (state.get(f) === 'done') return;
+    if (state.get(f) === 'open') {
+      found.push([...path.slice(path.indexOf(f)), f]);
+      return;
+    }
+    state.set(f, 'open');
+    for (const t of edges.get(f) ?? []) visit(t, [...path, f]);
+    state.set(f, 'done');
+  };
+  for (const f of edges.keys()) visit(f, []);
+  return found;
+}

@@ -9,7 +9,7 @@
 import { readFileSync } from 'node:fs';
 import { join, relative, resolve, sep } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { importsOf, sources } from '../scripts/sourceGraph';
+import { circles, importsOf, sources } from '../scripts/sourceGraph';
 
 const SERVER = resolve(__dirname);
 const REPO = resolve(SERVER, '..');
@@ -43,23 +43,6 @@ export function wrongWay(from: string, to: string): string | null {
   return null;
 }
 
-/** Import circles in a graph of file to the files it imports, each as its path of files. */
-export function circles(edges: Map<string, string[]>): string[][] {
-  const state = new Map<string, 'open' | 'done'>();
-  const found: string[][] = [];
-  const visit = (f: string, path: string[]) => {
-    if (state.get(f) === 'done') return;
-    if (state.get(f) === 'open') {
-      found.push([...path.slice(path.indexOf(f)), f]);
-      return;
-    }
-    state.set(f, 'open');
-    for (const t of edges.get(f) ?? []) visit(t, [...path, f]);
-    state.set(f, 'done');
-  };
-  for (const f of edges.keys()) visit(f, []);
-  return found;
-}
 
 const code = () => [...sources(SERVER), ...sources(join(REPO, 'shared'))].filter((f) => !isTest(f) && f.endsWith('.ts'));
 

@@ -8,7 +8,7 @@
  */
 import { join, relative, resolve, sep } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { importsOf, sources } from '../scripts/sourceGraph';
+import { circles, importsOf, sources } from '../scripts/sourceGraph';
 
 const SRC = resolve(__dirname);
 const RANK = { platform: 0, framework: 1, units: 2, components: 3, pages: 4, top: 5 } as const;
@@ -59,5 +59,11 @@ describe('the layers', () => {
       }
     }
     expect(wrong).toEqual([]);
+  });
+
+  it('no import circle, type imports included', () => {
+    const files = sources(SRC).filter((f) => !/\.test\.ts$/.test(f));
+    const graph = new Map(files.map((f) => [f, importsOf(f).filter((t) => files.includes(t))]));
+    expect(circles(graph).map((c) => c.map((f) => relative(SRC, f)).join(' -> '))).toEqual([]);
   });
 });

@@ -19,12 +19,9 @@
  */
 import type { Clock, Store, TimerId } from '../platform/types';
 import { StoreKeys } from './registry';
-import type { ApiResponse } from './request';
+import type { ApiResponse, PlainRead, QuietSend } from './request';
 
-export interface PlainRead {
-  url: string;
-  data?: Record<string, unknown>;
-}
+export type { PlainRead, QuietSend };
 
 /** The call as sent: its address and body text. */
 export const callKey = (c: PlainRead): string => c.url + '\n' + JSON.stringify(c.data ?? {});
@@ -124,8 +121,6 @@ export const AHEAD_PICTURES = 9;
 /** How long nothing must have been loading before a call is asked ahead. */
 export const AHEAD_IDLE_MS = 300;
 
-/** What `Ahead` sends with: the call as the API client sends it, silently (no toast, no dialog); the reply on status 1, else null. */
-export type QuietSend = (call: PlainRead) => Promise<{ reply: ApiResponse | null; chars: number }>;
 
 export interface AheadDeps {
   send: QuietSend;

@@ -6,7 +6,15 @@
 import type { EndpointConfig } from '../config';
 import type { Platform } from '../platform/types';
 import { StoreKeys } from './registry';
-import type { QuietSend } from './replyCache';
+
+/** A read as a cache or an ahead call keys it: its address and body. */
+export interface PlainRead {
+  url: string;
+  data?: Record<string, unknown>;
+}
+
+/** What `Ahead` sends with: the call as the API client sends it, silently (no toast, no dialog); the reply on status 1, else null. */
+export type QuietSend = (call: PlainRead) => Promise<{ reply: ApiResponse | null; chars: number }>;
 
 export interface ApiResponse<T = any> {
   status: number | string;

@@ -9,20 +9,7 @@
  */
 import { createApp, reactive } from 'vue';
 import type { CashierReport, Http, Pay, PayRequest, PayResult } from '../types';
-
-export interface SheetSession {
-  visible: boolean;
-  /** The provider as the user knows it: "微信支付", "支付宝支付", "收银台". */
-  way: string;
-  amount: string;
-  title: string;
-  order_sn: string;
-  busy: boolean;
-  error: string;
-  onConfirm(): void;
-  onCancel(): void;
-  onClosed(): void;
-}
+import type { SheetSession } from './sheetSession';
 
 export interface WebPayDeps {
   /** The API root ("…/api/") of the shop whose sandbox confirms payments. */

@@ -11,7 +11,8 @@ import { fail, money, ok, pageNumber, pageSlice, pic, ruleNote, wholeNumber, typ
 import type { Db } from '../db';
 import type { ServerDeps, Family } from '../services/types';
 import { move } from '../services/ledger';
-import { prizeValue, type BagRow, type BagStatus } from '../services/bag';
+import type { BagRow, BagStatus } from '../services/bag';
+import { prizeValue } from '../services/worth';
 import { allowHit } from '../services/limits';
 import { BAG_PAGE_SIZE, type BagSetting, type HeldRow, bagSetting, parseIds, pickRows, pieces, setBagSetting, takePieces, DEFAULT_BAG_SETTINGS } from '../services/bag';
 

@@ -19,17 +19,14 @@ import type { ServerDeps, Family } from '../services/types';
 import { current, move } from '../services/ledger';
 import { addToBag, parseIds, pickRows, takePieces } from '../services/bag';
 import { grantCoupon } from '../services/coupons';
-import { STONES_PER_YUAN, yuanOf } from '../services/worth';
+import { STONES_PER_YUAN, prizeValue, valueCents, yuanOf } from '../services/worth';
 
-export { STONES_PER_YUAN };
 export const NOTE_MAX = 500;
 export const NOTE_PICTURES_MAX = 9;
 export const MATERIAL_PAGE_MAX = 50;
 
 const cents = (yuan: number) => Math.round(yuan * 100);
 
-/** A prize's value in yuan as a wish counts it, in cents. */
-export const valueCents = (recoveryPrice: number) => Math.round((recoveryPrice * 100) / STONES_PER_YUAN);
 
 interface WishItemRow {
   id: number;
@@ -88,7 +85,7 @@ function materials(ctx: ApiContext) {
   const rows = db.prepare(`SELECT b.id, b.num, p.title, p.img, p.recovery_price FROM bag_items b JOIN prizes p ON p.id = b.prize_id
     WHERE ${where} ORDER BY p.recovery_price ${sort === 'asc' ? 'ASC' : 'DESC'}, b.id ASC LIMIT ? OFFSET ?`).all(u.id, limit, offset) as Array<{ id: number; num: number; title: string; img: string; recovery_price: number }>;
   const origin = ctx.origin();
-  return ok(pageSlice(rows.map((r) => ({ id: r.id, img: pic(origin, r.img), title: r.title, price: valueCents(r.recovery_price) / 100, num: r.num })), total, page, limit));
+  return ok(pageSlice(rows.map((r) => ({ id: r.id, img: pic(origin, r.img), title: r.title, price: prizeValue(r.recovery_price), num: r.num })), total, page, limit));
 }
 
 function redeem(ctx: ApiContext, now: number) {

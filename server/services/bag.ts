@@ -10,16 +10,8 @@
 import { type Db } from '../db';
 import { fail } from '../api';
 import { heldStock } from './stock';
-import { STONES_PER_YUAN } from './worth';
 
 export type BagStatus = 'normal' | 'lock';
-
-
-/**
- * A prize's value in yuan ("赏品价值"), from what a return pays in stones: the
- * bag, the room prize picker and the wish materials all show this one figure.
- */
-export const prizeValue = (recoveryPrice: number) => Math.round((recoveryPrice * 100) / STONES_PER_YUAN) / 100;
 
 export interface BagRow {
   id: number;

@@ -14,6 +14,15 @@ export const STONES_PER_YUAN = 10;
 /** Stones worth `yuan`. */
 export const stonesOf = (yuan: number): number => money(yuan * STONES_PER_YUAN);
 
+/** A prize's value in whole cents of yuan, from what a return pays in stones: what a wish sums. */
+export const valueCents = (recoveryPrice: number): number => Math.round((recoveryPrice * 100) / STONES_PER_YUAN);
+
+/**
+ * A prize's value in yuan ("赏品价值"): the bag, the room prize picker and the
+ * wish materials all show this one figure.
+ */
+export const prizeValue = (recoveryPrice: number): number => valueCents(recoveryPrice) / 100;
+
 /** Yuan worth `stones`. */
 export const yuanOf = (stones: number): number => money(stones / STONES_PER_YUAN);
 

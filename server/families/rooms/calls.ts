@@ -2,7 +2,8 @@
 import { SHOP_TZ_OFFSET, fail, intField, money, ok, pageSlice, paging, pic, shopTime, textField, type ApiContext } from '../../api';
 import type { Db } from '../../db';
 import type { ServerDeps } from '../../services/types';
-import { BAG_PAGE_SIZE, parseIds, pickRows, prizeValue } from '../../services/bag';
+import { BAG_PAGE_SIZE, parseIds, pickRows } from '../../services/bag';
+import { prizeValue } from '../../services/worth';
 import { DESCRIBE_MAX, MAX_AHEAD_MS, type Room, type RoomStatus, TITLE_MAX, roomsDue } from './lifecycle';
 import { newPwd, type PwdGate } from './passwords';
 

@@ -10,7 +10,9 @@ export default defineConfig({
     setupFiles: ['src/testing/setup.ts', 'server/shiftedClock.ts'],
     // Lets the test platform fail the running test at once (a call no test scripted).
     runner: 'src/testing/runner.ts',
-    pool: 'threads',
+    // Child processes, not worker threads: Node 20 can abort the whole run (an assertion in
+    // NodePlatform::ForIsolate) when a worker thread ends while V8 still compiles on its behalf.
+    pool: 'forks',
     // The first test of a screen group compiles the group's views; on a busy machine that alone
     // can pass five seconds. Time rules run on the manual clock, so nothing here measures speed.
     testTimeout: 30_000,

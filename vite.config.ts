@@ -59,11 +59,15 @@ const earlyEntry: VitePlugin = {
       const entryFiles = closure(main.fileName);
       const groups: Record<string, string[]> = {};
       for (const c of chunks) {
-        const group = Object.keys(c.modules).map((m) => /src\/pages\/([^/]+)\/screens\.ts$/.exec(m)?.[1]).find(Boolean);
-        if (!group || c.isEntry) continue;
-        const files = [...closure(c.fileName)].filter((f) => !entryFiles.has(f));
-        const css = files.flatMap((f) => [...((byFile.get(f) as { viteMetadata?: { importedCss?: Set<string> } }).viteMetadata?.importedCss ?? [])]);
-        groups[group] = [...new Set([...css, ...files])];
+        if (c.isEntry) continue;
+        // A chunk may hold several groups' tables (a family of groups loaded together).
+        for (const m of Object.keys(c.modules)) {
+          const group = /src\/pages\/([^/]+)\/screens\.ts$/.exec(m)?.[1];
+          if (!group) continue;
+          const files = [...closure(c.fileName)].filter((f) => !entryFiles.has(f));
+          const css = files.flatMap((f) => [...((byFile.get(f) as { viteMetadata?: { importedCss?: Set<string> } }).viteMetadata?.importedCss ?? [])]);
+          groups[group] = [...new Set([...css, ...files])];
+        }
       }
       // Inlined as a classic script, so it runs while the parser is still in the head: a module
       // script, even one of its own, waits for the page's style sheet. It imports nothing, so the
@@ -150,11 +154,58 @@ const compileHintOnTop: VitePlugin = {
   },
 };
 
+/**
+ * A screen group's styles travel inside its script, not as a file beside it: on a slow link every
+ * file a screen waits for takes one of the six connections a browser opens to a host for a whole
+ * round of latency, and a box screen's own styles, the box parts' and the kit's would otherwise
+ * take three of them. The style element is added when the chunk runs, before any of its views
+ * mounts, in the order the chunks run (the kit's before the group's), as their style sheets were
+ * linked. Only a chunk's own styles: a sheet two chunks bring stays a file, so it is added once.
+ * The page's entry keeps its style sheet, which the first frame needs before any script.
+ */
+const stylesInChunks: VitePlugin = {
+  name: 'quorvane-styles-in-chunks',
+  apply: 'build',
+  // Before the build lists each chunk's files for loading it (the preload lists, the page's group list).
+  generateBundle: {
+    order: 'pre',
+    handler(_opts, bundle) {
+      const cssOf = (c: object) => (c as { viteMetadata?: { importedCss?: Set<string> } }).viteMetadata?.importedCss ?? new Set<string>();
+      const chunks = Object.values(bundle).filter((c) => c.type === 'chunk');
+      const users = new Map<string, number>();
+      for (const c of chunks) for (const f of cssOf(c)) users.set(f, (users.get(f) ?? 0) + 1);
+      for (const c of chunks) {
+        if (c.isEntry) continue;
+        const own = [...cssOf(c)].filter((f) => {
+          const sheet = bundle[f];
+          // A relative address in a sheet would resolve against the page instead of the sheet.
+          return users.get(f) === 1 && sheet?.type === 'asset' && !/url\(\s*['"]?(?!data:|https?:|\/)/i.test(String(sheet.source));
+        });
+        if (!own.length) continue;
+        const css = own.map((f) => String((bundle[f] as { source: string | Uint8Array }).source)).join('');
+        for (const f of own) {
+          cssOf(c).delete(f);
+          delete bundle[f];
+        }
+        const inject = `document.head.append(Object.assign(document.createElement("style"),{textContent:${JSON.stringify(css)}}));\n`;
+        c.code = c.code.startsWith(COMPILE_HINT + '\n') ? COMPILE_HINT + '\n' + inject + c.code.slice(COMPILE_HINT.length + 1) : inject + c.code;
+      }
+    },
+  },
+};
+
 /** Characters of compiled source: a shared chunk of up to this much is a couple of KB gzip. */
 const KIT_MAX_CHUNK = 8000;
 const entryModules = new Set<string>();
 const earlyModules = new Set<string>();
 const kitModules = new Set<string>();
+/**
+ * Screen groups opened one from another that load one chunk between them: the kuji and the
+ * infinite box share their box parts (head, prize grid, draw row, purchase), so each would
+ * otherwise wait for its own table, the shared parts and the kit, a file per connection.
+ */
+const FAMILIES: Record<string, string[]> = { box: ['fanjin', 'infinite'] };
+const familyModules = new Map<string, string>();
 /**
  * The small pieces that several screen groups share (a popup, a rule sheet, the order watcher...)
  * go into one `kit` chunk instead of a chunk each. On a slow link every file a screen waits for
@@ -181,6 +232,7 @@ const kitPlanner: VitePlugin = {
     entryModules.clear();
     earlyModules.clear();
     kitModules.clear();
+    familyModules.clear();
     const ids = [...this.getModuleIds()];
     for (const id of ids) if (this.getModuleInfo(id)?.isEntry) closure(id, /src\/early\.ts$/.test(id) ? earlyModules : entryModules);
     // Which groups load each piece; the pieces loaded by the same groups would make one chunk.
@@ -189,8 +241,13 @@ const kitPlanner: VitePlugin = {
       if (!/src\/pages\/[^/]+\/screens\.ts$/.test(id) || entryModules.has(id)) continue;
       for (const m of closure(id, new Set(), entryModules)) users.set(m, [...(users.get(m) ?? []), id]);
     }
+    const groupOf = (screens: string) => /src\/pages\/([^/]+)\/screens\.ts$/.exec(screens)![1];
+    for (const [m, by] of users) {
+      const family = Object.entries(FAMILIES).find(([, gs]) => by.every((s) => gs.includes(groupOf(s))))?.[0];
+      if (family) familyModules.set(m, family);
+    }
     const chunks = new Map<string, string[]>();
-    for (const [m, by] of users) if (by.length >= 2) chunks.set(by.join('|'), [...(chunks.get(by.join('|')) ?? []), m]);
+    for (const [m, by] of users) if (by.length >= 2 && !familyModules.has(m)) chunks.set(by.join('|'), [...(chunks.get(by.join('|')) ?? []), m]);
     const size = (ms: string[]) => ms.reduce((n, m) => n + (this.getModuleInfo(m)?.code?.length ?? Infinity), 0);
     for (const ms of chunks.values()) if (size(ms) <= KIT_MAX_CHUNK) ms.forEach((m) => kitModules.add(m));
     // Drop what imports a piece outside the entry and the kit, until nothing more drops.
@@ -208,7 +265,7 @@ const kitPlanner: VitePlugin = {
 
 export default defineConfig({
   base: './',
-  plugins: [vue() as VitePlugin, kitPlanner, chunkMap, earlyEntry, compileHintOnTop, precompress, shellWorker],
+  plugins: [vue() as VitePlugin, kitPlanner, stylesInChunks, chunkMap, earlyEntry, compileHintOnTop, precompress, shellWorker],
   define: {
     __VUE_OPTIONS_API__: 'false',
     __API_BASE__: JSON.stringify(process.env.API_BASE ?? ''),
@@ -241,6 +298,7 @@ export default defineConfig({
             // (the page's first script stays apart, as it must stand alone).
             { name: 'index', tags: ['$initial'], test: (id: string) => !earlyModules.has(id), priority: 10 },
             { name: 'kit', test: (id: string) => kitModules.has(id), includeDependenciesRecursively: false },
+            ...Object.keys(FAMILIES).map((name) => ({ name, test: (id: string) => familyModules.get(id) === name, includeDependenciesRecursively: false })),
           ],
         },
       },

@@ -60,7 +60,7 @@ const earlyEntry: VitePlugin = {
       const groups: Record<string, string[]> = {};
       for (const c of chunks) {
         if (c.isEntry) continue;
-        // A chunk may hold several groups' tables (a family of groups loaded together).
+        // A chunk may hold several groups' tables (the build may put small ones together).
         for (const m of Object.keys(c.modules)) {
           const group = /src\/pages\/([^/]+)\/screens\.ts$/.exec(m)?.[1];
           if (!group) continue;
@@ -166,6 +166,11 @@ const compileHintOnTop: VitePlugin = {
 const stylesInChunks: VitePlugin = {
   name: 'quorvane-styles-in-chunks',
   apply: 'build',
+  // A chunk's name is hashed with its sheets' names; this mark sets apart a chunk that now carries
+  // them from the same chunk built when they were files, which a cache may still hold unstyled.
+  augmentChunkHash(chunk) {
+    if (!chunk.isEntry && (chunk as { viteMetadata?: { importedCss?: Set<string> } }).viteMetadata?.importedCss?.size) return 'styles-in-script';
+  },
   // Before the build lists each chunk's files for loading it (the preload lists, the page's group list).
   generateBundle: {
     order: 'pre',
@@ -200,13 +205,6 @@ const entryModules = new Set<string>();
 const earlyModules = new Set<string>();
 const kitModules = new Set<string>();
 /**
- * Screen groups opened one from another that load one chunk between them: the kuji and the
- * infinite box share their box parts (head, prize grid, draw row, purchase), so each would
- * otherwise wait for its own table, the shared parts and the kit, a file per connection.
- */
-const FAMILIES: Record<string, string[]> = { box: ['fanjin', 'infinite'] };
-const familyModules = new Map<string, string>();
-/**
  * The small pieces that several screen groups share (a popup, a rule sheet, the order watcher...)
  * go into one `kit` chunk instead of a chunk each. On a slow link every file a screen waits for
  * takes one of the six connections a browser opens to a host, for a whole round of latency, so
@@ -232,7 +230,6 @@ const kitPlanner: VitePlugin = {
     entryModules.clear();
     earlyModules.clear();
     kitModules.clear();
-    familyModules.clear();
     const ids = [...this.getModuleIds()];
     for (const id of ids) if (this.getModuleInfo(id)?.isEntry) closure(id, /src\/early\.ts$/.test(id) ? earlyModules : entryModules);
     // Which groups load each piece; the pieces loaded by the same groups would make one chunk.
@@ -241,13 +238,8 @@ const kitPlanner: VitePlugin = {
       if (!/src\/pages\/[^/]+\/screens\.ts$/.test(id) || entryModules.has(id)) continue;
       for (const m of closure(id, new Set(), entryModules)) users.set(m, [...(users.get(m) ?? []), id]);
     }
-    const groupOf = (screens: string) => /src\/pages\/([^/]+)\/screens\.ts$/.exec(screens)![1];
-    for (const [m, by] of users) {
-      const family = Object.entries(FAMILIES).find(([, gs]) => by.every((s) => gs.includes(groupOf(s))))?.[0];
-      if (family) familyModules.set(m, family);
-    }
     const chunks = new Map<string, string[]>();
-    for (const [m, by] of users) if (by.length >= 2 && !familyModules.has(m)) chunks.set(by.join('|'), [...(chunks.get(by.join('|')) ?? []), m]);
+    for (const [m, by] of users) if (by.length >= 2) chunks.set(by.join('|'), [...(chunks.get(by.join('|')) ?? []), m]);
     const size = (ms: string[]) => ms.reduce((n, m) => n + (this.getModuleInfo(m)?.code?.length ?? Infinity), 0);
     for (const ms of chunks.values()) if (size(ms) <= KIT_MAX_CHUNK) ms.forEach((m) => kitModules.add(m));
     // Drop what imports a piece outside the entry and the kit, until nothing more drops.
@@ -298,7 +290,6 @@ export default defineConfig({
             // (the page's first script stays apart, as it must stand alone).
             { name: 'index', tags: ['$initial'], test: (id: string) => !earlyModules.has(id), priority: 10 },
             { name: 'kit', test: (id: string) => kitModules.has(id), includeDependenciesRecursively: false },
-            ...Object.keys(FAMILIES).map((name) => ({ name, test: (id: string) => familyModules.get(id) === name, includeDependenciesRecursively: false })),
           ],
         },
       },

@@ -19,3 +19,34 @@ test('the first calls of a route are asked once, before the app has loaded', asy
   await page.waitForTimeout(300);
   expect(count('btn-status') === 2, `btn-status asked again on the next show, asked ${count('btn-status')} times`);
 });
+
+// The page lists each screen group's files for its first script: every one must exist (a missing
+// one would cost a failed request on every first visit), and a group must come in few of them,
+// since on a slow link each file a screen waits for takes a connection for a round of latency.
+// A box opened first then draws with its own styles, which travel inside its script.
+test('a box opened first needs only the files the page names for its group, and draws styled', async ({ base, server, signedInPage }) => {
+  const page = await signedInPage(1);
+  const series = (server.db.prepare("SELECT id FROM box_series WHERE type = '1' AND is_score = 0 ORDER BY id LIMIT 1").get() as { id: number }).id;
+  await page.goto(`${base}/#/pages/fanjin/fanjin1?id=${series}`);
+  await until(page, () => !!document.querySelector('.q-page:not([style*="display: none"]) .head__name')?.textContent, 'the box head');
+  // What the page itself fetched by then (the offline shell's worker fills its cache on its own).
+  const assets = await page.evaluate(() => performance.getEntriesByType('resource').map((e) => e.name).filter((u) => u.includes('/assets/')).map((u) => u.split('/assets/')[1]));
+
+  const groups = await page.evaluate(() => JSON.parse(document.getElementById('q-groups')?.textContent || '{}') as Record<string, string[]>);
+  for (const [group, files] of Object.entries(groups)) {
+    // The tab pages and the boxes, the screens a player most often opens first.
+    if (['fanjin', 'infinite', 'Tabbar1', 'Tabbar2', 'Tabbar4', 'Tabbar5'].includes(group)) expect(files.length <= 3, `the ${group} group comes in ${files.length} files: ${files.join(', ')}`);
+    for (const f of files) {
+      const status = await page.evaluate(async (u) => (await fetch(u, { method: 'HEAD' })).status, './' + f);
+      expect(status === 200, `${f} of the ${group} group answers ${status}`);
+    }
+  }
+  const box = groups.fanjin ?? [];
+  expect(box.length > 0 && box.length <= 3, `the kuji box comes in ${box.length} files beside the entry: ${box.join(', ')}`);
+  const entry = await page.evaluate(() => [...document.querySelectorAll<HTMLScriptElement | HTMLLinkElement>('script[src], link[rel="stylesheet"]')].map((e) => (e instanceof HTMLScriptElement ? e.src : e.href).split('/assets/')[1]).filter(Boolean));
+  const extra = [...new Set(assets)].filter((f) => !entry.includes(f) && !box.includes('assets/' + f));
+  expect(extra.length === 0, `the box asked for files beyond its group: ${extra.join(', ')}`);
+  // The head panel's own rule (BoxHead's styles, carried by the group's script).
+  const radius = await page.evaluate(() => getComputedStyle(document.querySelector('.q-page:not([style*="display: none"]) .head')!).borderTopLeftRadius);
+  expect(radius !== '0px', `the box head is drawn without its styles (radius ${radius})`);
+});

@@ -180,7 +180,8 @@ const stylesInChunks: VitePlugin = {
       const users = new Map<string, number>();
       for (const c of chunks) for (const f of cssOf(c)) users.set(f, (users.get(f) ?? 0) + 1);
       for (const c of chunks) {
-        if (c.isEntry) continue;
+        // A chunk of styles alone (a sheet imported on demand) is dropped by the build, its sheet kept as a file.
+        if (c.isEntry || Object.keys(c.modules).every((id) => /\.css($|\?)/.test(id))) continue;
         const own = [...cssOf(c)].filter((f) => {
           const sheet = bundle[f];
           // A relative address in a sheet would resolve against the page instead of the sheet.

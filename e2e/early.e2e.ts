@@ -49,4 +49,8 @@ test('a box opened first needs only the files the page names for its group, and 
   // The head panel's own rule (BoxHead's styles, carried by the group's script).
   const radius = await page.evaluate(() => getComputedStyle(document.querySelector('.q-page:not([style*="display: none"]) .head')!).borderTopLeftRadius);
   expect(radius !== '0px', `the box head is drawn without its styles (radius ${radius})`);
+
+  // A sheet loaded on its own on demand (the toast's icons) still arrives.
+  await page.evaluate(() => (window as unknown as { __quorvane: { platform: { ui: { toast(o: { title: string; icon: string }): void } } } }).__quorvane.platform.ui.toast({ title: '好', icon: 'success' }));
+  await until(page, () => { const i = document.querySelector('.van-toast .van-icon'); return !!i && getComputedStyle(i).fontFamily.includes('vant-icon'); }, 'the toast icon drawn with its font');
 });

@@ -180,8 +180,9 @@ const stylesInChunks: VitePlugin = {
       const users = new Map<string, number>();
       for (const c of chunks) for (const f of cssOf(c)) users.set(f, (users.get(f) ?? 0) + 1);
       for (const c of chunks) {
-        // A chunk of styles alone (a sheet imported on demand) is dropped by the build, its sheet kept as a file.
-        if (c.isEntry || Object.keys(c.modules).every((id) => /\.css($|\?)/.test(id))) continue;
+        // A chunk of styles alone (sheets imported on demand) is dropped by the build, its sheets kept as files.
+        const stylesAlone = !c.exports.length && (c.code.replace(COMPILE_HINT, '').trim() === '' || Object.keys(c.modules).every((id) => /\.css($|\?)/.test(id)));
+        if (c.isEntry || stylesAlone) continue;
         const own = [...cssOf(c)].filter((f) => {
           const sheet = bundle[f];
           // A relative address in a sheet would resolve against the page instead of the sheet.

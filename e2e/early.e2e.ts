@@ -24,7 +24,7 @@ test('the first calls of a route are asked once, before the app has loaded', asy
 // one would cost a failed request on every first visit), and a group must come in few of them,
 // since on a slow link each file a screen waits for takes a connection for a round of latency.
 // A box opened first then draws with its own styles, which travel inside its script.
-test('a box opened first needs only the files the page names for its group, and draws styled', async ({ base, server, signedInPage }) => {
+test('a box opened first needs only the files the page names for its group and draws styled; styles loaded on demand still come', async ({ base, server, signedInPage }) => {
   const page = await signedInPage(1);
   const series = (server.db.prepare("SELECT id FROM box_series WHERE type = '1' AND is_score = 0 ORDER BY id LIMIT 1").get() as { id: number }).id;
   await page.goto(`${base}/#/pages/fanjin/fanjin1?id=${series}`);
@@ -53,4 +53,7 @@ test('a box opened first needs only the files the page names for its group, and 
   // A sheet loaded on its own on demand (the toast's icons) still arrives.
   await page.evaluate(() => (window as unknown as { __quorvane: { platform: { ui: { toast(o: { title: string; icon: string }): void } } } }).__quorvane.platform.ui.toast({ title: '好', icon: 'success' }));
   await until(page, () => { const i = document.querySelector('.van-toast .van-icon'); return !!i && getComputedStyle(i).fontFamily.includes('vant-icon'); }, 'the toast icon drawn with its font');
+  // So does the confirm dialog's, which comes with its code.
+  await page.evaluate(() => { void (window as unknown as { __quorvane: { platform: { ui: { modal(o: { title: string; content: string }): Promise<unknown> } } } }).__quorvane.platform.ui.modal({ title: '提示', content: '好' }); });
+  await until(page, () => { const d = document.querySelector<HTMLElement>('.van-dialog'); return !!d && d.checkVisibility() && getComputedStyle(d).borderTopLeftRadius !== '0px' && getComputedStyle(d.querySelector('.van-dialog__confirm')!).flexGrow === '1'; }, 'the confirm dialog drawn with its styles');
 });

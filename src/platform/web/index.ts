@@ -1,17 +1,14 @@
 /** The browser's implementation of the platform seam. */
 import { allowMultipleToast, showLoadingToast, showToast } from 'vant';
-// The toast and dialog styles without the icon font (about 28 KB gzip): the
-// entry shows no icon, so the font loads with the first toast that has one.
+// The toast styles without the icon font (about 28 KB gzip): the entry shows
+// no icon, so the font loads with the first toast that has one. The dialog's
+// come with its code (dialogStyles.ts).
 import 'vant/es/style/base.css';
 import 'vant/es/badge/index.css';
 import 'vant/es/loading/index.css';
 import 'vant/es/overlay/index.css';
 import 'vant/es/popup/index.css';
 import 'vant/es/toast/index.css';
-import 'vant/es/button/index.css';
-import 'vant/es/action-bar/index.css';
-import 'vant/es/action-bar-button/index.css';
-import 'vant/es/dialog/index.css';
 import type {
   AddressHistory, Clipboard, Clock, Digest, DownloadOutcome, DownloadRequest, Http, HttpOutcome, HttpRequest, Layout, Media, ModalOptions,
   ModalResult, PickedFile, Platform, Random, Share, SharePayload, Socket, SocketConnection, Store, System, Ui,
@@ -189,10 +186,10 @@ function toastsAsStatus(): void {
 }
 
 /**
- * The confirm dialog's code loads on first use, out of the entry, and once the
- * page has loaded and the browser is idle, so a dialog rarely waits for it.
+ * The confirm dialog's code and styles load on first use, out of the entry, and
+ * once the page has loaded and the browser is idle, so a dialog rarely waits for them.
  */
-const loadDialog = () => import('vant/es/dialog/index');
+const loadDialog = () => Promise.all([import('vant/es/dialog/index'), import('./dialogStyles')]).then(([dialog]) => dialog);
 if (typeof window !== 'undefined') whenSettled(() => void loadDialog());
 
 const ui: Ui = {

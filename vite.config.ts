@@ -59,15 +59,11 @@ const earlyEntry: VitePlugin = {
       const entryFiles = closure(main.fileName);
       const groups: Record<string, string[]> = {};
       for (const c of chunks) {
-        if (c.isEntry) continue;
-        // A chunk may hold several groups' tables (the build may put small ones together).
-        for (const m of Object.keys(c.modules)) {
-          const group = /src\/pages\/([^/]+)\/screens\.ts$/.exec(m)?.[1];
-          if (!group) continue;
-          const files = [...closure(c.fileName)].filter((f) => !entryFiles.has(f));
-          const css = files.flatMap((f) => [...((byFile.get(f) as { viteMetadata?: { importedCss?: Set<string> } }).viteMetadata?.importedCss ?? [])]);
-          groups[group] = [...new Set([...css, ...files])];
-        }
+        const group = Object.keys(c.modules).map((m) => /src\/pages\/([^/]+)\/screens\.ts$/.exec(m)?.[1]).find(Boolean);
+        if (!group || c.isEntry) continue;
+        const files = [...closure(c.fileName)].filter((f) => !entryFiles.has(f));
+        const css = files.flatMap((f) => [...((byFile.get(f) as { viteMetadata?: { importedCss?: Set<string> } }).viteMetadata?.importedCss ?? [])]);
+        groups[group] = [...new Set([...css, ...files])];
       }
       // Inlined as a classic script, so it runs while the parser is still in the head: a module
       // script, even one of its own, waits for the page's style sheet. It imports nothing, so the

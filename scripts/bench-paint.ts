@@ -28,7 +28,8 @@
  *   the bag of 2 000 prizes to its end (the longest frame).
  *
  * Settings: PAINT_RUNS=5, PAINT_PAGES=bag,kuji (names containing a word),
- * PAINT_PROTOCOLS=http1 (or http2), PAINT_NETWORK=shaped (or devtools; both
+ * PAINT_PROTOCOLS=http1 (or http2, or https1: HTTP/1.1 over TLS, the browser's HTTP/2 turned
+ * off, to tell what TLS costs from what HTTP/2 saves), PAINT_NETWORK=shaped (or devtools; both
  * by default), PAINT_PARTS=cold,returning,tap,large,scroll,
  * PAINT_DIST=/other/dist, or PAINT_DIST=/a,/b to compare builds load by load.
  */
@@ -36,7 +37,7 @@ import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import zlib from 'node:zlib';
-import type { BrowserContext, CDPSession, Page } from 'playwright-core';
+import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core';
 import { buildServer } from '../server/app';
 import { seedLarger } from '../server/seedLarge';
 import type { Db } from '../server/db';
@@ -61,7 +62,9 @@ const BUDGET = { floorRatio: 1.15, h2Lcp: 1300, cls: 0.02, longTask: 50, returni
 // round trips (new connection, request) for 3.75 of the link's 150 ms, and takes 90% of its throughput.
 const NETWORK = { offline: false, latency: 150 * 3.75, downloadThroughput: (1.6 * 1024 * 1024 * 0.9) / 8, uploadThroughput: (750 * 1024 * 0.9) / 8 };
 const CPU_SLOWDOWN = 4;
-const protocols = (process.env.PAINT_PROTOCOLS ?? 'http1,http2').split(',').filter((p) => p === 'http1' || p === 'http2');
+const protocols = (process.env.PAINT_PROTOCOLS ?? 'http1,http2').split(',').filter((p) => ['http1', 'https1', 'http2'].includes(p));
+const secure = (protocol: string) => protocol !== 'http1';
+const PROTOCOL_NAME: Record<string, string> = { http1: 'HTTP/1.1', https1: 'TLS+HTTP/1.1', http2: 'TLS+HTTP/2' };
 type Network = 'shaped' | 'devtools';
 const networks = (process.env.PAINT_NETWORK ?? 'shaped,devtools').split(',').filter((n): n is Network => n === 'shaped' || n === 'devtools');
 // One link for the whole run, as a phone has one: loads run one at a time, so nothing else is on it.
@@ -77,7 +80,7 @@ function shop(scale: number): { db: Db; token: string } {
 }
 const small = shop(1);
 const large = parts.has('large') || parts.has('scroll') ? shop(10) : undefined;
-const tls = protocols.includes('http2') ? await selfSigned(Date.now()) : undefined;
+const tls = protocols.some(secure) ? await selfSigned(Date.now()) : undefined;
 
 interface Server { dist: string; protocol: string; scale: number; network: Network; base: string; token: string; close(): Promise<void> }
 const servers: Server[] = [];
@@ -85,11 +88,11 @@ for (const dist of dists) {
   for (const protocol of protocols) {
     for (const [scale, s] of [[1, small], [10, large]] as const) {
       if (!s) continue;
-      const { app } = await buildServer({ db: s.db, clientDir: dist, logger: false, tls: protocol === 'http2' ? tls : undefined });
+      const { app } = await buildServer({ db: s.db, clientDir: dist, logger: false, tls: secure(protocol) ? tls : undefined });
       await app.listen({ port: 0, host: '127.0.0.1' });
       const addr = app.server.address();
       const port = typeof addr === 'object' && addr ? addr.port : 0;
-      const scheme = protocol === 'http2' ? 'https' : 'http';
+      const scheme = secure(protocol) ? 'https' : 'http';
       servers.push({ dist, protocol, scale, network: 'devtools', base: `${scheme}://127.0.0.1:${port}`, token: s.token, close: () => app.close() });
       const shaped = await shapedPort(port, link, lateness);
       servers.push({ dist, protocol, scale, network: 'shaped', base: `${scheme}://127.0.0.1:${shaped.port}`, token: s.token, close: () => shaped.close() });
@@ -119,18 +122,19 @@ const measured = only.length ? pages.filter((p) => only.some((w) => p.name.inclu
  * once, each a request's latency plus its gzip bytes at the link's rate.
  */
 function floorOf(dist: string): number {
+  // As earlier runs counted it (gzip), so its figures stay comparable.
   const { html, critical } = criticalBytes(dist, false);
   const perByte = 1000 / NETWORK.downloadThroughput;
   return NETWORK.latency + html * perByte + NETWORK.latency + critical * perByte;
 }
 
 /**
- * The page's bytes and its render-critical files' as sent: brotli over TLS (the build's `.br`, or the
- * server's own), gzip over plain HTTP, where the browser does not offer brotli.
+ * The page's bytes and its render-critical files', gzip or brotli (the build's `.br`, or the server's
+ * own). Chromium offers brotli over TLS, and over plain HTTP to this machine's own address too.
  */
-function criticalBytes(dist: string, secure: boolean): { html: number; critical: number } {
+function criticalBytes(dist: string, brotli: boolean): { html: number; critical: number } {
   const sent = (file: string) => {
-    if (!secure) return zlib.gzipSync(fs.readFileSync(file)).length;
+    if (!brotli) return zlib.gzipSync(fs.readFileSync(file)).length;
     if (fs.existsSync(file + '.br')) return fs.statSync(file + '.br').size;
     return zlib.brotliCompressSync(fs.readFileSync(file), { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 4 } }).length;
   };
@@ -145,25 +149,28 @@ function criticalBytes(dist: string, secure: boolean): { html: number; critical:
  * one, with the certificate), then the page's round trip and bytes, then its files' round trip and bytes.
  */
 function shapedFloorOf(dist: string, protocol: string): number {
-  const secure = protocol === 'http2';
-  const { html, critical } = criticalBytes(dist, secure);
+  const { html, critical } = criticalBytes(dist, true);
   const perByte = 8000 / SLOW_4G.down;
-  const handshake = secure && tls ? SLOW_4G.rtt + new crypto.X509Certificate(tls.cert).raw.length * perByte : 0;
+  const handshake = secure(protocol) && tls ? SLOW_4G.rtt + new crypto.X509Certificate(tls.cert).raw.length * perByte : 0;
   return SLOW_4G.rtt + handshake + SLOW_4G.rtt + html * perByte + SLOW_4G.rtt + critical * perByte;
 }
 
-interface Sample { lcp: number; what: string; cls: number; longTask: number; js: number; css: number }
+interface Sample { lcp: number; what: string; cls: number; longTask: number; js: number; css: number; connect: number; spoken: string }
 
 // The stand-in's certificate is self-signed: a service worker registers over it only when the browser
 // is told to accept it (the returning player's loads need one).
 // Trusted by its key, not merely let through: a browser caches nothing from a page whose certificate
 // it doubts, which would make every returning load a cold one.
 const spki = (cert: string) => crypto.createHash('sha256').update(new crypto.X509Certificate(cert).publicKey.export({ type: 'spki', format: 'der' })).digest('base64');
-const browser = await launchBrowser(tls ? [`--ignore-certificate-errors-spki-list=${spki(tls.cert)}`] : []);
+const browserArgs = tls ? [`--ignore-certificate-errors-spki-list=${spki(tls.cert)}`] : [];
+const browser = await launchBrowser(browserArgs);
+// The stand-in offers HTTP/2 over TLS; a browser without it speaks HTTP/1.1 to the same server.
+const browserH1 = protocols.includes('https1') ? await launchBrowser([...browserArgs, '--disable-http2']) : undefined;
+const browserOf = (s: { protocol: string }) => (s.protocol === 'https1' && browserH1 ? browserH1 : browser);
 
 /** Watches largest paint, layout shift and long tasks from the first byte of every page of the context. */
-async function newContext(token: string): Promise<BrowserContext> {
-  const context = await browser.newContext({ ...PHONE, ignoreHTTPSErrors: true });
+async function newContext(token: string, on: Browser = browser): Promise<BrowserContext> {
+  const context = await on.newContext({ ...PHONE, ignoreHTTPSErrors: true });
   // The functions this script hands the page are compiled with their names kept through a helper the page lacks.
   await context.addInitScript({ content: 'window.__name = (f) => f;' });
   await context.addInitScript((tk) => {
@@ -210,12 +217,18 @@ async function settledPaint(page: Page): Promise<{ lcp: number; what: string; cl
 }
 
 async function cold(s: Server, hash: string): Promise<Sample> {
-  const context = await newContext(s.token);
+  const context = await newContext(s.token, browserOf(s));
   const page = await context.newPage();
   const cdp = await throttle(page, { cold: true, network: s.network === 'devtools' });
   const bytes = { js: 0, css: 0 };
   const kinds = new Map<string, 'js' | 'css'>();
-  cdp.on('Network.responseReceived', (e: { requestId: string; type: string }) => {
+  // The page's own connection: its TCP and TLS handshakes as the browser saw them.
+  let connect = 0;
+  let spoken = '';
+  cdp.on('Network.responseReceived', (e: { requestId: string; type: string; response: { protocol?: string; timing?: { connectStart: number; connectEnd: number } } }) => {
+    const t = e.response.timing;
+    if (e.type === 'Document' && t && t.connectStart >= 0) connect = t.connectEnd - t.connectStart;
+    if (e.type === 'Document') spoken = e.response.protocol ?? '';
     if (e.type === 'Script') kinds.set(e.requestId, 'js');
     else if (e.type === 'Stylesheet') kinds.set(e.requestId, 'css');
   });
@@ -223,15 +236,16 @@ async function cold(s: Server, hash: string): Promise<Sample> {
     const k = kinds.get(e.requestId);
     if (k) bytes[k] += e.encodedDataLength;
   });
+  link.idle();
   await page.goto(s.base + '/' + hash, { waitUntil: 'load' });
   const paint = await settledPaint(page);
   await context.close();
-  return { ...paint, ...bytes };
+  return { ...paint, ...bytes, connect, spoken };
 }
 
 /** A context that has visited the hall once: worker installed, pictures and replies kept. */
 async function returningContext(s: Server): Promise<BrowserContext> {
-  const context = await newContext(s.token);
+  const context = await newContext(s.token, browserOf(s));
   const first = await context.newPage();
   await first.goto(s.base + '/' + HALL, { waitUntil: 'load' });
   const worker = await first.evaluate(() => Promise.race([navigator.serviceWorker?.ready.then(() => true), new Promise((r) => setTimeout(() => r(false), 15000))]));
@@ -246,6 +260,7 @@ async function returning(s: Server): Promise<number> {
   const context = await returningContext(s);
   const page = await context.newPage();
   await throttle(page, { network: s.network === 'devtools' });
+  link.idle();
   await page.goto(s.base + '/' + HALL, { waitUntil: 'load' });
   const { lcp } = await settledPaint(page);
   await context.close();
@@ -257,6 +272,7 @@ async function tap(s: Server): Promise<{ head: number; grid: number; click: numb
   const context = await returningContext(s);
   const page = await context.newPage();
   const cdp = await throttle(page, { network: s.network === 'devtools' });
+  link.idle();
   await page.goto(s.base + '/' + HALL, { waitUntil: 'load' });
   await page.waitForLoadState('networkidle');
   await page.waitForTimeout(2000);
@@ -326,7 +342,7 @@ const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.len
 const mark = (ok: boolean) => (ok ? 'within' : 'OVER');
 const kb = (n: number) => (n / 1024).toFixed(1) + ' KB';
 const ms = (n: number) => String(Math.round(n)).padStart(5) + ' ms';
-const label = (s: Server) => `${s.protocol === 'http2' ? 'TLS+HTTP/2' : 'HTTP/1.1'}, ${s.network}${dists.length > 1 ? '  ' + s.dist : ''}`;
+const label = (s: Server) => `${PROTOCOL_NAME[s.protocol]}, ${s.network}${dists.length > 1 ? '  ' + s.dist : ''}`;
 const of = (network: Network, protocol: string, scale: number) => servers.filter((s) => s.network === network && s.protocol === protocol && s.scale === scale);
 async function runs<T>(n: number, list: Server[], fn: (s: Server) => Promise<T>): Promise<T[][]> {
   const out = list.map((): T[] => []);
@@ -347,14 +363,14 @@ for (const network of networks) {
       floors.set(`${network}|${protocol}|${d}`, f);
       // DevTools' model has no connections: the floor is the same for both protocols.
       if (network === 'devtools' && protocol !== protocols[0]) continue;
-      console.log(`  floor of a cold load (the page, then its render-critical files), ${network}${network === 'shaped' ? (protocol === 'http2' ? ', TLS+HTTP/2' : ', HTTP/1.1') : ''}: ${Math.round(f)} ms${dists.length > 1 ? '  ' + d : ''}`);
+      console.log(`  floor of a cold load (the page, then its render-critical files), ${network}${network === 'shaped' ? ', ' + PROTOCOL_NAME[protocol] : ''}: ${Math.round(f)} ms${dists.length > 1 ? '  ' + d : ''}`);
     }
   }
 }
 const coldLcp = new Map<string, number>();
 
 for (const network of networks) for (const protocol of protocols) {
-  console.log(`${protocol === 'http2' ? 'TLS+HTTP/2' : 'HTTP/1.1'}, ${MODEL[network]}:`);
+  console.log(`${PROTOCOL_NAME[protocol]}, ${MODEL[network]}:`);
   lateness.reset();
   if (parts.has('cold')) {
     for (const p of measured) {
@@ -368,12 +384,13 @@ for (const network of networks) for (const protocol of protocols) {
         const cls = median(samples.map((x) => x.cls));
         const longTask = median(samples.map((x) => x.longTask));
         console.log(
-          `  cold ${p.name.padEnd(13)} [${network}] largest paint ${ms(lcp)}, ${ratio.toFixed(2)}x the floor (${mark(ratio <= BUDGET.floorRatio)} ${BUDGET.floorRatio}x)` +
+          `  cold ${p.name.padEnd(13)} [${network}] largest paint ${ms(lcp)} (${Math.round(Math.min(...samples.map((x) => x.lcp)))}-${Math.round(Math.max(...samples.map((x) => x.lcp)))}), ${ratio.toFixed(2)}x the floor (${mark(ratio <= BUDGET.floorRatio)} ${BUDGET.floorRatio}x)` +
             (protocol === 'http2' ? ` (${mark(lcp <= BUDGET.h2Lcp)} ${BUDGET.h2Lcp} ms)` : '') +
             `  layout shift ${cls.toFixed(3)} (${mark(cls <= BUDGET.cls)} ${BUDGET.cls})` +
             // The browser reports only tasks over 50 ms, so 0 is a load without any.
             `  longest task ${longTask ? ms(longTask) : 'none > 50'} (${mark(longTask <= BUDGET.longTask)} ${BUDGET.longTask})` +
             `  JS ${kb(median(samples.map((x) => x.js)))}, CSS ${kb(median(samples.map((x) => x.css)))}` +
+            `  page's connection ${samples.map((x) => Math.round(x.connect)).join('/')} ms over ${[...new Set(samples.map((x) => x.spoken))].join('/')}` +
             // The element of the median load's largest paint.
             `  (${[...samples].sort((a, b) => a.lcp - b.lcp)[Math.floor(samples.length / 2)].what})` + (dists.length > 1 ? '  ' + s.dist : ''),
         );
@@ -427,4 +444,5 @@ for (const network of networks) for (const protocol of protocols) {
   }
 }
 await browser.close();
+await browserH1?.close();
 for (const s of servers) await s.close();

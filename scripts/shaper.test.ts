@@ -37,6 +37,14 @@ describe('Link', () => {
     // The wire has gone idle by then: no wait.
     expect(link.send('down', 200, 5).map((p) => p.at)).toEqual([255]);
   });
+
+  it('starts a new load on an idle wire, whatever the last one left queued', () => {
+    const link = new Link(SPEC);
+    link.send('down', 0, 1000);
+    expect(link.send('down', 10, 10).map((p) => p.at)).toEqual([1060]);
+    link.idle();
+    expect(link.send('down', 10, 10).map((p) => p.at)).toEqual([70]);
+  });
 });
 
 class FakeSocket extends EventEmitter implements End {

@@ -62,6 +62,12 @@ export class Link {
     return r.pieces;
   }
 
+  /**
+   * Forgets what the wire still carries: a new load is a phone that has just come on the network, and
+   * bytes queued for a closed browser's connections (its service worker's downloads) are never delivered.
+   */
+  idle(): void { this.free = { up: -Infinity, down: -Infinity }; }
+
   /** A new connection's first bytes may leave once the handshake's round trip is over. */
   opened(now: number): number { return now + this.spec.rtt; }
 }

@@ -88,14 +88,21 @@ for (const dist of dists) {
   for (const protocol of protocols) {
     for (const [scale, s] of [[1, small], [10, large]] as const) {
       if (!s) continue;
-      const { app } = await buildServer({ db: s.db, clientDir: dist, logger: false, tls: secure(protocol) ? tls : undefined });
-      await app.listen({ port: 0, host: '127.0.0.1' });
-      const addr = app.server.address();
-      const port = typeof addr === 'object' && addr ? addr.port : 0;
       const scheme = secure(protocol) ? 'https' : 'http';
-      servers.push({ dist, protocol, scale, network: 'devtools', base: `${scheme}://127.0.0.1:${port}`, token: s.token, close: () => app.close() });
-      const shaped = await shapedPort(port, link, lateness);
-      servers.push({ dist, protocol, scale, network: 'shaped', base: `${scheme}://127.0.0.1:${shaped.port}`, token: s.token, close: () => shaped.close() });
+      for (const network of ['devtools', 'shaped'] as const) {
+        // DevTools does not throttle what Early Hints start (the browser's own fetches), so in its model
+        // the entry's bytes would come free: that model's server sends none.
+        const { app } = await buildServer({ db: s.db, clientDir: dist, logger: false, tls: secure(protocol) ? tls : undefined, earlyHints: network === 'shaped' });
+        await app.listen({ port: 0, host: '127.0.0.1' });
+        const addr = app.server.address();
+        const port = typeof addr === 'object' && addr ? addr.port : 0;
+        if (network === 'devtools') {
+          servers.push({ dist, protocol, scale, network, base: `${scheme}://127.0.0.1:${port}`, token: s.token, close: () => app.close() });
+          continue;
+        }
+        const shaped = await shapedPort(port, link, lateness);
+        servers.push({ dist, protocol, scale, network, base: `${scheme}://127.0.0.1:${shaped.port}`, token: s.token, close: async () => { await shaped.close(); await app.close(); } });
+      }
     }
   }
 }
@@ -389,7 +396,8 @@ for (const network of networks) for (const protocol of protocols) {
             `  layout shift ${cls.toFixed(3)} (${mark(cls <= BUDGET.cls)} ${BUDGET.cls})` +
             // The browser reports only tasks over 50 ms, so 0 is a load without any.
             `  longest task ${longTask ? ms(longTask) : 'none > 50'} (${mark(longTask <= BUDGET.longTask)} ${BUDGET.longTask})` +
-            `  JS ${kb(median(samples.map((x) => x.js)))}, CSS ${kb(median(samples.map((x) => x.css)))}` +
+            // Files fetched on an Early Hint are the browser's own, not the page's: not counted here.
+            `  JS ${kb(median(samples.map((x) => x.js)))}, CSS ${kb(median(samples.map((x) => x.css)))}${network === 'shaped' && protocol === 'http2' ? ' (beside the early-hinted entry)' : ''}` +
             `  page's connection ${samples.map((x) => Math.round(x.connect)).join('/')} ms over ${[...new Set(samples.map((x) => x.spoken))].join('/')}` +
             // The element of the median load's largest paint.
             `  (${[...samples].sort((a, b) => a.lcp - b.lcp)[Math.floor(samples.length / 2)].what})` + (dists.length > 1 ? '  ' + s.dist : ''),

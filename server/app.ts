@@ -47,6 +47,8 @@ export interface ServerOptions {
   limits?: Partial<Limits>;
   /** Serve HTTPS with HTTP/2 (HTTP/1.1 still answered on the same port) with this key and certificate. */
   tls?: { key: string; cert: string };
+  /** Early Hints before the page over HTTP/2 (on unless false; DevTools throttling does not slow the fetches they start). */
+  earlyHints?: boolean;
 }
 
 /** The address without its query: queries may carry what a log must not keep. */
@@ -341,7 +343,7 @@ export async function buildServer(opts: ServerOptions = {}): Promise<ShopServer>
         const page = pageOf(file);
         // Over HTTP/2 only: browsers act on Early Hints there, and an HTTP/1.1 client may not expect a 1xx.
         // The links are named from the root, so only for the page at the root (the app's one address).
-        if (page.hints.length && reply.request.raw.httpVersionMajor === 2 && /^\/(?:index\.html)?(?:\?|$)/.test(reply.request.url)) {
+        if (opts.earlyHints !== false && page.hints.length && reply.request.raw.httpVersionMajor === 2 && /^\/(?:index\.html)?(?:\?|$)/.test(reply.request.url)) {
           reply.raw.writeEarlyHints({ link: page.hints });
         }
         reply.header('content-security-policy', page.csp);

@@ -5,7 +5,7 @@ export default defineConfig({
   plugins: [vue()],
   define: { __API_BASE__: '""', __ASSET_BASE__: '""', __WX_MINI_ID__: '""', __WX_MINI_TYPE__: '""', __SHARE_WEB_URL__: '""' },
   test: {
-    include: ['src/**/*.test.ts', 'server/**/*.test.ts', 'shared/**/*.test.ts'],
+    include: ['src/**/*.test.ts', 'server/**/*.test.ts', 'shared/**/*.test.ts', 'scripts/**/*.test.ts'],
     environment: 'node',
     setupFiles: ['src/testing/setup.ts', 'server/shiftedClock.ts'],
     // Lets the test platform fail the running test at once (a call no test scripted).

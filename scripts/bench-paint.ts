@@ -1,10 +1,18 @@
 /**
  * Paint benchmark of the built client (dist/) on a slow phone: Chromium with
- * the network and CPU slowdown of a mobile audit's slow 4G as DevTools
- * throttling applies it (562.5 ms per request, 1.44 Mbps down, 675 Kbps up,
- * CPU four times slower), set through the DevTools protocol, against an
- * in-process demo shop served over HTTP/1.1 and over TLS with HTTP/2. It
- * measures; it fails nothing. Each figure is the median of `PAINT_RUNS`
+ * its CPU four times slower (DevTools), on a mobile audit's slow 4G, against
+ * an in-process demo shop served over HTTP/1.1 and over TLS with HTTP/2. The
+ * network comes in two models, each figure printed with its own:
+ *
+ * - "shaped": a proxy between the browser and the shop that carries every
+ *   byte over one shared link of 150 ms round trip, 1.6 Mbps down and
+ *   750 Kbps up (./shaper.ts), so connections, TLS handshakes and request
+ *   round trips cost what they would: the model to compare protocols in;
+ * - "devtools": DevTools throttling as an audit sets it (562.5 ms per
+ *   request, 1.44 Mbps down, 675 Kbps up), which adds its latency once per
+ *   request whatever the connection, so HTTP/2's multiplexing saves nothing.
+ *
+ * It measures; it fails nothing. Each figure is the median of `PAINT_RUNS`
  * loads (3), printed next to its budget:
  *
  * - cold first visit of the hall, a kuji box, the bag, the mall and an
@@ -20,19 +28,22 @@
  *   the bag of 2 000 prizes to its end (the longest frame).
  *
  * Settings: PAINT_RUNS=5, PAINT_PAGES=bag,kuji (names containing a word),
- * PAINT_PROTOCOLS=http1 (or http2), PAINT_PARTS=cold,returning,tap,large,scroll,
+ * PAINT_PROTOCOLS=http1 (or http2, or https1: HTTP/1.1 over TLS, the browser's HTTP/2 turned
+ * off, to tell what TLS costs from what HTTP/2 saves), PAINT_NETWORK=shaped (or devtools; both
+ * by default), PAINT_PARTS=cold,returning,tap,large,scroll,
  * PAINT_DIST=/other/dist, or PAINT_DIST=/a,/b to compare builds load by load.
  */
 import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import zlib from 'node:zlib';
-import type { BrowserContext, CDPSession, Page } from 'playwright-core';
+import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core';
 import { buildServer } from '../server/app';
 import { seedLarger } from '../server/seedLarge';
 import type { Db } from '../server/db';
 import { selfSigned } from '../server/tls';
 import { launchBrowser, PHONE } from './browser';
+import { Lateness, Link, shapedPort, SLOW_4G } from './shaper';
 import { openShop, seedShop } from '../server/shop';
 import { issueToken } from '../server/services/users';
 
@@ -51,7 +62,14 @@ const BUDGET = { floorRatio: 1.15, h2Lcp: 1300, cls: 0.02, longTask: 50, returni
 // round trips (new connection, request) for 3.75 of the link's 150 ms, and takes 90% of its throughput.
 const NETWORK = { offline: false, latency: 150 * 3.75, downloadThroughput: (1.6 * 1024 * 1024 * 0.9) / 8, uploadThroughput: (750 * 1024 * 0.9) / 8 };
 const CPU_SLOWDOWN = 4;
-const protocols = (process.env.PAINT_PROTOCOLS ?? 'http1,http2').split(',').filter((p) => p === 'http1' || p === 'http2');
+const protocols = (process.env.PAINT_PROTOCOLS ?? 'http1,http2').split(',').filter((p) => ['http1', 'https1', 'http2'].includes(p));
+const secure = (protocol: string) => protocol !== 'http1';
+const PROTOCOL_NAME: Record<string, string> = { http1: 'HTTP/1.1', https1: 'TLS+HTTP/1.1', http2: 'TLS+HTTP/2' };
+type Network = 'shaped' | 'devtools';
+const networks = (process.env.PAINT_NETWORK ?? 'shaped,devtools').split(',').filter((n): n is Network => n === 'shaped' || n === 'devtools');
+// One link for the whole run, as a phone has one: loads run one at a time, so nothing else is on it.
+const link = new Link(SLOW_4G);
+const lateness = new Lateness();
 const parts = new Set((process.env.PAINT_PARTS ?? 'cold,returning,tap,large,scroll').split(','));
 
 function shop(scale: number): { db: Db; token: string } {
@@ -62,19 +80,29 @@ function shop(scale: number): { db: Db; token: string } {
 }
 const small = shop(1);
 const large = parts.has('large') || parts.has('scroll') ? shop(10) : undefined;
-const tls = protocols.includes('http2') ? await selfSigned(Date.now()) : undefined;
+const tls = protocols.some(secure) ? await selfSigned(Date.now()) : undefined;
 
-interface Server { dist: string; protocol: string; scale: number; base: string; token: string; close(): Promise<void> }
+interface Server { dist: string; protocol: string; scale: number; network: Network; base: string; token: string; close(): Promise<void> }
 const servers: Server[] = [];
 for (const dist of dists) {
   for (const protocol of protocols) {
     for (const [scale, s] of [[1, small], [10, large]] as const) {
       if (!s) continue;
-      const { app } = await buildServer({ db: s.db, clientDir: dist, logger: false, tls: protocol === 'http2' ? tls : undefined });
-      await app.listen({ port: 0, host: '127.0.0.1' });
-      const addr = app.server.address();
-      const port = typeof addr === 'object' && addr ? addr.port : 0;
-      servers.push({ dist, protocol, scale, base: `${protocol === 'http2' ? 'https' : 'http'}://127.0.0.1:${port}`, token: s.token, close: () => app.close() });
+      const scheme = secure(protocol) ? 'https' : 'http';
+      for (const network of ['devtools', 'shaped'] as const) {
+        // DevTools does not throttle what Early Hints start (the browser's own fetches), so in its model
+        // the entry's bytes would come free: that model's server sends none.
+        const { app } = await buildServer({ db: s.db, clientDir: dist, logger: false, tls: secure(protocol) ? tls : undefined, earlyHints: network === 'shaped' });
+        await app.listen({ port: 0, host: '127.0.0.1' });
+        const addr = app.server.address();
+        const port = typeof addr === 'object' && addr ? addr.port : 0;
+        if (network === 'devtools') {
+          servers.push({ dist, protocol, scale, network, base: `${scheme}://127.0.0.1:${port}`, token: s.token, close: () => app.close() });
+          continue;
+        }
+        const shaped = await shapedPort(port, link, lateness);
+        servers.push({ dist, protocol, scale, network, base: `${scheme}://127.0.0.1:${shaped.port}`, token: s.token, close: async () => { await shaped.close(); await app.close(); } });
+      }
     }
   }
 }
@@ -101,26 +129,55 @@ const measured = only.length ? pages.filter((p) => only.some((w) => p.name.inclu
  * once, each a request's latency plus its gzip bytes at the link's rate.
  */
 function floorOf(dist: string): number {
-  const html = fs.readFileSync(path.join(dist, 'index.html'), 'utf8');
-  const gz = (file: string) => zlib.gzipSync(fs.readFileSync(file)).length;
-  const named = [...html.matchAll(/<(?:script[^>]*\ssrc|link[^>]*rel="(?:stylesheet|modulepreload)"[^>]*\shref)="\.?\/?([^"]+)"/g)].map((m) => m[1]);
-  const critical = named.reduce((n, f) => n + gz(path.join(dist, f)), 0);
+  // As earlier runs counted it (gzip), so its figures stay comparable.
+  const { html, critical } = criticalBytes(dist, false);
   const perByte = 1000 / NETWORK.downloadThroughput;
-  return NETWORK.latency + zlib.gzipSync(html).length * perByte + NETWORK.latency + critical * perByte;
+  return NETWORK.latency + html * perByte + NETWORK.latency + critical * perByte;
 }
 
-interface Sample { lcp: number; what: string; cls: number; longTask: number; js: number; css: number }
+/**
+ * The page's bytes and its render-critical files', gzip or brotli (the build's `.br`, or the server's
+ * own). Chromium offers brotli over TLS, and over plain HTTP to this machine's own address too.
+ */
+function criticalBytes(dist: string, brotli: boolean): { html: number; critical: number } {
+  const sent = (file: string) => {
+    if (!brotli) return zlib.gzipSync(fs.readFileSync(file)).length;
+    if (fs.existsSync(file + '.br')) return fs.statSync(file + '.br').size;
+    return zlib.brotliCompressSync(fs.readFileSync(file), { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 4 } }).length;
+  };
+  const page = path.join(dist, 'index.html');
+  const text = fs.readFileSync(page, 'utf8');
+  const named = [...text.matchAll(/<(?:script[^>]*\ssrc|link[^>]*rel="(?:stylesheet|modulepreload)"[^>]*\shref)="\.?\/?([^"]+)"/g)].map((m) => m[1]);
+  return { html: sent(page), critical: named.reduce((n, f) => n + sent(path.join(dist, f)), 0) };
+}
+
+/**
+ * The same floor on the shaped link: the connection's round trip, over TLS the handshake's (TLS 1.3:
+ * one, with the certificate), then the page's round trip and bytes, then its files' round trip and bytes.
+ */
+function shapedFloorOf(dist: string, protocol: string): number {
+  const { html, critical } = criticalBytes(dist, true);
+  const perByte = 8000 / SLOW_4G.down;
+  const handshake = secure(protocol) && tls ? SLOW_4G.rtt + new crypto.X509Certificate(tls.cert).raw.length * perByte : 0;
+  return SLOW_4G.rtt + handshake + SLOW_4G.rtt + html * perByte + SLOW_4G.rtt + critical * perByte;
+}
+
+interface Sample { lcp: number; what: string; cls: number; longTask: number; js: number; css: number; connect: number; spoken: string }
 
 // The stand-in's certificate is self-signed: a service worker registers over it only when the browser
 // is told to accept it (the returning player's loads need one).
 // Trusted by its key, not merely let through: a browser caches nothing from a page whose certificate
 // it doubts, which would make every returning load a cold one.
 const spki = (cert: string) => crypto.createHash('sha256').update(new crypto.X509Certificate(cert).publicKey.export({ type: 'spki', format: 'der' })).digest('base64');
-const browser = await launchBrowser(tls ? [`--ignore-certificate-errors-spki-list=${spki(tls.cert)}`] : []);
+const browserArgs = tls ? [`--ignore-certificate-errors-spki-list=${spki(tls.cert)}`] : [];
+const browser = await launchBrowser(browserArgs);
+// The stand-in offers HTTP/2 over TLS; a browser without it speaks HTTP/1.1 to the same server.
+const browserH1 = protocols.includes('https1') ? await launchBrowser([...browserArgs, '--disable-http2']) : undefined;
+const browserOf = (s: { protocol: string }) => (s.protocol === 'https1' && browserH1 ? browserH1 : browser);
 
 /** Watches largest paint, layout shift and long tasks from the first byte of every page of the context. */
-async function newContext(token: string): Promise<BrowserContext> {
-  const context = await browser.newContext({ ...PHONE, ignoreHTTPSErrors: true });
+async function newContext(token: string, on: Browser = browser): Promise<BrowserContext> {
+  const context = await on.newContext({ ...PHONE, ignoreHTTPSErrors: true });
   // The functions this script hands the page are compiled with their names kept through a helper the page lacks.
   await context.addInitScript({ content: 'window.__name = (f) => f;' });
   await context.addInitScript((tk) => {
@@ -167,12 +224,18 @@ async function settledPaint(page: Page): Promise<{ lcp: number; what: string; cl
 }
 
 async function cold(s: Server, hash: string): Promise<Sample> {
-  const context = await newContext(s.token);
+  const context = await newContext(s.token, browserOf(s));
   const page = await context.newPage();
-  const cdp = await throttle(page, { cold: true });
+  const cdp = await throttle(page, { cold: true, network: s.network === 'devtools' });
   const bytes = { js: 0, css: 0 };
   const kinds = new Map<string, 'js' | 'css'>();
-  cdp.on('Network.responseReceived', (e: { requestId: string; type: string }) => {
+  // The page's own connection: its TCP and TLS handshakes as the browser saw them.
+  let connect = 0;
+  let spoken = '';
+  cdp.on('Network.responseReceived', (e: { requestId: string; type: string; response: { protocol?: string; timing?: { connectStart: number; connectEnd: number } } }) => {
+    const t = e.response.timing;
+    if (e.type === 'Document' && t && t.connectStart >= 0) connect = t.connectEnd - t.connectStart;
+    if (e.type === 'Document') spoken = e.response.protocol ?? '';
     if (e.type === 'Script') kinds.set(e.requestId, 'js');
     else if (e.type === 'Stylesheet') kinds.set(e.requestId, 'css');
   });
@@ -180,15 +243,16 @@ async function cold(s: Server, hash: string): Promise<Sample> {
     const k = kinds.get(e.requestId);
     if (k) bytes[k] += e.encodedDataLength;
   });
+  link.idle();
   await page.goto(s.base + '/' + hash, { waitUntil: 'load' });
   const paint = await settledPaint(page);
   await context.close();
-  return { ...paint, ...bytes };
+  return { ...paint, ...bytes, connect, spoken };
 }
 
 /** A context that has visited the hall once: worker installed, pictures and replies kept. */
 async function returningContext(s: Server): Promise<BrowserContext> {
-  const context = await newContext(s.token);
+  const context = await newContext(s.token, browserOf(s));
   const first = await context.newPage();
   await first.goto(s.base + '/' + HALL, { waitUntil: 'load' });
   const worker = await first.evaluate(() => Promise.race([navigator.serviceWorker?.ready.then(() => true), new Promise((r) => setTimeout(() => r(false), 15000))]));
@@ -202,7 +266,8 @@ async function returningContext(s: Server): Promise<BrowserContext> {
 async function returning(s: Server): Promise<number> {
   const context = await returningContext(s);
   const page = await context.newPage();
-  await throttle(page);
+  await throttle(page, { network: s.network === 'devtools' });
+  link.idle();
   await page.goto(s.base + '/' + HALL, { waitUntil: 'load' });
   const { lcp } = await settledPaint(page);
   await context.close();
@@ -213,7 +278,8 @@ async function returning(s: Server): Promise<number> {
 async function tap(s: Server): Promise<{ head: number; grid: number; click: number }> {
   const context = await returningContext(s);
   const page = await context.newPage();
-  const cdp = await throttle(page);
+  const cdp = await throttle(page, { network: s.network === 'devtools' });
+  link.idle();
   await page.goto(s.base + '/' + HALL, { waitUntil: 'load' });
   await page.waitForLoadState('networkidle');
   await page.waitForTimeout(2000);
@@ -283,39 +349,56 @@ const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.len
 const mark = (ok: boolean) => (ok ? 'within' : 'OVER');
 const kb = (n: number) => (n / 1024).toFixed(1) + ' KB';
 const ms = (n: number) => String(Math.round(n)).padStart(5) + ' ms';
-const label = (s: Server) => `${s.protocol === 'http2' ? 'TLS+HTTP/2' : 'HTTP/1.1'}${dists.length > 1 ? '  ' + s.dist : ''}`;
-const of = (protocol: string, scale: number) => servers.filter((s) => s.protocol === protocol && s.scale === scale);
+const label = (s: Server) => `${PROTOCOL_NAME[s.protocol]}, ${s.network}${dists.length > 1 ? '  ' + s.dist : ''}`;
+const of = (network: Network, protocol: string, scale: number) => servers.filter((s) => s.network === network && s.protocol === protocol && s.scale === scale);
 async function runs<T>(n: number, list: Server[], fn: (s: Server) => Promise<T>): Promise<T[][]> {
   const out = list.map((): T[] => []);
   for (let i = 0; i < n; i++) for (const [k, s] of list.entries()) out[k].push(await fn(s));
   return out;
 }
 
-console.log(`paint on a slow phone (slow 4G: ${NETWORK.latency} ms per request, 1.44 Mbps; CPU x${CPU_SLOWDOWN}), median of ${RUNS}:`);
-const floors = new Map(dists.map((d) => [d, floorOf(d)]));
-for (const [d, f] of floors) console.log(`  floor of a cold load (the page, then its render-critical files): ${Math.round(f)} ms${dists.length > 1 ? '  ' + d : ''}`);
+const MODEL: Record<Network, string> = {
+  shaped: `shaped network: one link, ${SLOW_4G.rtt} ms round trip, ${(SLOW_4G.down / 1024 / 1024).toFixed(1)} Mbps down, ${SLOW_4G.up / 1024} Kbps up, paced packet by packet`,
+  devtools: `DevTools network: ${NETWORK.latency} ms per request, 1.44 Mbps down, 675 Kbps up`,
+};
+console.log(`paint on a slow phone (CPU x${CPU_SLOWDOWN}), median of ${RUNS}:`);
+const floors = new Map<string, number>();
+for (const network of networks) {
+  for (const protocol of protocols) {
+    for (const d of dists) {
+      const f = network === 'devtools' ? floorOf(d) : shapedFloorOf(d, protocol);
+      floors.set(`${network}|${protocol}|${d}`, f);
+      // DevTools' model has no connections: the floor is the same for both protocols.
+      if (network === 'devtools' && protocol !== protocols[0]) continue;
+      console.log(`  floor of a cold load (the page, then its render-critical files), ${network}${network === 'shaped' ? ', ' + PROTOCOL_NAME[protocol] : ''}: ${Math.round(f)} ms${dists.length > 1 ? '  ' + d : ''}`);
+    }
+  }
+}
 const coldLcp = new Map<string, number>();
 
-for (const protocol of protocols) {
-  console.log(`${protocol === 'http2' ? 'TLS+HTTP/2' : 'HTTP/1.1'}:`);
+for (const network of networks) for (const protocol of protocols) {
+  console.log(`${PROTOCOL_NAME[protocol]}, ${MODEL[network]}:`);
+  lateness.reset();
   if (parts.has('cold')) {
     for (const p of measured) {
-      const list = of(protocol, 1);
+      const list = of(network, protocol, 1);
       const all = await runs(RUNS, list, (s) => cold(s, p.hash));
       for (const [k, samples] of all.entries()) {
         const s = list[k];
         const lcp = median(samples.map((x) => x.lcp));
-        const ratio = lcp / floors.get(s.dist)!;
-        coldLcp.set(`${s.dist}|${protocol}|${p.hash}`, lcp);
+        const ratio = lcp / floors.get(`${network}|${protocol}|${s.dist}`)!;
+        coldLcp.set(`${s.dist}|${network}|${protocol}|${p.hash}`, lcp);
         const cls = median(samples.map((x) => x.cls));
         const longTask = median(samples.map((x) => x.longTask));
         console.log(
-          `  cold ${p.name.padEnd(13)} largest paint ${ms(lcp)}, ${ratio.toFixed(2)}x the floor (${mark(ratio <= BUDGET.floorRatio)} ${BUDGET.floorRatio}x)` +
+          `  cold ${p.name.padEnd(13)} [${network}] largest paint ${ms(lcp)} (${Math.round(Math.min(...samples.map((x) => x.lcp)))}-${Math.round(Math.max(...samples.map((x) => x.lcp)))}), ${ratio.toFixed(2)}x the floor (${mark(ratio <= BUDGET.floorRatio)} ${BUDGET.floorRatio}x)` +
             (protocol === 'http2' ? ` (${mark(lcp <= BUDGET.h2Lcp)} ${BUDGET.h2Lcp} ms)` : '') +
             `  layout shift ${cls.toFixed(3)} (${mark(cls <= BUDGET.cls)} ${BUDGET.cls})` +
             // The browser reports only tasks over 50 ms, so 0 is a load without any.
             `  longest task ${longTask ? ms(longTask) : 'none > 50'} (${mark(longTask <= BUDGET.longTask)} ${BUDGET.longTask})` +
-            `  JS ${kb(median(samples.map((x) => x.js)))}, CSS ${kb(median(samples.map((x) => x.css)))}` +
+            // Files fetched on an Early Hint are the browser's own, not the page's: not counted here.
+            `  JS ${kb(median(samples.map((x) => x.js)))}, CSS ${kb(median(samples.map((x) => x.css)))}${network === 'shaped' && protocol === 'http2' ? ' (beside the early-hinted entry)' : ''}` +
+            `  page's connection ${samples.map((x) => Math.round(x.connect)).join('/')} ms over ${[...new Set(samples.map((x) => x.spoken))].join('/')}` +
             // The element of the median load's largest paint.
             `  (${[...samples].sort((a, b) => a.lcp - b.lcp)[Math.floor(samples.length / 2)].what})` + (dists.length > 1 ? '  ' + s.dist : ''),
         );
@@ -323,14 +406,14 @@ for (const protocol of protocols) {
     }
   }
   if (parts.has('returning')) {
-    const list = of(protocol, 1);
+    const list = of(network, protocol, 1);
     for (const [k, xs] of (await runs(RUNS, list, returning)).entries()) {
       const lcp = median(xs);
       console.log(`  returning player, hall largest paint ${ms(lcp)} (${mark(lcp <= BUDGET.returningLcp)} ${BUDGET.returningLcp})  ${label(list[k])}`);
     }
   }
   if (parts.has('tap')) {
-    const list = of(protocol, 1);
+    const list = of(network, protocol, 1);
     for (const [k, xs] of (await runs(RUNS, list, tap)).entries()) {
       const head = median(xs.map((x) => x.head));
       const grid = median(xs.map((x) => x.grid));
@@ -340,10 +423,10 @@ for (const protocol of protocols) {
   }
   if (parts.has('large')) {
     for (const p of pages.filter((x) => [HALL, MALL, BAG].includes(x.hash))) {
-      const list = of(protocol, 10);
+      const list = of(network, protocol, 10);
       for (const [k, samples] of (await runs(RUNS, list, (s) => cold(s, p.hash))).entries()) {
         const lcp = median(samples.map((x) => x.lcp));
-        const base = coldLcp.get(`${list[k].dist}|${protocol}|${p.hash}`);
+        const base = coldLcp.get(`${list[k].dist}|${network}|${protocol}|${p.hash}`);
         const ratio = base ? lcp / base : NaN;
         console.log(
           `  10x shop, cold ${p.name.padEnd(10)} largest paint ${ms(lcp)}` +
@@ -353,14 +436,21 @@ for (const protocol of protocols) {
       }
     }
   }
-  if (parts.has('scroll')) {
-    for (const s of of(protocol, 10)) {
+  // Scrolling runs without a network throttle: once, with the first model.
+  if (parts.has('scroll') && network === networks[0]) {
+    for (const s of of('devtools', protocol, 10)) {
       const r = await scrollBag(s);
       console.log(
         `  10x shop, bag scrolled to its end: ${r.rows}/${r.total} rows in ${r.seconds.toFixed(0)} s, longest frame ${ms(r.longest)} (${mark(r.longest < BUDGET.frame)} < ${BUDGET.frame}), ${r.over} frames >= 50 ms  ${label(s)}`,
       );
     }
   }
+  if (network === 'shaped') {
+    const l = lateness.summary();
+    // The shaper's own fidelity on this machine: how late its timers handed bytes on.
+    console.log(`  shaper: ${l.n} deliveries, late by ${l.p50.toFixed(1)} ms (median), ${l.p95.toFixed(1)} ms (95th), ${l.max.toFixed(1)} ms (most), ${l.over10} over 10 ms`);
+  }
 }
 await browser.close();
+await browserH1?.close();
 for (const s of servers) await s.close();

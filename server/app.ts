@@ -47,6 +47,8 @@ export interface ServerOptions {
   limits?: Partial<Limits>;
   /** Serve HTTPS with HTTP/2 (HTTP/1.1 still answered on the same port) with this key and certificate. */
   tls?: { key: string; cert: string };
+  /** Early Hints before the page over HTTP/2 (on unless false; DevTools throttling does not slow the fetches they start). */
+  earlyHints?: boolean;
 }
 
 /** The address without its query: queries may carry what a log must not keep. */
@@ -104,6 +106,31 @@ export function inlineScriptHashes(html: string): string[] {
     const attrs = m[1] ?? '';
     if (/\ssrc\s*=/i.test(attrs) || /type\s*=\s*"application\/json"/i.test(attrs) || !m[2]) continue;
     out.push(`'sha256-${crypto.createHash('sha256').update(m[2], 'utf8').digest('base64')}'`);
+  }
+  return out;
+}
+
+/**
+ * The built page's entry script and style sheets as Early Hints links, named
+ * from the site's root and in the page's own request modes (the build marks
+ * both `crossorigin`), so the browser's early fetch is the one the page uses.
+ * Only files of this origin; sent before the page over HTTP/2, where the
+ * browser asks for them as soon as the hint arrives instead of once its
+ * (slow) page parser reaches their tags.
+ */
+export function earlyHintLinks(html: string): string[] {
+  const local = (url: string) => (/^(?:\.\/|\/)?assets\/[\w.-]+\.(?:js|css)$/.test(url) ? '/' + url.replace(/^\.?\//, '') : undefined);
+  const out: string[] = [];
+  for (const m of html.matchAll(/<(script|link)\b([^>]*)>/gi)) {
+    const attrs = m[2];
+    const cors = /\scrossorigin(?:\s|=|$)/i.test(attrs) ? '; crossorigin' : '';
+    if (m[1].toLowerCase() === 'script' && /\stype="module"/i.test(attrs)) {
+      const src = local(/\ssrc="([^"]+)"/i.exec(attrs)?.[1] ?? '');
+      if (src) out.push(`<${src}>; rel=modulepreload${cors}`);
+    } else if (m[1].toLowerCase() === 'link' && /\srel="stylesheet"/i.test(attrs)) {
+      const href = local(/\shref="([^"]+)"/i.exec(attrs)?.[1] ?? '');
+      if (href) out.push(`<${href}>; rel=preload; as=style${cors}`);
+    }
   }
   return out;
 }
@@ -282,19 +309,20 @@ export async function buildServer(opts: ServerOptions = {}): Promise<ShopServer>
   // The built client is read from disk on each request, so a rebuild needs no restart.
   const clientDir = opts.clientDir;
   const hasClient = () => !!clientDir && fs.existsSync(path.join(clientDir, 'index.html'));
-  // A page's policy follows its inline scripts, read again when a rebuild changes the page.
-  const policies = new Map<string, { mtimeMs: number; csp: string }>();
-  const policyOf = (file: string) => {
+  // A page's policy follows its inline scripts, and its hints its files, read again when a rebuild changes the page.
+  const pages = new Map<string, { mtimeMs: number; csp: string; hints: string[] }>();
+  const pageOf = (file: string) => {
     try {
       const { mtimeMs } = fs.statSync(file);
-      const known = policies.get(file);
-      if (known?.mtimeMs === mtimeMs) return known.csp;
-      const csp = appPagePolicy(opts.clientOrigins ?? [], inlineScriptHashes(fs.readFileSync(file, 'utf8')));
-      policies.set(file, { mtimeMs, csp });
-      return csp;
+      const known = pages.get(file);
+      if (known?.mtimeMs === mtimeMs) return known;
+      const html = fs.readFileSync(file, 'utf8');
+      const page = { mtimeMs, csp: appPagePolicy(opts.clientOrigins ?? [], inlineScriptHashes(html)), hints: earlyHintLinks(html) };
+      pages.set(file, page);
+      return page;
     } catch {
-      // unreadable page: the policy without inline scripts
-      return appPagePolicy(opts.clientOrigins ?? []);
+      // unreadable page: the policy without inline scripts, and no hints
+      return { csp: appPagePolicy(opts.clientOrigins ?? []), hints: [] };
     }
   };
   if (clientDir) {
@@ -308,11 +336,17 @@ export async function buildServer(opts: ServerOptions = {}): Promise<ShopServer>
       cacheControl: false,
       // Built assets carry their content hash in the name: cached for good. The page itself is
       // asked again on every start, so a new build is picked up at once.
-      setHeaders: (reply: { header(k: string, v: string): unknown }, sent: string) => {
+      setHeaders: (reply: FastifyReply, sent: string) => {
         const file = sent.replace(/\.(br|gz)$/, '');
         reply.header('cache-control', clientCacheControl(path.relative(clientDir, file)));
         if (!file.endsWith('.html')) return;
-        reply.header('content-security-policy', policyOf(file));
+        const page = pageOf(file);
+        // Over HTTP/2 only: browsers act on Early Hints there, and an HTTP/1.1 client may not expect a 1xx.
+        // The links are named from the root, so only for the page at the root (the app's one address).
+        if (opts.earlyHints !== false && page.hints.length && reply.request.raw.httpVersionMajor === 2 && /^\/(?:index\.html)?(?:\?|$)/.test(reply.request.url)) {
+          reply.raw.writeEarlyHints({ link: page.hints });
+        }
+        reply.header('content-security-policy', page.csp);
         reply.header('x-frame-options', 'SAMEORIGIN');
         reply.header('x-content-type-options', 'nosniff');
         reply.header('referrer-policy', 'strict-origin-when-cross-origin');

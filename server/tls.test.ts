@@ -67,3 +67,67 @@ describe('serving over TLS', () => {
     await expect(tlsFiles({ TLS_KEY: path.join(dir, 'k') }, db, realNow())).rejects.toThrow(/together/);
   });
 });
+
+describe('early hints for the page', () => {
+  const page = [
+    '<script>window.x = 1</script>',
+    '<script type="module" crossorigin src="./assets/index-a1.js"></script>',
+    '<link rel="stylesheet" crossorigin href="./assets/index-b2.css">',
+    '<link rel="stylesheet" href="https://cdn.example/x.css">',
+    '<script type="module" src="/assets/other.js"></script>',
+  ].join('\n');
+
+  it('names the page\'s own entry files from the root, in their request modes, and nothing of another host', async () => {
+    const { earlyHintLinks } = await import('./app');
+    expect(earlyHintLinks(page)).toEqual([
+      '</assets/index-a1.js>; rel=modulepreload; crossorigin',
+      '</assets/index-b2.css>; rel=preload; as=style; crossorigin',
+      '</assets/other.js>; rel=modulepreload',
+    ]);
+  });
+
+  it('sends them before the page over HTTP/2, at the root only, and never over HTTP/1.1', async () => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'hints-'));
+    fs.writeFileSync(path.join(dir, 'index.html'), page);
+    const s = await buildServer({ tls: pair, logger: false, clientDir: dir });
+    await s.app.listen({ port: 0, host: '127.0.0.1' });
+    const a = s.app.server.address();
+    const p = typeof a === 'object' && a ? a.port : 0;
+    try {
+      const h2 = (url: string) => new Promise<{ hints: string[]; status: number }>((resolve, reject) => {
+        const client = http2.connect(`https://127.0.0.1:${p}`, { ca: pair.cert });
+        client.on('error', reject);
+        const req = client.request({ ':path': url });
+        const hints: string[] = [];
+        req.on('headers', (h) => { if (h[':status'] === 103) hints.push(String(h.link)); });
+        req.on('response', (h) => {
+          req.resume();
+          req.on('end', () => { client.close(); resolve({ hints, status: Number(h[':status']) }); });
+        });
+        req.on('error', reject);
+        req.end();
+      });
+      const root = await h2('/');
+      expect(root.status).toBe(200);
+      expect(root.hints).toHaveLength(1);
+      expect(root.hints[0]).toContain('</assets/index-a1.js>; rel=modulepreload; crossorigin');
+      expect(root.hints[0]).toContain('</assets/index-b2.css>; rel=preload; as=style; crossorigin');
+      // Elsewhere the page's relative names mean other files: no hints.
+      expect((await h2('/pages/deep/route')).hints).toEqual([]);
+
+      const h1 = await new Promise<{ informational: number; status: number }>((resolve, reject) => {
+        let informational = 0;
+        const req = https.get({ host: '127.0.0.1', port: p, path: '/', ca: pair.cert }, (res) => {
+          res.resume();
+          resolve({ informational, status: res.statusCode ?? 0 });
+        });
+        req.on('information', () => { informational++; });
+        req.on('error', reject);
+      });
+      expect(h1).toEqual({ informational: 0, status: 200 });
+    } finally {
+      await s.app.close();
+      fs.rmSync(dir, { recursive: true, force: true });
+    }
+  });
+});

@@ -39,7 +39,8 @@ export function gridWindow(w: WindowInput): GridWindow {
   const height = lines > 0 ? Math.max(0, lines * pitch - w.gap) : 0;
   const first = clamp(Math.floor((w.top - w.overscan) / pitch), 0, lines);
   const last = clamp(Math.ceil((w.bottom + w.overscan) / pitch), first, lines);
-  return { from: first * perLine, to: Math.min(w.count, last * perLine), before: first * pitch, height };
+  // Past the last line the space above is the whole grid, never more: the grid keeps its height.
+  return { from: Math.min(w.count, first * perLine), to: Math.min(w.count, last * perLine), before: first < lines ? first * pitch : height, height };
 }
 
 const clamp = (n: number, lo: number, hi: number) => Math.min(hi, Math.max(lo, n));

@@ -29,6 +29,7 @@ function layOut(): void {
     return [this.getBoundingClientRect()] as unknown as DOMRectList;
   });
   Object.defineProperty(window, 'innerHeight', { value: VIEW, configurable: true });
+  Object.defineProperty(window, 'scrollY', { get: () => scrolled, configurable: true });
 }
 async function scrollTo(y: number): Promise<void> {
   scrolled = y;
@@ -100,6 +101,8 @@ async function openBag(): Promise<Tabbar4> {
   return c;
 }
 const cardIds = () => w.findAll('.card').map((el) => Number(el.attributes('data-id')));
+const roomHeight = () => (w.find('.q-window__room').element as HTMLElement).style.height;
+const lineTops = () => w.findAll('.q-window__line').map((l) => (l.element as HTMLElement).style.transform);
 const chosenText = () => w.find('.bag__chosen').text().replace(/\s/g, '');
 
 describe('the bag\'s windowed grid', () => {
@@ -111,9 +114,8 @@ describe('the bag\'s windowed grid', () => {
     await stager.drain();
     // Then 600 px more below: eight lines.
     expect(cardIds()).toHaveLength(24);
-    const grid = w.find('.q-window').element as HTMLElement;
-    expect(grid.style.height).toBe(`${34 * LINE}px`);
-    expect(grid.style.paddingTop).toBe('0px');
+    expect(roomHeight()).toBe(`${34 * LINE}px`);
+    expect(lineTops()).toEqual([0, 1, 2, 3, 4, 5, 6, 7].map((n) => `translateY(${n * LINE}px)`));
   });
 
   it('follows the scroll: the lines near sight drawn, the space above kept; a stepper changes its own row', async () => {
@@ -123,7 +125,7 @@ describe('the bag\'s windowed grid', () => {
     // Sight is 2800-3600 px into the grid, 600 px either side: lines 13 to 26.
     expect(cardIds()[0]).toBe(13 * 3 + 1);
     expect(cardIds().at(-1)).toBe(27 * 3);
-    expect((w.find('.q-window').element as HTMLElement).style.paddingTop).toBe(`${13 * LINE}px`);
+    expect(lineTops()[0]).toBe(`translateY(${13 * LINE}px)`);
     const card = w.find('.card[data-id="50"]');
     await card.find('.q-num__btn[aria-label^="增加"]').trigger('click');
     expect(c.rows[49].nums).toBe(1);
@@ -157,7 +159,7 @@ describe('the bag\'s windowed grid', () => {
     await settle();
     expect(t.http.callsTo('bag/list').map((r) => (r.data as { page: number }).page)).toEqual([1, 2]);
     expect(c.rows).toHaveLength(200);
-    expect((w.find('.q-window').element as HTMLElement).style.height).toBe(`${67 * LINE}px`);
+    expect(roomHeight()).toBe(`${67 * LINE}px`);
     expect(cardIds()).toHaveLength(12);
   });
 });

@@ -68,7 +68,12 @@ function bagOf300(req: HttpRequest) {
 let t: TestApp;
 let w: VueWrapper;
 let stager: ReturnType<typeof manualStager>;
-const settle = async () => { for (let i = 0; i < 4; i++) await nextTick(); };
+/** Vue's updates, then a frame (where the grid reads the layout), then the updates that follow. */
+const settle = async () => {
+  for (let i = 0; i < 4; i++) await nextTick();
+  await new Promise((r) => requestAnimationFrame(() => r(undefined)));
+  for (let i = 0; i < 4; i++) await nextTick();
+};
 
 beforeEach(() => {
   scrolled = 0;
@@ -106,13 +111,13 @@ const lineTops = () => w.findAll('.q-window__line').map((l) => (l.element as HTM
 const chosenText = () => w.find('.bag__chosen').text().replace(/\s/g, '');
 
 describe('the bag\'s windowed grid', () => {
-  it('draws the lines in sight at once, the lines around them a task later, and keeps room for every row', async () => {
+  it('draws the first lines in sight at once, the rest a task later, and keeps room for every row', async () => {
     const c = await openBag();
     expect(c.rows).toHaveLength(100);
-    // 600 px of grid in sight: its first four lines, together in the first frame.
-    expect(cardIds()).toEqual(Array.from({ length: 12 }, (_, i) => i + 1));
+    // 600 px of grid in sight (four lines): the first three together in the first frame.
+    expect(cardIds()).toEqual(Array.from({ length: 9 }, (_, i) => i + 1));
     await stager.drain();
-    // Then 600 px more below: eight lines.
+    // Then the rest of sight and 600 px more below: eight lines.
     expect(cardIds()).toHaveLength(24);
     expect(roomHeight()).toBe(`${34 * LINE}px`);
     expect(lineTops()).toEqual([0, 1, 2, 3, 4, 5, 6, 7].map((n) => `translateY(${n * LINE}px)`));
@@ -160,6 +165,6 @@ describe('the bag\'s windowed grid', () => {
     expect(t.http.callsTo('bag/list').map((r) => (r.data as { page: number }).page)).toEqual([1, 2]);
     expect(c.rows).toHaveLength(200);
     expect(roomHeight()).toBe(`${67 * LINE}px`);
-    expect(cardIds()).toHaveLength(12);
+    expect(cardIds()).toHaveLength(9);
   });
 });

@@ -4,7 +4,7 @@
  * orders. Every sheet of the screen is one flag of `sheets`; a refused call
  * leaves the open sheet and the choice as they were.
  */
-import { reactive, shallowRef, toRaw } from 'vue';
+import { computed, reactive, shallowRef, toRaw } from 'vue';
 import { Screen, type ScreenContext } from '../../framework/screen';
 import { VersionPrompt } from '../../components/VersionUpdate/versionCheck';
 import type { TimerId } from '../../platform/types';
@@ -163,12 +163,18 @@ export class Tabbar4 extends Screen<BagState> {
     void this.choiceTick.value;
     return this.isBagTab ? toRaw(this.paging.state.rows as BagItem[]).map((r) => toRaw(r)) : [];
   }
+  // Kept, so a further page that leaves them as they were (none chosen, say) redraws nothing that shows them.
+  private readonly chosenNow = computed(() => chosenCount(this.untrackedRows()));
+  private readonly chosenList = computed<BagItem[]>((was) => {
+    const now = this.untrackedRows().filter((r) => chosenOf(r) > 0).map((r) => reactive(r) as BagItem);
+    return was && was.length === now.length && was.every((r, i) => r === now[i]) ? was : now;
+  });
   /** "已选" N "件": the sum of the chosen counts of every loaded row. */
   get chosen(): number {
-    return chosenCount(this.untrackedRows());
+    return this.chosenNow.value;
   }
   get chosenRows(): BagItem[] {
-    return this.untrackedRows().filter((r) => chosenOf(r) > 0).map((r) => reactive(r) as BagItem);
+    return this.chosenList.value;
   }
   get returnRows(): BagItem[] {
     return this.chosenRows.filter(isReturnable);

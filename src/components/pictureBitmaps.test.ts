@@ -86,6 +86,18 @@ describe('picture bitmaps', () => {
     expect(b.of('third.svg', true)).toMatch(/^blob:/);
   });
 
+  it('after three pictures in a row that cannot be drawn shows every picture as it is', () => {
+    const b = pictureBitmaps(() => 100);
+    for (const src of ['a.svg', 'b.svg', 'c.svg', 'd.svg']) b.of(src, true);
+    loadNext(false);
+    loadNext(false);
+    expect(b.works).toBe(true);
+    loadNext(false);
+    expect(b.works).toBe(false);
+    expect(b.of('d.svg', true)).toBe('d.svg');
+    expect(b.of('new.svg', true)).toBe('new.svg');
+  });
+
   it('without a canvas shows every picture as it is and asks for nothing', () => {
     vi.restoreAllMocks();
     const make = document.createElement.bind(document);

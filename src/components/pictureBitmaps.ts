@@ -7,9 +7,10 @@
  * drawn one at a time in idle moments, those in sight first.
  *
  * A picture that cannot be drawn (no canvas, a picture the server does not
- * share with the page, a failed load) is shown as it is.
+ * share with the page, a failed load) is shown as it is; after a few such in
+ * a row (a picture host that shares none) every picture is.
  */
-import { shallowReactive } from 'vue';
+import { shallowReactive, shallowRef } from 'vue';
 
 export interface PictureBitmaps {
   /** The bitmap's address once drawn, `src` itself if it cannot be, else undefined (asked for: `soon` puts it first). */
@@ -20,6 +21,8 @@ export interface PictureBitmaps {
   readonly works: boolean;
   dispose(): void;
 }
+
+const GIVE_UP = 3;
 
 /** `size`: the picture's side in device pixels (the cards' pictures are square and cover their box). */
 export function pictureBitmaps(size: () => number, limit = 600): PictureBitmaps {
@@ -35,8 +38,13 @@ export function pictureBitmaps(size: () => number, limit = 600): PictureBitmaps 
   let busy = false;
   let idle: number | null = null;
   let gone = false;
+  /** Pictures in a row that could not be drawn; at `GIVE_UP`, all are shown as they are. */
+  let failed = 0;
+  const given = shallowRef(false);
 
   const settle = (src: string, shown: string) => {
+    failed = shown === src ? failed + 1 : 0;
+    if (failed >= GIVE_UP) given.value = true;
     done.set(src, shown);
     busy = false;
     pump();
@@ -96,9 +104,9 @@ export function pictureBitmaps(size: () => number, limit = 600): PictureBitmaps 
     pump();
   };
   return {
-    works,
+    get works() { return works && !given.value; },
     of(src, soon) {
-      if (!works) return src;
+      if (!works || given.value) return src;
       const got = done.get(src);
       if (got === undefined) ask(src, soon);
       return got;

@@ -316,8 +316,12 @@ async function tap(s: Server): Promise<{ head: number; grid: number; click: numb
   return { head: t.head - t.down, grid: t.grid - t.down, click: t.click - t.down };
 }
 
-/** Scrolls the bag to its last prize on the slow CPU (the network unthrottled, or it would take minutes): every frame's length. */
-async function scrollBag(s: Server): Promise<{ rows: number; total: number; longest: number; over: number; seconds: number }> {
+/**
+ * Scrolls the bag to its last prize on the slow CPU (the network unthrottled, or it would take minutes): every
+ * frame's length. The bag's grid draws only the lines near sight, so the end counts as reached only when the
+ * page stands at its foot with the last loaded prize's card drawn.
+ */
+async function scrollBag(s: Server): Promise<{ rows: number; total: number; longest: number; over: number; seconds: number; end: boolean; drawn: number }> {
   const context = await newContext(s.token);
   const page = await context.newPage();
   await throttle(page, { network: false });
@@ -326,10 +330,17 @@ async function scrollBag(s: Server): Promise<{ rows: number; total: number; long
   await page.evaluate(() => { (window as unknown as { __paint: { frames: number[] } }).__paint.frames = []; });
   const started = Date.now();
   const state = () => page.evaluate(() => {
-    const app = (window as unknown as { __quorvane: { stack: { top: { controller: Record<string, { state: { rows: unknown[]; total: number; finished: boolean } }> } } } }).__quorvane;
+    const app = (window as unknown as { __quorvane: { stack: { top: { controller: Record<string, { state: { rows: Array<{ id?: unknown }>; total: number; finished: boolean } }> } } } }).__quorvane;
     const ctl = app.stack.top.controller;
     const paging = Object.values(ctl).find((v) => v && typeof v === 'object' && 'state' in v && Array.isArray((v as { state: { rows?: unknown } }).state?.rows));
-    return paging ? { rows: paging.state.rows.length, total: paging.state.total, finished: paging.state.finished } : { rows: 0, total: 0, finished: true };
+    const bag = document.querySelector('.q-page[data-route="pages/Tabbar4/Tabbar4"]');
+    const cards = bag?.querySelectorAll('.card') ?? [];
+    const last = paging?.state.rows.at(-1)?.id;
+    const foot = window.scrollY + window.innerHeight >= document.documentElement.scrollHeight - 2;
+    const lastDrawn = last !== undefined && !!bag?.querySelector(`.card[data-id="${String(last)}"]`);
+    return paging
+      ? { rows: paging.state.rows.length, total: paging.state.total, finished: paging.state.finished, end: foot && lastDrawn, drawn: cards.length }
+      : { rows: 0, total: 0, finished: true, end: false, drawn: cards.length };
   });
   let st = await state();
   while (!st.finished && Date.now() - started < 120_000) {
@@ -337,12 +348,15 @@ async function scrollBag(s: Server): Promise<{ rows: number; total: number; long
     await page.waitForTimeout(100);
     st = await state();
   }
-  // The last rows drawn too.
-  await page.mouse.wheel(0, 5000);
-  await page.waitForTimeout(1000);
+  // On to the foot, the last lines drawn too.
+  for (let i = 0; i < 20 && !st.end; i++) {
+    await page.mouse.wheel(0, 5000);
+    await page.waitForTimeout(500);
+    st = await state();
+  }
   const frames = await page.evaluate(() => (window as unknown as { __paint: { frames: number[] } }).__paint.frames);
   await context.close();
-  return { rows: st.rows, total: st.total, longest: Math.max(0, ...frames), over: frames.filter((f) => f >= 50).length, seconds: (Date.now() - started) / 1000 };
+  return { rows: st.rows, total: st.total, longest: Math.max(0, ...frames), over: frames.filter((f) => f >= 50).length, seconds: (Date.now() - started) / 1000, end: st.end, drawn: st.drawn };
 }
 
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
@@ -441,7 +455,8 @@ for (const network of networks) for (const protocol of protocols) {
     for (const s of of('devtools', protocol, 10)) {
       const r = await scrollBag(s);
       console.log(
-        `  10x shop, bag scrolled to its end: ${r.rows}/${r.total} rows in ${r.seconds.toFixed(0)} s, longest frame ${ms(r.longest)} (${mark(r.longest < BUDGET.frame)} < ${BUDGET.frame}), ${r.over} frames >= 50 ms  ${label(s)}`,
+        `  10x shop, bag scrolled ${r.end ? 'to its end (last prize drawn)' : 'NOT to its end'}: ${r.rows}/${r.total} rows in ${r.seconds.toFixed(0)} s, ${r.drawn} cards in the page,` +
+          ` longest frame ${ms(r.longest)} (${mark(r.longest < BUDGET.frame)} < ${BUDGET.frame}), ${r.over} frames >= 50 ms  ${label(s)}`,
       );
     }
   }

@@ -4,7 +4,7 @@
  * the total whether more pages exist. Switching a tab, sort or filter calls
  * `restart`. A failed page leaves the rows as they were.
  */
-import { reactive } from 'vue';
+import { reactive, toRaw } from 'vue';
 import type { CallScope } from '../framework/calls';
 import type { ScreenCalls } from './screenCalls';
 
@@ -124,7 +124,8 @@ export class Paging<T> {
       return;
     }
     const rows = Array.isArray(res.rows) ? res.rows : [];
-    this.state.rows = page === 1 ? rows : [...this.state.rows, ...rows];
+    // The earlier rows taken as they are, not each through the state's proxy: a long list has thousands.
+    this.state.rows = page === 1 ? rows : [...(toRaw(this.state.rows) as T[]), ...rows];
     this.state.page = page;
     this.settle(page, res, rows);
   }

@@ -1,4 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest';
+import { computed } from 'vue';
 import type { HttpRequest } from '../../platform/types';
 import type { Screen } from '../../framework/screen';
 import type { Address } from '../../units/address';
@@ -147,6 +148,46 @@ describe('bag rows', () => {
     expect(t.ui.toastTitles()).toEqual(['请选择赏品']);
     expect(t.http.calls.length).toBe(calls);
     expect(Object.values(c.state.sheets).some(Boolean)).toBe(false);
+  });
+});
+
+describe('the counts on show', () => {
+  // The view reads the counts in its own effects: they must follow every change of the rows and choices.
+  it('follow steppers, select-all, a further page, a lock that takes rows away and a reload', async () => {
+    let held = Array.from({ length: 45 }, (_, i) => row({ id: i + 1, num: (i % 3) + 1 }));
+    t.http.on('bag/list', (req: HttpRequest) => {
+      const { page } = req.data as { page: number };
+      return { status: 1, data: { list: held.slice((page - 1) * 40, page * 40), total: held.length, last_page: Math.ceil(held.length / 40) } };
+    });
+    t.http.on('bag/lock', (req: HttpRequest) => {
+      const ids = Object.keys((req.data as { ids: Record<string, number> }).ids).map(Number);
+      held = held.filter((r) => !ids.includes(r.id));
+      return { status: 1, data: null };
+    });
+    const c = await openBag();
+    const shown = computed(() => [c.chosen, c.chosenRows.map((r) => r.id)]);
+    expect(shown.value).toEqual([0, []]);
+    c.numChange(1, 2);
+    c.numChange(4, 1);
+    expect(shown.value).toEqual([3, [2, 5]]);
+    c.numChange(1, 0);
+    expect(shown.value).toEqual([1, [5]]);
+    c.selectAll();
+    expect(shown.value[0]).toBe(c.rows.reduce((n, r) => n + r.max, 0));
+    await run(c.paging.more());
+    expect(shown.value).toEqual([0, []]);
+    c.numChange(44, 1);
+    expect(shown.value).toEqual([1, [45]]);
+    c.numChange(0, 1);
+    await run(c.lock(1));
+    await t.advance(100);
+    expect(c.rows.map((r) => r.id)).not.toContain(45);
+    expect(shown.value).toEqual([0, []]);
+    c.numChange(0, 1);
+    expect(shown.value).toEqual([1, [2]]);
+    c.refresh();
+    await t.advance(100);
+    expect(shown.value).toEqual([0, []]);
   });
 });
 

@@ -4,11 +4,12 @@
  * orders. Every sheet of the screen is one flag of `sheets`; a refused call
  * leaves the open sheet and the choice as they were.
  */
+import { computed, reactive, shallowRef, toRaw } from 'vue';
 import { Screen, type ScreenContext } from '../../framework/screen';
 import { VersionPrompt } from '../../components/VersionUpdate/versionCheck';
 import type { TimerId } from '../../platform/types';
 import type { PrizeItem } from '../../units/Common';
-import { chooseAll, chosenCount, chosenOf, clearChoice, isReturnable, readyRows, selectionIds, stepTo } from '../../units/bagSelection';
+import { chooseAll, chosenCount, chosenOf, isReturnable, readyRows, selectionIds, stepTo } from '../../units/bagSelection';
 import { Paging, type PageResult } from '../../units/paging';
 import { AppEvents } from '../../units/registry';
 import type { ProviderWay } from '../../units/uni-payment';
@@ -117,6 +118,11 @@ export class Tabbar4 extends Screen<BagState> {
   private reloadWhenReady = false;
   /** The sheet that opens 100 ms after another closed (pay, give confirmation); any close cancels it. */
   private sheetTimer: TimerId | null = null;
+  /**
+   * Moves on with every change of a row's chosen count. The counts read the rows untracked and hang
+   * on this and on the row list instead, so a bag of thousands of rows is not watched row by row.
+   */
+  private readonly choiceTick = shallowRef(0);
 
   constructor(ctx: ScreenContext) {
     super(ctx, {
@@ -152,12 +158,23 @@ export class Tabbar4 extends Screen<BagState> {
   get held(): number {
     return this.isBagTab ? this.paging.state.total : 0;
   }
+  /** The loaded bag rows as plain objects, read without watching each; the counts' changes come through `choiceTick`. */
+  private untrackedRows(): BagItem[] {
+    void this.choiceTick.value;
+    return this.isBagTab ? toRaw(this.paging.state.rows as BagItem[]).map((r) => toRaw(r)) : [];
+  }
+  // Kept, so a further page that leaves them as they were (none chosen, say) redraws nothing that shows them.
+  private readonly chosenNow = computed(() => chosenCount(this.untrackedRows()));
+  private readonly chosenList = computed<BagItem[]>((was) => {
+    const now = this.untrackedRows().filter((r) => chosenOf(r) > 0).map((r) => reactive(r) as BagItem);
+    return was && was.length === now.length && was.every((r, i) => r === now[i]) ? was : now;
+  });
   /** "已选" N "件": the sum of the chosen counts of every loaded row. */
   get chosen(): number {
-    return chosenCount(this.rows);
+    return this.chosenNow.value;
   }
   get chosenRows(): BagItem[] {
-    return this.rows.filter((r) => chosenOf(r) > 0);
+    return this.chosenList.value;
   }
   get returnRows(): BagItem[] {
     return this.chosenRows.filter(isReturnable);
@@ -234,7 +251,7 @@ export class Tabbar4 extends Screen<BagState> {
     readyRows(list);
     // A further page brings every earlier row back to no choice too, and so the select-all off.
     if (page > 1) {
-      clearChoice(this.paging.state.rows as BagItem[]);
+      this.clearChoice();
       this.state.allOn = false;
     }
     return { rows: list, total, last_page: d.last_page };
@@ -266,12 +283,21 @@ export class Tabbar4 extends Screen<BagState> {
   /** A row's stepper: the new count, kept within the row's bounds. */
   numChange(index: number, value: number): void {
     const row = this.rows[index];
-    if (row) stepTo(row, value);
+    if (!row) return;
+    stepTo(row, value);
+    this.choiceTick.value++;
   }
 
   selectAll(): void {
     this.state.allOn = !this.state.allOn;
     chooseAll(this.rows, this.state.allOn);
+    this.choiceTick.value++;
+  }
+
+  /** Every loaded row back to no choice; only the chosen ones are touched, so their cards show it. */
+  private clearChoice(): void {
+    for (const r of this.untrackedRows()) if (r.nums !== 0) (reactive(r) as BagItem).nums = 0;
+    this.choiceTick.value++;
   }
 
   openRule(): void {
